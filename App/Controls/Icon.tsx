@@ -1,0 +1,36 @@
+import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ComponentType } from 'react';
+
+// The app names its glyphs once; today's icon sets spell some of them differently.
+const glyphs = {
+  search: { set: MaterialIcons, name: 'search' },
+  'dots-vertical': { set: MaterialCommunityIcons, name: 'dots-vertical' },
+  close: { set: MaterialCommunityIcons, name: 'close' },
+  'md-close': { set: Ionicons, name: 'close' },
+  'md-heart': { set: Ionicons, name: 'heart' },
+  'arrow-back': { set: MaterialIcons, name: 'arrow-back' },
+  'arrow-forward': { set: MaterialIcons, name: 'arrow-forward' },
+  'play-circle-outline': { set: MaterialIcons, name: 'play-circle-outline' },
+  'tooltip-outline-plus': { set: MaterialCommunityIcons, name: 'tooltip-plus-outline' },
+} as const;
+
+export type GlyphName = keyof typeof glyphs;
+
+type IconProps = {
+  glyph: GlyphName;
+  size: number;
+  color: string;
+  style?: ComponentProps<typeof MaterialIcons>['style'];
+};
+
+export function Icon({ glyph, size, color, style }: IconProps) {
+  const { set: Set, name } = glyphs[glyph];
+  // Each set types its own names; the table above pairs them correctly.
+  const Glyph = Set as unknown as ComponentType<{
+    name: string;
+    size: number;
+    color: string;
+    style?: IconProps['style'];
+  }>;
+  return <Glyph name={name} size={size} color={color} style={style} />;
+}

@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Colors, scaleFont } from '../Theme';
+
+type PillButtonProps = {
+  title: string;
+  onPress: () => void;
+  width: number;
+  backgroundColor: string;
+  testID?: string;
+};
+
+export function PillButton({ title, onPress, width, backgroundColor, testID }: PillButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.box, { width, backgroundColor }, pressed && styles.pressed]}
+    >
+      <Text style={styles.title}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 33,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  title: {
+    color: Colors.white,
+    fontSize: scaleFont(16),
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,3 @@
+export { PillButton } from './PillButton';
+export { Icon } from './Icon';
+export type { GlyphName } from './Icon';

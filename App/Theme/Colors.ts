@@ -1,0 +1,15 @@
+export const Colors = {
+  accent: '#5aa4e6',
+  searchButton: '#3E78B2',
+  darkBlue: '#00008b',
+  red: '#ff0000',
+  white: '#ffffff',
+  black: '#000000',
+  grey: '#808080',
+  toastGrey: '#a19c9c',
+  infoBackground: '#f7f7f7',
+  banner: '#d32f2f',
+  veil: 'rgba(0,0,0,0.1)',
+  darkVeil: 'rgba(0,0,0,0.35)',
+  transparent: 'transparent',
+} as const;
