@@ -1,0 +1,9 @@
+// Real device adapters; the in-memory doubles for tests live in ./testing.
+export type {
+  KeyValueStorage,
+  FileSystem,
+  AnalyticsTracker,
+  DebugLog,
+  RandomSource,
+} from './types';
+export { keyValueStorage } from './keyValueStorage';
