@@ -1,0 +1,158 @@
+// The app's slices: types tables, creators, records and reducers.
+import * as history from './history';
+import * as network from './network';
+import * as playMix from './playMix';
+import * as showHelp from './showHelp';
+import * as trands from './trands';
+
+export type { HistoryEntry, PhraseList, PlaylistItem, SavedMix } from './records';
+export type { BaseAction } from './action';
+
+export {
+  PlayMixTypes,
+  mixRequest,
+  mixSuccess,
+  mixFailure,
+  mixIdRequest,
+  mixIdSuccess,
+  selectRequest,
+  selectSuccess,
+  selfieRequest,
+  selfieSuccess,
+  mergeRequest,
+  mergeSuccess,
+  mergeFailure,
+  randommixRequest,
+  randommixSuccess,
+  moreresultRequest,
+  moreresultSuccess,
+  fetchingCancel,
+  errorFalse,
+  shareRequest,
+  shareResult,
+  playlistItem,
+  samePhraseList,
+  splitOfResults,
+} from './playMix';
+export type {
+  PlayMixAction,
+  PlayMixState,
+  PlaylistItemFields,
+  SelfieOperation,
+  MixRequestAction,
+  MixSuccessAction,
+  MixFailureAction,
+  MixIdRequestAction,
+  MixIdSuccessAction,
+  SelectRequestAction,
+  SelectSuccessAction,
+  SelfieRequestAction,
+  SelfieSuccessAction,
+  MergeRequestAction,
+  MergeSuccessAction,
+  MergeFailureAction,
+  RandommixRequestAction,
+  RandommixSuccessAction,
+  MoreresultRequestAction,
+  MoreresultSuccessAction,
+  FetchingCancelAction,
+  ErrorFalseAction,
+  ShareRequestAction,
+  ShareResultAction,
+} from './playMix';
+
+export {
+  HistoryTypes,
+  historyRequest,
+  historyUpdate,
+  userMixRequest,
+  deleteUserMixRequest,
+  deleteUserMixSuccess,
+} from './history';
+export type {
+  HistoryAction,
+  HistoryState,
+  HistoryRequestAction,
+  HistoryUpdateAction,
+  UserMixRequestAction,
+  DeleteUserMixRequestAction,
+  DeleteUserMixSuccessAction,
+} from './history';
+
+export {
+  TrandsTypes,
+  trandsRequest,
+  trandsResponse,
+  trandsFailure,
+  quotesRequest,
+  quotesResponse,
+  quotesFailure,
+  selfiesRequest,
+  selfiesResponse,
+  selfiesFailure,
+  homeVideoRequest,
+  homeVideoResponse,
+  homeVideoFailure,
+} from './trands';
+export type {
+  TrandsAction,
+  TrandsState,
+  TrandsRequestAction,
+  TrandsResponseAction,
+  TrandsFailureAction,
+  QuotesRequestAction,
+  QuotesResponseAction,
+  QuotesFailureAction,
+  SelfiesRequestAction,
+  SelfiesResponseAction,
+  SelfiesFailureAction,
+  HomeVideoRequestAction,
+  HomeVideoResponseAction,
+  HomeVideoFailureAction,
+} from './trands';
+
+export { ShowHelpTypes, dontShowToast, dontShowRate, updateShareCount } from './showHelp';
+export type {
+  ShowHelpAction,
+  ShowHelpState,
+  DontShowToastAction,
+  DontShowRateAction,
+  UpdateShareCountAction,
+} from './showHelp';
+
+export { StartupTypes, startup } from './startup';
+export type { StartupAction } from './startup';
+
+export { NetworkTypes, networkStatusChanged } from './network';
+export type { NetworkAction, NetworkState, NetworkStatusChangedAction } from './network';
+
+export { frozen } from './freeze';
+
+/** Every action the slices of this folder define. */
+export type StateAction =
+  | playMix.PlayMixAction
+  | history.HistoryAction
+  | trands.TrandsAction
+  | showHelp.ShowHelpAction
+  | network.NetworkAction
+  | import('./startup').StartupAction;
+
+/** The reducers of the slices kept here, by slice name. */
+export const stateReducers = {
+  playMix: playMix.reducer,
+  history: history.reducer,
+  trands: trands.reducer,
+  showHelp: showHelp.reducer,
+  network: network.reducer,
+} as const;
+
+/** The initial record of every slice kept here, by slice name. */
+export const stateInitial = {
+  playMix: playMix.INITIAL_STATE,
+  history: history.INITIAL_STATE,
+  trands: trands.INITIAL_STATE,
+  showHelp: showHelp.INITIAL_STATE,
+  network: network.INITIAL_STATE,
+} as const;
+
+export type StateSlices = { [K in keyof typeof stateInitial]: (typeof stateInitial)[K] };

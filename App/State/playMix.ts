@@ -1,0 +1,360 @@
+// The mix session: phrase, split history, candidate clips and the mix being played.
+// Plain TypeScript on purpose: the mix service's tests import it too.
+import type { ByIdsResult, MovieResult, PhraseList, PhraseResult } from '../Services/types';
+import { belongsTo, type BaseAction } from './action';
+import { frozen } from './freeze';
+import type { PlaylistItem } from './records';
+
+export const PlayMixTypes = {
+  MIX_REQUEST: 'MIX_REQUEST',
+  MIX_SUCCESS: 'MIX_SUCCESS',
+  MIX_FAILURE: 'MIX_FAILURE',
+  MIX_ID_REQUEST: 'MIX_ID_REQUEST',
+  MIX_ID_SUCCESS: 'MIX_ID_SUCCESS',
+  SELECT_REQUEST: 'SELECT_REQUEST',
+  SELECT_SUCCESS: 'SELECT_SUCCESS',
+  SELFIE_REQUEST: 'SELFIE_REQUEST',
+  SELFIE_SUCCESS: 'SELFIE_SUCCESS',
+  MERGE_REQUEST: 'MERGE_REQUEST',
+  MERGE_SUCCESS: 'MERGE_SUCCESS',
+  MERGE_FAILURE: 'MERGE_FAILURE',
+  RANDOMMIX_REQUEST: 'RANDOMMIX_REQUEST',
+  RANDOMMIX_SUCCESS: 'RANDOMMIX_SUCCESS',
+  MORERESULT_REQUEST: 'MORERESULT_REQUEST',
+  MORERESULT_SUCCESS: 'MORERESULT_SUCCESS',
+  FETCHING_CANCEL: 'FETCHING_CANCEL',
+  ERROR_FALSE: 'ERROR_FALSE',
+  SHARE_REQUEST: 'SHARE_REQUEST',
+  SHARE_RESULT: 'SHARE_RESULT',
+} as const;
+
+export type SelfieOperation = 'before' | 'after' | 'replace';
+
+export interface MixRequestAction {
+  readonly type: 'MIX_REQUEST';
+  readonly searchphrase: string;
+}
+export interface MixSuccessAction {
+  readonly type: 'MIX_SUCCESS';
+  readonly mix: PlaylistItem[];
+  readonly data: PhraseResult;
+}
+export interface MixFailureAction {
+  readonly type: 'MIX_FAILURE';
+}
+export interface MixIdRequestAction {
+  readonly type: 'MIX_ID_REQUEST';
+  readonly ids: string[];
+  readonly phrase: string;
+  readonly currentSpiltPhrase?: PhraseList;
+}
+export interface MixIdSuccessAction {
+  readonly type: 'MIX_ID_SUCCESS';
+  readonly mix: PlaylistItem[];
+  readonly data: ByIdsResult;
+  readonly phrase: string;
+  readonly currentSpiltPhrase?: PhraseList;
+}
+export interface SelectRequestAction {
+  readonly type: 'SELECT_REQUEST';
+  readonly col: number;
+  readonly row: number;
+}
+export interface SelectSuccessAction {
+  readonly type: 'SELECT_SUCCESS';
+  readonly mix: PlaylistItem[];
+}
+export interface SelfieRequestAction {
+  readonly type: 'SELFIE_REQUEST';
+  readonly col: number;
+  readonly operation: SelfieOperation;
+  readonly back: boolean;
+}
+export interface SelfieSuccessAction {
+  readonly type: 'SELFIE_SUCCESS';
+  readonly mix: PlaylistItem[];
+  readonly movieResults: MovieResult[];
+}
+export interface MergeRequestAction {
+  readonly type: 'MERGE_REQUEST';
+}
+export interface MergeSuccessAction {
+  readonly type: 'MERGE_SUCCESS';
+  readonly mergeuri: string;
+}
+export interface MergeFailureAction {
+  readonly type: 'MERGE_FAILURE';
+}
+export interface RandommixRequestAction {
+  readonly type: 'RANDOMMIX_REQUEST';
+}
+export interface RandommixSuccessAction {
+  readonly type: 'RANDOMMIX_SUCCESS';
+  readonly mix: PlaylistItem[];
+}
+export interface MoreresultRequestAction {
+  readonly type: 'MORERESULT_REQUEST';
+}
+export interface MoreresultSuccessAction {
+  readonly type: 'MORERESULT_SUCCESS';
+  readonly mix: PlaylistItem[];
+  readonly movieResults: MovieResult[];
+}
+export interface FetchingCancelAction {
+  readonly type: 'FETCHING_CANCEL';
+}
+export interface ErrorFalseAction {
+  readonly type: 'ERROR_FALSE';
+}
+export interface ShareRequestAction {
+  readonly type: 'SHARE_REQUEST';
+  readonly url: string;
+}
+export interface ShareResultAction {
+  readonly type: 'SHARE_RESULT';
+}
+
+export type PlayMixAction =
+  | MixRequestAction
+  | MixSuccessAction
+  | MixFailureAction
+  | MixIdRequestAction
+  | MixIdSuccessAction
+  | SelectRequestAction
+  | SelectSuccessAction
+  | SelfieRequestAction
+  | SelfieSuccessAction
+  | MergeRequestAction
+  | MergeSuccessAction
+  | MergeFailureAction
+  | RandommixRequestAction
+  | RandommixSuccessAction
+  | MoreresultRequestAction
+  | MoreresultSuccessAction
+  | FetchingCancelAction
+  | ErrorFalseAction
+  | ShareRequestAction
+  | ShareResultAction;
+
+// An absent split stays absent in the action so a reopened saved mix is told apart.
+function withSplit<A extends object>(
+  action: A,
+  currentSpiltPhrase: PhraseList | null | undefined,
+): A & { currentSpiltPhrase?: PhraseList } {
+  return Array.isArray(currentSpiltPhrase) ? { ...action, currentSpiltPhrase } : action;
+}
+
+export const mixRequest = (searchphrase: string): MixRequestAction => ({
+  type: 'MIX_REQUEST',
+  searchphrase,
+});
+export const mixSuccess = (mix: PlaylistItem[], data: PhraseResult): MixSuccessAction => ({
+  type: 'MIX_SUCCESS',
+  mix,
+  data,
+});
+export const mixFailure = (): MixFailureAction => ({ type: 'MIX_FAILURE' });
+export const mixIdRequest = (
+  ids: string[],
+  phrase: string,
+  currentSpiltPhrase?: PhraseList | null,
+): MixIdRequestAction =>
+  withSplit({ type: 'MIX_ID_REQUEST', ids, phrase } as const, currentSpiltPhrase);
+export const mixIdSuccess = (
+  mix: PlaylistItem[],
+  data: ByIdsResult,
+  phrase: string,
+  currentSpiltPhrase?: PhraseList | null,
+): MixIdSuccessAction =>
+  withSplit({ type: 'MIX_ID_SUCCESS', mix, data, phrase } as const, currentSpiltPhrase);
+export const selectRequest = (col: number, row: number): SelectRequestAction => ({
+  type: 'SELECT_REQUEST',
+  col,
+  row,
+});
+export const selectSuccess = (mix: PlaylistItem[]): SelectSuccessAction => ({
+  type: 'SELECT_SUCCESS',
+  mix,
+});
+export const selfieRequest = (
+  col: number,
+  operation: SelfieOperation,
+  back: boolean,
+): SelfieRequestAction => ({ type: 'SELFIE_REQUEST', col, operation, back });
+export const selfieSuccess = (
+  mix: PlaylistItem[],
+  movieResults: MovieResult[],
+): SelfieSuccessAction => ({ type: 'SELFIE_SUCCESS', mix, movieResults });
+export const mergeRequest = (): MergeRequestAction => ({ type: 'MERGE_REQUEST' });
+export const mergeSuccess = (mergeuri: string): MergeSuccessAction => ({
+  type: 'MERGE_SUCCESS',
+  mergeuri,
+});
+export const mergeFailure = (): MergeFailureAction => ({ type: 'MERGE_FAILURE' });
+export const randommixRequest = (): RandommixRequestAction => ({ type: 'RANDOMMIX_REQUEST' });
+export const randommixSuccess = (mix: PlaylistItem[]): RandommixSuccessAction => ({
+  type: 'RANDOMMIX_SUCCESS',
+  mix,
+});
+export const moreresultRequest = (): MoreresultRequestAction => ({ type: 'MORERESULT_REQUEST' });
+export const moreresultSuccess = (
+  mix: PlaylistItem[],
+  movieResults: MovieResult[],
+): MoreresultSuccessAction => ({ type: 'MORERESULT_SUCCESS', mix, movieResults });
+export const fetchingCancel = (): FetchingCancelAction => ({ type: 'FETCHING_CANCEL' });
+export const errorFalse = (): ErrorFalseAction => ({ type: 'ERROR_FALSE' });
+export const shareRequest = (url: string): ShareRequestAction => ({ type: 'SHARE_REQUEST', url });
+export const shareResult = (): ShareResultAction => ({ type: 'SHARE_RESULT' });
+
+export interface PlayMixState {
+  readonly movieResults: MovieResult[];
+  readonly mix: PlaylistItem[];
+  readonly fetching: boolean;
+  readonly error: boolean;
+  readonly searchphrase: string;
+  readonly didYouMean: string;
+  readonly allMissingWords: string[];
+  readonly splitPhrase: PhraseList[];
+  readonly currentSpiltPhrase: PhraseList;
+}
+
+export const INITIAL_STATE: PlayMixState = frozen({
+  movieResults: [],
+  mix: [],
+  fetching: false,
+  error: false,
+  searchphrase: '',
+  didYouMean: '',
+  allMissingWords: [],
+  splitPhrase: [[]],
+  currentSpiltPhrase: [],
+});
+
+/** The fields of a mix entry as a handler builds it; the file paths may be left out. */
+export type PlaylistItemFields = Omit<PlaylistItem, 'source' | 'sourceImage'> & {
+  source?: string | null;
+  sourceImage?: string | null;
+};
+
+/** Builds a mix entry; missing file paths point at the entry's files in the clip cache. */
+export function playlistItem(fields: PlaylistItemFields, cacheDirectory: string): PlaylistItem {
+  const directory = cacheDirectory.length > 1 ? cacheDirectory.replace(/\/+$/, '') : cacheDirectory;
+  const item: PlaylistItem = {
+    id: fields.id,
+    name: fields.name,
+    uri: fields.uri,
+    image: fields.image,
+    row: fields.row,
+    source: fields.source ?? `${directory}/${fields.id}.mp4`,
+    sourceImage: fields.sourceImage ?? `${directory}/${fields.id}.jpg`,
+    IsSelfie: fields.IsSelfie,
+  };
+  return fields.originalID === undefined ? item : { ...item, originalID: fields.originalID };
+}
+
+/** Two splits are equal when every word group matches exactly, letter case included. */
+export function samePhraseList(a: PhraseList, b: PhraseList): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
+
+/** The word groups of a re-partition answer: the phrase of each group's first clip. */
+export function splitOfResults(movieResults: MovieResult[]): PhraseList {
+  // A group without clips falls back to its own words rather than breaking the reducer.
+  return movieResults.map((result) => result.clips[0]?.phrase ?? result.phrase);
+}
+
+// An answer without a split still has word groups: the groups' own phrases stand in for it.
+function splitOfPhraseResult(data: PhraseResult, results: MovieResult[]): PhraseList {
+  return Array.isArray(data.splitPhrase) ? data.splitPhrase : results.map((r) => r.phrase);
+}
+
+function resultsOfPhraseResult(data: PhraseResult): MovieResult[] {
+  return Array.isArray(data?.movieResults) ? data.movieResults : [];
+}
+
+// The mix holds entries only for the known ids, so unknown (null) groups are left out to
+// keep the candidates of each entry at the entry's own position.
+function resultsAlignedWithMix(data: ByIdsResult): MovieResult[] {
+  return Array.isArray(data) ? data.filter((r): r is MovieResult => r !== null) : [];
+}
+
+function nextSplitHistory(history: PhraseList[], split: PhraseList): PhraseList[] {
+  if (history.length > 0 && samePhraseList(history[0], split)) return [split];
+  return [...history, split];
+}
+
+const isPlayMixAction = belongsTo<PlayMixAction>(PlayMixTypes);
+
+function reduce(state: PlayMixState, action: PlayMixAction): PlayMixState {
+  switch (action.type) {
+    case 'MIX_REQUEST':
+      return { ...state, error: false, fetching: true, searchphrase: action.searchphrase, mix: [] };
+    case 'MIX_SUCCESS': {
+      const results = resultsOfPhraseResult(action.data);
+      const split = splitOfPhraseResult(action.data, results);
+      return {
+        ...state,
+        fetching: false,
+        error: false,
+        mix: action.mix,
+        movieResults: results,
+        splitPhrase: [split],
+        currentSpiltPhrase: split,
+      };
+    }
+    case 'MIX_ID_REQUEST':
+    case 'MORERESULT_REQUEST':
+      return { ...state, fetching: true, mix: [] };
+    case 'MIX_ID_SUCCESS': {
+      const phrase = action.phrase.toLowerCase();
+      const split = action.currentSpiltPhrase ?? [phrase];
+      return {
+        ...state,
+        splitPhrase: [split],
+        currentSpiltPhrase: split,
+        fetching: false,
+        error: false,
+        mix: action.mix,
+        movieResults: resultsAlignedWithMix(action.data),
+        searchphrase: phrase,
+      };
+    }
+    case 'MIX_FAILURE':
+    case 'MERGE_FAILURE':
+      return { ...state, fetching: false, error: true, mix: [] };
+    case 'SELECT_REQUEST':
+    case 'SHARE_REQUEST':
+    case 'SELFIE_REQUEST':
+    case 'MERGE_REQUEST':
+    case 'RANDOMMIX_REQUEST':
+      return { ...state, fetching: true };
+    case 'SELECT_SUCCESS':
+    case 'RANDOMMIX_SUCCESS':
+      return { ...state, mix: action.mix, fetching: false };
+    case 'SELFIE_SUCCESS':
+      return { ...state, mix: action.mix, movieResults: action.movieResults, fetching: false };
+    case 'MERGE_SUCCESS':
+    case 'SHARE_RESULT':
+    case 'FETCHING_CANCEL':
+      return { ...state, fetching: false };
+    case 'MORERESULT_SUCCESS': {
+      const split = splitOfResults(action.movieResults);
+      return {
+        ...state,
+        splitPhrase: nextSplitHistory(state.splitPhrase, split),
+        currentSpiltPhrase: split,
+        mix: action.mix,
+        movieResults: action.movieResults,
+        fetching: false,
+        error: false,
+      };
+    }
+    case 'ERROR_FALSE':
+      return { ...state, error: false };
+  }
+}
+
+export function reducer(state: PlayMixState = INITIAL_STATE, action: BaseAction): PlayMixState {
+  if (!isPlayMixAction(action)) return state;
+  return frozen(reduce(state, action));
+}
