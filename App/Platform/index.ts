@@ -7,3 +7,6 @@ export type {
   RandomSource,
 } from './types';
 export { keyValueStorage } from './keyValueStorage';
+export { fileSystem } from './fileSystem';
+export { debugLog } from './debugLog';
+export { random } from './random';

@@ -1,5 +1,11 @@
 // In-memory doubles of the device adapters, for unit tests only.
-import type { KeyValueStorage } from './types';
+import type {
+  AnalyticsTracker,
+  DebugLog,
+  FileSystem,
+  KeyValueStorage,
+  RandomSource,
+} from './types';
 
 export type StorageCall = {
   readonly op: 'getItem' | 'setItem' | 'removeItem';
@@ -51,5 +57,94 @@ export function createMemoryStorage(
       entries.delete(key);
       return Promise.resolve();
     },
+  };
+}
+
+export interface FileSystemCall {
+  op: 'download' | 'remove';
+  path: string;
+  url?: string;
+}
+
+export interface MemoryFileSystem extends FileSystem {
+  /** Every download and removal asked for, in order, failed ones included. */
+  readonly calls: FileSystemCall[];
+  read(path: string): string | undefined;
+}
+
+export interface MemoryFileSystemOptions {
+  cacheDirectory?: string;
+  /** Files present from the start, path to content. */
+  files?: Record<string, string>;
+  /** Addresses whose download fails. */
+  unreachable?: string[];
+  /** Awaited before each download or removal completes, to hold an operation open in a test. */
+  gate?: (call: FileSystemCall) => Promise<void>;
+}
+
+export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): MemoryFileSystem {
+  const files = new Map(Object.entries(options.files ?? {}));
+  const unreachable = new Set(options.unreachable ?? []);
+  const calls: FileSystemCall[] = [];
+  const gate = options.gate ?? (() => Promise.resolve());
+  return {
+    cacheDirectory: options.cacheDirectory ?? '/cache',
+    calls,
+    read: (path) => files.get(path),
+    async download(url, path) {
+      const call: FileSystemCall = { op: 'download', url, path };
+      calls.push(call);
+      await gate(call);
+      if (unreachable.has(url)) throw new Error(`unreachable ${url}`);
+      files.set(path, `content of ${url}`);
+    },
+    async remove(path) {
+      const call: FileSystemCall = { op: 'remove', path };
+      calls.push(call);
+      await gate(call);
+      if (!files.delete(path)) throw new Error(`no file at ${path}`);
+    },
+    async exists(path) {
+      return files.has(path);
+    },
+    async playableUri(path) {
+      return files.has(path) ? `memory://${path}` : null;
+    },
+  };
+}
+
+export interface RecordingTracker extends AnalyticsTracker {
+  readonly events: [category: string, action: string][];
+}
+
+export function createRecordingTracker(): RecordingTracker {
+  const events: [string, string][] = [];
+  return { events, trackEvent: (category, action) => void events.push([category, action]) };
+}
+
+export interface RecordingLog extends DebugLog {
+  readonly lines: unknown[][];
+  /** Each line's parts joined by spaces, errors by their message. */
+  texts(): string[];
+}
+
+export function createRecordingLog(): RecordingLog {
+  const lines: unknown[][] = [];
+  const show = (part: unknown) =>
+    part instanceof Error ? part.message : typeof part === 'string' ? part : JSON.stringify(part);
+  return {
+    lines,
+    log: (...parts) => void lines.push(parts),
+    texts: () => lines.map((parts) => parts.map(show).join(' ')),
+  };
+}
+
+/** Hands out the given values in turn, starting over at the end. */
+export function sequenceRandom(values: readonly number[]): RandomSource {
+  let next = 0;
+  return () => {
+    const value = values[next % values.length];
+    next += 1;
+    return value;
   };
 }
