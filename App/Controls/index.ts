@@ -1,3 +1,11 @@
 export { PillButton } from './PillButton';
 export { Icon } from './Icon';
 export type { GlyphName } from './Icon';
+export { PhraseList } from './PhraseList';
+export type { PhraseListEntry } from './PhraseList';
+export { UserMixList, EMPTY_USER_MIX_TEXT } from './UserMixList';
+export { showWarningToast } from './toast';
+export type { WarningToastOptions } from './toast';
+export { toastConfig, WarningToast } from './WarningToast';
+export { MixPlayer } from './MixPlayer';
+export type { MixPlayerProps } from './MixPlayer';

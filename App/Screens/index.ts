@@ -1,23 +1,31 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from '../Shell';
+import { ContactUsScreen } from './ContactUsScreen';
+import { FaqScreen } from './FaqScreen';
+import { HelpScreen } from './HelpScreen';
+import { MenuScreen } from './MenuScreen';
 import { pendingScreenFor } from './PendingScreen';
+import { PrivacyScreen } from './PrivacyScreen';
+import { SearchPhraseScreen } from './SearchPhraseScreen';
+import { SearchScreen } from './SearchScreen';
+import { TermScreen } from './TermScreen';
 
 export { PendingScreen, pendingScreenFor } from './PendingScreen';
 
 /** The screen drawn for each route of the stack. */
 export const routeTable: Record<RouteName, ComponentType> = {
-  SearchPhraseScreen: pendingScreenFor('SearchPhraseScreen'),
+  SearchPhraseScreen,
   SelectMovieScreen: pendingScreenFor('SelectMovieScreen'),
   MixResultScreen: pendingScreenFor('MixResultScreen'),
-  MenuScreen: pendingScreenFor('MenuScreen'),
-  ContactUsScreen: pendingScreenFor('ContactUsScreen'),
-  HelpScreen: pendingScreenFor('HelpScreen'),
-  TermScreen: pendingScreenFor('TermScreen'),
-  PrivacyScreen: pendingScreenFor('PrivacyScreen'),
+  MenuScreen,
+  ContactUsScreen,
+  HelpScreen,
+  TermScreen,
+  PrivacyScreen,
   PlayMixScreen: pendingScreenFor('PlayMixScreen'),
   SelfieScreen: pendingScreenFor('SelfieScreen'),
-  FaqScreen: pendingScreenFor('FaqScreen'),
+  FaqScreen,
   UserMixScreen: pendingScreenFor('UserMixScreen'),
-  SearchScreen: pendingScreenFor('SearchScreen'),
+  SearchScreen,
 };

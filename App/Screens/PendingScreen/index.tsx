@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { back } from '../../Shell';
+import { back, type AppDispatch } from '../../Shell';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
 
 type PendingScreenProps = { routeName: string };
 
 /** Stands in for a screen that is not built yet, so every route can still be opened and left. */
 export function PendingScreen({ routeName }: PendingScreenProps) {
-  const dispatch = useDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   return (
     <View style={styles.container}>
       <Text style={styles.title}>{routeName}</Text>

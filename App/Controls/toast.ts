@@ -1,0 +1,18 @@
+import Toast from 'react-native-toast-message';
+
+export type WarningToastOptions = {
+  text: string;
+  buttonLabel: string;
+  /** Called once the toast goes away, whatever made it go. */
+  onClose: () => void;
+};
+
+export function showWarningToast({ text, buttonLabel, onClose }: WarningToastOptions): void {
+  Toast.show({
+    type: 'warning',
+    text1: text,
+    position: 'top',
+    onHide: onClose,
+    props: { buttonLabel },
+  });
+}

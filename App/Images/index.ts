@@ -1,0 +1,4 @@
+// Media that ships with the app; Metro turns each require into an asset reference.
+export const Images = {
+  help: require('./help.mp4') as number,
+};

@@ -1,0 +1,94 @@
+import { useEventListener } from 'expo';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Config } from '../../Config';
+import { Icon } from '../../Controls';
+import { Images } from '../../Images';
+import { Colors, scaleFont } from '../../Theme';
+import { InfoFrame } from '../InfoFrame';
+import { useCloseScreen } from '../useOwnRoute';
+
+export const HELP_VIDEO_SIZE = { width: 240, height: 426 } as const;
+// The picture lives with the feeds in storage; the video itself ships with the app.
+const helpPictureUri = () => `${Config.storageBaseUrl}/reravu/selfie/help.jpg`;
+// The player's own controls sit along the bottom edge and must stay reachable.
+const CONTROLS_HEIGHT = 56;
+
+export function HelpScreen() {
+  const close = useCloseScreen('HelpScreen');
+  const player = useVideoPlayer(Images.help);
+  const [playing, setPlaying] = useState(false);
+  const [showPicture, setShowPicture] = useState(true);
+  const [ended, setEnded] = useState(false);
+
+  useEventListener(player, 'playingChange', ({ isPlaying }) => {
+    setPlaying(isPlaying);
+    if (isPlaying) {
+      setShowPicture(false);
+      setEnded(false);
+    }
+  });
+  useEventListener(player, 'playToEnd', () => {
+    setShowPicture(true);
+    setEnded(true);
+  });
+
+  const start = () => {
+    setShowPicture(false);
+    if (ended) player.replay();
+    else player.play();
+  };
+
+  return (
+    <InfoFrame title="Help" onClose={close}>
+      <View style={styles.textBox}>
+        <Text style={styles.text}>
+          In this video you can see how you can easily create a nice mix with your selfie
+        </Text>
+      </View>
+      <View style={styles.video}>
+        <VideoView
+          player={player}
+          style={StyleSheet.absoluteFill}
+          nativeControls
+          contentFit="contain"
+          allowsPictureInPicture={false}
+        />
+        {showPicture ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Play"
+            onPress={start}
+            style={styles.picture}
+          >
+            <Image source={{ uri: helpPictureUri() }} resizeMode="contain" style={styles.image} />
+            <Icon glyph="play-circle-outline" size={scaleFont(60)} color={Colors.white} />
+          </Pressable>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={playing ? 'Pause' : 'Play'}
+            onPress={() => (playing ? player.pause() : start())}
+            style={styles.tapArea}
+          />
+        )}
+      </View>
+    </InfoFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  textBox: { height: scaleFont(100), justifyContent: 'center' },
+  text: { fontSize: scaleFont(18), textAlign: 'center', color: Colors.black },
+  video: { height: HELP_VIDEO_SIZE.height, marginHorizontal: -12, backgroundColor: Colors.black },
+  picture: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.accent,
+  },
+  image: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  tapArea: { position: 'absolute', left: 0, right: 0, top: 0, bottom: CONTROLS_HEIGHT },
+});

@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Icon, PhraseList, UserMixList, showWarningToast } from '../../Controls';
+import { navigate, type AppDispatch, type RootState } from '../../Shell';
+import { errorFalse, quotesRequest, selfiesRequest, trandsRequest } from '../../State';
+import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import { TabBar } from '../TabBar';
+import { useSearchOperations } from '../useSearchOperations';
+
+export const ERROR_TOAST_TEXT = 'An error has occurred, please try again later';
+const HEADINGS = ['Trending', 'With Selfie', 'Quotes', 'My Reravu'] as const;
+
+export function SearchPhraseScreen() {
+  const dispatch = useDispatch<AppDispatch>();
+  const operations = useSearchOperations();
+  const { history, historyPhraseClicked } = operations;
+  const userMix = useSelector((state: RootState) => state.history.userMix);
+  const trands = useSelector((state: RootState) => state.trands.trands);
+  const selfies = useSelector((state: RootState) => state.trands.selfies);
+  const quotes = useSelector((state: RootState) => state.trands.quotes);
+  const error = useSelector((state: RootState) => state.playMix.error);
+  const [tab, setTab] = useState(0);
+  const [, setRedraws] = useState(0);
+
+  // The feeds are asked for once per launch, even if effects run twice in development.
+  const feedsRequested = useRef(false);
+  useEffect(() => {
+    if (feedsRequested.current) return;
+    feedsRequested.current = true;
+    dispatch(trandsRequest());
+    dispatch(quotesRequest());
+    dispatch(selfiesRequest());
+  }, [dispatch]);
+
+  const closeError = useCallback(() => dispatch(errorFalse()), [dispatch]);
+
+  // Any change of what the screen shows brings the notice back while the error stands.
+  useEffect(() => {
+    if (error) {
+      showWarningToast({ text: ERROR_TOAST_TEXT, buttonLabel: 'Got it', onClose: closeError });
+    }
+  }, [error, history, userMix, trands, selfies, quotes, closeError]);
+
+  const clickSearch = () => {
+    Keyboard.dismiss();
+    dispatch(navigate('SearchScreen'));
+  };
+
+  const refresh = useCallback(() => setRedraws((count) => count + 1), []);
+  const openMenu = () => dispatch(navigate('MenuScreen', { refresh }));
+  const openUserMix = (index: number) => dispatch(navigate('UserMixScreen', { index }));
+
+  const feeds = [trands, selfies, quotes];
+  return (
+    <View style={styles.container}>
+      <View style={styles.header}>
+        <View style={styles.searchField}>
+          <Icon glyph="search" size={scaleFont(20)} color={Colors.accent} />
+          <TextInput
+            accessibilityLabel="Search"
+            style={styles.searchInput}
+            placeholder="Search and turn any text to video"
+            placeholderTextColor={Colors.grey}
+            value=""
+            onFocus={clickSearch}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          onPress={openMenu}
+          style={styles.menuButton}
+        >
+          <Icon glyph="dots-vertical" size={scaleFont(25)} color={Colors.white} />
+        </Pressable>
+      </View>
+      <View style={styles.content}>
+        {tab < 3 ? (
+          <PhraseList
+            entries={feeds[tab]}
+            onPress={historyPhraseClicked}
+            showDeleteIcon={false}
+            numColumns={2}
+          />
+        ) : (
+          <UserMixList mixes={userMix} onOpen={openUserMix} />
+        )}
+      </View>
+      <TabBar headings={HEADINGS} selected={tab} onSelect={setTab} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.white },
+  header: {
+    ...ApplicationStyles.screen.header,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+  },
+  searchField: {
+    flex: 85,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 8,
+    paddingHorizontal: 8,
+    borderRadius: 6,
+    backgroundColor: Colors.white,
+  },
+  searchInput: {
+    flex: 1,
+    paddingVertical: 8,
+    paddingHorizontal: 6,
+    fontSize: scaleFont(16),
+    color: Colors.darkBlue,
+  },
+  menuButton: { flex: 15, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  content: { flex: 1 },
+});

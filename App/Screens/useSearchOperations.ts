@@ -1,0 +1,47 @@
+import { useCallback, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { analyticsTracker } from '../Platform';
+import type { AppDispatch, RootState } from '../Shell';
+import {
+  deleteHistoryPhraseClicked,
+  historyPhraseClicked,
+  search,
+  searchnow,
+  type PhraseEntry,
+  type SearchStep,
+} from './searchOperations';
+
+const selectSearchHistory = (state: RootState) => state.history.searchHistory;
+
+/** The search text of a screen and the search and history operations working on it. */
+export function useSearchOperations() {
+  const dispatch = useDispatch<AppDispatch>();
+  const history = useSelector(selectSearchHistory);
+  const [searchText, setSearchText] = useState('');
+
+  const run = useCallback(
+    (steps: readonly SearchStep[]) => {
+      for (const step of steps) {
+        if (step.kind === 'dispatch') dispatch(step.action);
+        else analyticsTracker.trackEvent(step.category, step.action);
+      }
+    },
+    [dispatch],
+  );
+
+  return {
+    history,
+    searchText,
+    setSearchText,
+    search: () => run(search(searchText, history)),
+    searchnow: (phrase: string) => run(searchnow(phrase, history)),
+    historyPhraseClicked: (entry: PhraseEntry) => {
+      const outcome = historyPhraseClicked(entry, history);
+      setSearchText(outcome.searchText);
+      run(outcome.steps);
+    },
+    deleteHistoryPhraseClicked: (entry: PhraseEntry) =>
+      run(deleteHistoryPhraseClicked(entry, history)),
+  };
+}
