@@ -1,0 +1,275 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { PlaylistItem } from '../State/records';
+import { MixPlayer } from './MixPlayer';
+
+type Listener = (payload?: unknown) => void;
+type FakePlayer = {
+  source: string | null;
+  currentTime: number;
+  playing: boolean;
+  play(): void;
+  pause(): void;
+  replay(): void;
+  emit(event: string, payload?: unknown): void;
+  addListener(event: string, listener: Listener): { remove(): void };
+};
+
+// One fake player per address, as the real hook makes; every play is logged with its address.
+const fake = {
+  players: [] as FakePlayer[],
+  plays: [] as { source: string | null; from: number }[],
+};
+
+jest.mock('expo-video', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const makePlayer = (source: string | null): FakePlayer => {
+    const listeners = new Map<string, Set<Listener>>();
+    const player: FakePlayer = {
+      source,
+      currentTime: 0,
+      playing: false,
+      play() {
+        player.playing = true;
+        fake.plays.push({ source, from: player.currentTime });
+      },
+      pause() {
+        player.playing = false;
+      },
+      replay() {
+        player.currentTime = 0;
+      },
+      emit(event, payload) {
+        listeners.get(event)?.forEach((listener) => listener(payload));
+      },
+      addListener(event, listener) {
+        const set = listeners.get(event) ?? new Set<Listener>();
+        set.add(listener);
+        listeners.set(event, set);
+        return { remove: () => set.delete(listener) };
+      },
+    };
+    fake.players.push(player);
+    return player;
+  };
+  return {
+    useVideoPlayer: (source: string | null, setup?: (p: FakePlayer) => void) =>
+      React.useMemo(() => {
+        const player = makePlayer(source);
+        setup?.(player);
+        return player;
+        // Like the real hook: a player per address, set up once.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, [source]),
+    VideoView: ({ player }: { player: FakePlayer }) => (
+      <View testID="fakeVideo" accessibilityHint={player.source ?? 'none'} />
+    ),
+  };
+});
+
+const clip = (id: string, name: string, row = 0): PlaylistItem => ({
+  id,
+  name,
+  uri: `http://svc/media/${id}.mp4`,
+  image: `http://svc/media/${id}.jpg`,
+  row,
+  source: `/cache/${id}.mp4`,
+  sourceImage: `/cache/${id}.jpg`,
+  IsSelfie: false,
+  originalID: id,
+});
+
+const selfie = (id: string): PlaylistItem => ({
+  id,
+  name: '[Your selfie]',
+  uri: `/docs/reravu/${id}.mov`,
+  image: `/docs/reravu/${id}.jpg`,
+  row: 0,
+  source: `/docs/reravu/${id}.mov`,
+  sourceImage: `/docs/reravu/${id}.jpg`,
+  IsSelfie: true,
+});
+
+/** A file system holding the listed files. */
+const filesAt = (...paths: string[]) => ({
+  playableUri: jest.fn(async (path: string) => (paths.includes(path) ? `file://${path}` : null)),
+});
+
+const current = () => fake.players[fake.players.length - 1];
+const shownSource = () => screen.getByTestId('fakeVideo').props.accessibilityHint as string;
+const tapVideo = () => fireEvent.press(screen.getByTestId('mixPlayer.video'));
+const endEntry = () => act(() => current().emit('playToEnd'));
+const failEntry = () => act(() => current().emit('statusChange', { status: 'error' }));
+const settle = () => act(async () => {});
+
+const threeClips = [clip('a-0', 'i'), clip('b-1', 'love', 2), clip('c-2', 'you', 1)];
+
+async function show(playList: PlaylistItem[], fileSystem = filesAt(), openVideoEdit = jest.fn()) {
+  const view = render(
+    <MixPlayer playList={playList} openVideoEdit={openVideoEdit} fileSystem={fileSystem} />,
+  );
+  await settle();
+  return { ...view, fileSystem, openVideoEdit };
+}
+
+beforeEach(() => {
+  fake.players.length = 0;
+  fake.plays.length = 0;
+});
+
+describe('MixPlayer addresses', () => {
+  it('streams a clip at position 0 without asking the cache', async () => {
+    const { fileSystem } = await show(threeClips, filesAt('/cache/a-0.mp4'));
+    expect(shownSource()).toBe('http://svc/media/a-0.mp4');
+    expect(fileSystem.playableUri).not.toHaveBeenCalled();
+  });
+
+  it('plays a selfie at position 0 from its local file', async () => {
+    await show([selfie('me'), clip('b-1', 'love')], filesAt('/docs/reravu/me.mov'));
+    expect(shownSource()).toBe('file:///docs/reravu/me.mov');
+    tapVideo();
+    expect(fake.plays).toEqual([{ source: 'file:///docs/reravu/me.mov', from: 0 }]);
+  });
+
+  it('plays later entries from the cache, and streams the one whose file is missing', async () => {
+    await show(threeClips, filesAt('/cache/c-2.mp4'));
+    tapVideo();
+    endEntry();
+    await settle();
+    endEntry();
+    await settle();
+    expect(fake.plays.map((p) => p.source)).toEqual([
+      'http://svc/media/a-0.mp4',
+      'http://svc/media/b-1.mp4',
+      'file:///cache/c-2.mp4',
+    ]);
+  });
+
+  it('falls back to the remote address when the cached file does not play', async () => {
+    await show(threeClips, filesAt('/cache/b-1.mp4'));
+    tapVideo();
+    endEntry();
+    await settle();
+    failEntry();
+    expect(fake.plays.map((p) => p.source)).toEqual([
+      'http://svc/media/a-0.mp4',
+      'file:///cache/b-1.mp4',
+      'http://svc/media/b-1.mp4',
+    ]);
+  });
+
+  it('moves on when neither address of an entry plays', async () => {
+    await show(threeClips, filesAt());
+    tapVideo();
+    endEntry();
+    await settle();
+    failEntry();
+    await settle();
+    expect(current().source).toBe('http://svc/media/c-2.mp4');
+    expect(current().playing).toBe(true);
+  });
+
+  it('skips a selfie whose file has gone instead of stalling', async () => {
+    await show(
+      [clip('a-0', 'hi'), selfie('gone'), clip('c-2', 'there')],
+      filesAt('/cache/c-2.mp4'),
+    );
+    tapVideo();
+    endEntry();
+    await settle();
+    await settle();
+    expect(fake.plays.map((p) => p.source)).toEqual([
+      'http://svc/media/a-0.mp4',
+      'file:///cache/c-2.mp4',
+    ]);
+  });
+});
+
+describe('MixPlayer playback', () => {
+  it('restarts the third entry from its beginning after a pause', async () => {
+    await show(threeClips, filesAt('/cache/b-1.mp4', '/cache/c-2.mp4'));
+    tapVideo();
+    endEntry();
+    await settle();
+    endEntry();
+    await settle();
+    const third = current();
+    third.currentTime = 1.4;
+    tapVideo();
+    expect(third.playing).toBe(false);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Play'));
+    expect(third.playing).toBe(true);
+    expect(fake.plays[fake.plays.length - 1]).toEqual({ source: 'file:///cache/c-2.mp4', from: 0 });
+    expect(screen.queryByLabelText('Play')).toBeNull();
+  });
+
+  it('returns to the first entry, paused with the overlay, after the last one', async () => {
+    await show(threeClips, filesAt('/cache/b-1.mp4', '/cache/c-2.mp4'));
+    tapVideo();
+    for (let i = 0; i < 3; i += 1) {
+      endEntry();
+      await settle();
+    }
+    expect(shownSource()).toBe('http://svc/media/a-0.mp4');
+    expect(current().playing).toBe(false);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(fake.plays).toHaveLength(3);
+    expect(screen.getByTestId('mixPlayer.tile.0').props.style).toContainEqual(
+      expect.objectContaining({ textDecorationLine: 'underline' }),
+    );
+  });
+
+  it('goes back to the first entry, paused, when it is given a new mix', async () => {
+    const view = await show(threeClips, filesAt('/cache/b-1.mp4'));
+    tapVideo();
+    endEntry();
+    await settle();
+    const other = [clip('x-0', 'hello'), clip('y-1', 'there')];
+    view.rerender(<MixPlayer playList={other} openVideoEdit={jest.fn()} fileSystem={filesAt()} />);
+    await settle();
+    expect(shownSource()).toBe('http://svc/media/x-0.mp4');
+    expect(current().playing).toBe(false);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+  });
+});
+
+describe('MixPlayer word tiles', () => {
+  const underlined = (i: number) =>
+    (screen.getByTestId(`mixPlayer.tile.${i}`).props.style as object[]).some(
+      (s) => !!s && (s as { textDecorationLine?: string }).textDecorationLine === 'underline',
+    );
+
+  it('shows one tile per entry with " + " only between neighbours', async () => {
+    await show(threeClips);
+    expect(screen.getAllByText(' + ')).toHaveLength(2);
+    expect(['i', 'love', 'you'].map((n) => screen.getByText(n))).toHaveLength(3);
+    screen.unmount();
+    await show([clip('a-0', 'hello')]);
+    expect(screen.getByText('hello')).toBeTruthy();
+    expect(screen.queryByText(' + ')).toBeNull();
+  });
+
+  it('underlines every tile named like the entry being shown', async () => {
+    await show(
+      [clip('a-0', 'no'), clip('b-1', 'way'), clip('c-2', 'no')],
+      filesAt('/cache/b-1.mp4'),
+    );
+    expect([0, 1, 2].map(underlined)).toEqual([true, false, true]);
+    tapVideo();
+    endEntry();
+    await settle();
+    expect([0, 1, 2].map(underlined)).toEqual([false, true, false]);
+  });
+
+  it('hands the tile position and its clip row to openVideoEdit', async () => {
+    const { openVideoEdit } = await show(threeClips);
+    fireEvent.press(screen.getByText('love'));
+    fireEvent.press(screen.getByText('you'));
+    expect(openVideoEdit.mock.calls).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+  });
+});
