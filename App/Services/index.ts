@@ -11,4 +11,6 @@ export {
   parsePhraseResult,
   parseReplaceResult,
 } from './validate';
+export { FeedClient } from './feedClient';
+export type { FeedClientOptions } from './feedClient';
 export type * from './types';

@@ -1,0 +1,68 @@
+// Loads the home feeds and the editor's-choice video; every failure is silent.
+import { call, put } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+
+import {
+  parseEditorChoice,
+  parseFeed,
+  type FeedEntry,
+  type FeedSource,
+  type MixService,
+  type ServiceResponse,
+} from '../Services';
+import {
+  homeVideoFailure,
+  homeVideoResponse,
+  quotesFailure,
+  quotesResponse,
+  selfiesFailure,
+  selfiesResponse,
+  trandsFailure,
+  trandsResponse,
+} from '../State';
+import type { Device } from './deps';
+import { shuffleList } from './shuffle';
+
+interface FeedRoute {
+  load: (feeds: FeedSource) => Promise<unknown>;
+  success: (list: FeedEntry[]) => { type: string };
+  failure: () => { type: string };
+}
+
+function feedHandler(route: FeedRoute) {
+  return function* (feeds: FeedSource, device: Device): SagaIterator {
+    const value: unknown = yield call(route.load, feeds);
+    const list = parseFeed(value);
+    if (list === null) {
+      yield put(route.failure());
+      return;
+    }
+    yield put(route.success(shuffleList(list, device.random)));
+  };
+}
+
+export const trandsRequestHandler = feedHandler({
+  load: (feeds) => feeds.getTarnds(),
+  success: trandsResponse,
+  failure: trandsFailure,
+});
+
+export const quotesRequestHandler = feedHandler({
+  load: (feeds) => feeds.getQuotes(),
+  success: quotesResponse,
+  failure: quotesFailure,
+});
+
+export const selfiesRequestHandler = feedHandler({
+  load: (feeds) => feeds.getSelfies(),
+  success: selfiesResponse,
+  failure: selfiesFailure,
+});
+
+/** The body alone decides, whatever the answer's `ok` flag says. */
+export function* homevideoRequestHandler(service: MixService, device: Device): SagaIterator {
+  const response: ServiceResponse = yield call([service, service.getEditorForHome]);
+  const choice = parseEditorChoice(response.data);
+  const drawn = choice === null ? undefined : shuffleList(choice.feedMovies, device.random)[0];
+  yield put(drawn === undefined ? homeVideoFailure() : homeVideoResponse(drawn.movie.url));
+}

@@ -1,0 +1,64 @@
+// Turns a phrase, or a list of clip ids, into a mix.
+import { call, put } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+
+import {
+  parseByIdsResult,
+  parsePhraseResult,
+  type MixService,
+  type ServiceResponse,
+} from '../Services';
+import { back } from '../Shell';
+import {
+  mixFailure,
+  mixIdSuccess,
+  mixSuccess,
+  type MixIdRequestAction,
+  type MixRequestAction,
+} from '../State';
+import { cacheMixFiles } from './clipCache';
+import type { Device } from './deps';
+import { byIdsMix, phraseSearchMix, splitForEntries } from './entries';
+
+/** A failed search ends on the screen below, where the error is shown. */
+export function* failSearch(): SagaIterator {
+  yield put(mixFailure());
+  yield put(back());
+}
+
+export function* getPlayMix(
+  service: MixService,
+  device: Device,
+  action: MixRequestAction,
+): SagaIterator {
+  const response: ServiceResponse = yield call(
+    [service, service.getMixResult],
+    action.searchphrase,
+  );
+  const result = response.ok ? parsePhraseResult(response.data) : null;
+  if (result === null || result.movieResults.length === 0) {
+    yield* failSearch();
+    return;
+  }
+  const mix = phraseSearchMix(result.movieResults, device.fileSystem.cacheDirectory);
+  // Started, not awaited: the player streams the first clip while the files arrive.
+  yield call(cacheMixFiles, device, mix);
+  yield put(mixSuccess(mix, result));
+}
+
+export function* getPlayMixByIDs(
+  service: MixService,
+  device: Device,
+  action: MixIdRequestAction,
+): SagaIterator {
+  const response: ServiceResponse = yield call([service, service.getMixResultByIds], action.ids);
+  const results = response.ok ? parseByIdsResult(response.data) : null;
+  const mix = results === null ? [] : byIdsMix(results, device.fileSystem.cacheDirectory);
+  if (results === null || mix.length === 0) {
+    yield* failSearch();
+    return;
+  }
+  const split = splitForEntries(action.currentSpiltPhrase, mix.length);
+  yield call(cacheMixFiles, device, mix);
+  yield put(mixIdSuccess(mix, results, action.phrase, split));
+}
