@@ -26,3 +26,15 @@ export type {
 export { normalizePhrase, plainQuotes } from './normalizePhrase';
 export type { NormalizeOptions } from './normalizePhrase';
 export type { RootState, AppDispatch } from './types';
+export { sliceTable } from './sliceTable';
+export { createAppStore } from './store';
+export type { AppStore, AppStoreOptions } from './store';
+export {
+  PersistTransform,
+  VERSION_KEY,
+  PERSIST_KEY_PREFIX,
+  createRestorationLayer,
+  toStoredForm,
+  toStoreForm,
+} from './persistence';
+export type { PersistSettings, RestorationLayer, VersionCheck } from './persistence';

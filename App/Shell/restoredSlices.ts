@@ -1,0 +1,86 @@
+// What comes back from storage is outside input: it is checked against today's records before
+// it may replace a slice, so a stale or damaged copy can never keep the app from starting.
+
+type Check = (value: unknown) => boolean;
+
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+const isString: Check = (value) => typeof value === 'string';
+const isStringList: Check = (value) => Array.isArray(value) && value.every(isString);
+
+const isHistoryEntry: Check = (value) => isPlainRecord(value) && isString(value.name);
+
+const isSavedMix: Check = (value) =>
+  isPlainRecord(value) &&
+  isString(value.url) &&
+  isStringList(value.ids) &&
+  isString(value.phrase) &&
+  isString(value.image) &&
+  isStringList(value.currentSpiltPhrase);
+
+/** Element checks for list fields; an element that fails is left out, its neighbours stay. */
+const listElementChecks: Readonly<Record<string, Readonly<Record<string, Check>>>> = {
+  history: { searchHistory: isHistoryEntry, userMix: isSavedMix },
+};
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (isPlainRecord(value)) return 'record';
+  return typeof value;
+}
+
+/** A stored field may replace today's initial value only when it is of the same kind. */
+function sameKind(stored: unknown, initial: unknown): boolean {
+  // Fields that start empty (null) accept any stored value.
+  return initial === null || initial === undefined || kindOf(stored) === kindOf(initial);
+}
+
+export type Reconciled = {
+  /** The slice to put in place, or undefined when nothing usable was stored. */
+  readonly value: unknown;
+  /** Fields or elements that were stored but could not be used. */
+  readonly dropped: readonly string[];
+};
+
+/**
+ * Merges a stored slice into today's initial record: fields the stored copy lacks, or holds in
+ * the wrong form, come from the initial record; fields today's record no longer has are left out.
+ */
+export function reconcileSlice(name: string, stored: unknown, initial: unknown): Reconciled {
+  if (stored === undefined) return { value: undefined, dropped: [] };
+  if (!isPlainRecord(initial)) {
+    return sameKind(stored, initial)
+      ? { value: stored, dropped: [] }
+      : { value: undefined, dropped: [name] };
+  }
+  if (!isPlainRecord(stored)) return { value: undefined, dropped: [name] };
+
+  const checks = listElementChecks[name] ?? {};
+  const dropped: string[] = [];
+  const value: Record<string, unknown> = {};
+  for (const field of Object.keys(initial)) {
+    const storedField = stored[field];
+    if (storedField === undefined) {
+      value[field] = initial[field];
+    } else if (!sameKind(storedField, initial[field])) {
+      dropped.push(`${name}.${field}`);
+      value[field] = initial[field];
+    } else if (Array.isArray(storedField) && checks[field]) {
+      const check = checks[field];
+      const kept = storedField.filter((element, position) => {
+        const ok = check(element);
+        if (!ok) dropped.push(`${name}.${field}[${position}]`);
+        return ok;
+      });
+      value[field] = kept;
+    } else {
+      value[field] = storedField;
+    }
+  }
+  return { value, dropped };
+}
