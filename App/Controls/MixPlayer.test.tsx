@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { PlaylistItem } from '../State/records';
+import type { PlaylistItem } from '../State';
 import { MixPlayer } from './MixPlayer';
 
 type Listener = (payload?: unknown) => void;

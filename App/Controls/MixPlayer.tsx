@@ -4,7 +4,7 @@ import { Fragment, useEffect, useState, type Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fileSystem as deviceFileSystem, useLocalPictureUri, type FileSystem } from '../Platform';
-import type { PlaylistItem } from '../State/records';
+import type { PlaylistItem } from '../State';
 import { Colors, scaleFont } from '../Theme';
 import { Icon } from './Icon';
 import {

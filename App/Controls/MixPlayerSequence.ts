@@ -1,6 +1,6 @@
 // Which entry plays, from which address, and what follows it. Kept free of the video library
 // so the rules can be checked without a player.
-import type { PlaylistItem } from '../State/records';
+import type { PlaylistItem } from '../State';
 
 export type PlaybackPosition = {
   /** Position in the mix of the entry being shown. */

@@ -16,3 +16,6 @@ export { connectivity } from './connectivity';
 export type { Connectivity, ConnectivityOptions } from './connectivity.types';
 export { localPictureUri, useLocalPictureUri } from './localPicture';
 export { analyticsTracker, createAnalyticsTracker } from './analytics';
+export { storeReview } from './storeReview';
+export { storeRatingAddresses } from './storeReview.types';
+export type { StoreReview, StoreRatingOptions } from './storeReview.types';

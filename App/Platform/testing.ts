@@ -148,3 +148,5 @@ export function sequenceRandom(values: readonly number[]): RandomSource {
     return value;
   };
 }
+export { createManualStoreReview } from './storeReview.testing';
+export type { ManualStoreReview } from './storeReview.testing';
