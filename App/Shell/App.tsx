@@ -1,12 +1,16 @@
-// The app's root: builds the store once, when this module loads, and makes it reachable below.
-import { Platform, StyleSheet, Text, View } from 'react-native';
+// The app's root: builds the store once, when this module loads, and draws the root view under it.
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { toastConfig } from '../Controls';
+import { routeTable } from '../Screens';
 import { rootWorkflow } from '../Workflow';
+import { RootView } from './RootView';
 import { sliceTable } from './sliceTable';
 import { createAppStore } from './store';
 
-const { store } = createAppStore(sliceTable, rootWorkflow);
+const { store, persistenceActive } = createAppStore(sliceTable, rootWorkflow);
 
 if (Platform.OS === 'web' && typeof window !== 'undefined') {
   // Browser tests read and drive the store through this hook.
@@ -19,13 +23,13 @@ if (Platform.OS === 'web' && typeof window !== 'undefined') {
 export default function App() {
   return (
     <Provider store={store}>
-      <View style={styles.root}>
-        <Text>Reravu</Text>
-      </View>
+      <SafeAreaProvider>
+        <RootView
+          routeTable={routeTable}
+          toastConfig={toastConfig}
+          persistenceActive={persistenceActive}
+        />
+      </SafeAreaProvider>
     </Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
