@@ -1,0 +1,23 @@
+// What each control of the screen dispatches.
+import type { PhraseList } from '../../State';
+import { dontShowRate, mergeRequest, moreresultRequest, updateShareCount } from '../../State';
+import { navigate, type SelfieOperation } from '../../Shell';
+
+export const moreOption = () => moreresultRequest();
+
+export const merge = () => mergeRequest();
+
+export const openSelectMovies = (col: number, row: number) =>
+  navigate('SelectMovieScreen', { col, row });
+
+export const openSelfieScreen = (
+  col: number,
+  operation: SelfieOperation,
+  back: boolean,
+  phraseList: PhraseList,
+) => navigate('SelfieScreen', { col, operation, back, phraseList });
+
+/** Sent whenever the rating prompt closes, so the trigger count is left behind. */
+export const remindMeRate = (number: number) => updateShareCount(number);
+
+export const updateShowRate = () => dontShowRate();

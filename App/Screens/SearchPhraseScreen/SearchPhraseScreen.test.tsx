@@ -1,0 +1,189 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+
+import { trandsResponse, type SavedMix } from '../../State';
+import { renderWithStore } from '../screenTestStore';
+import { ERROR_TOAST_TEXT, SearchPhraseScreen } from '.';
+
+// Jest's react-native conditions pick react-redux's untranspiled build; use its CommonJS one.
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
+// The shared controls pull in the video player, which has no native side under Jest.
+jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
+jest.mock('react-native-toast-message', () => ({
+  __esModule: true,
+  default: { show: jest.fn(), hide: jest.fn() },
+}));
+jest.mock('../../Platform', () => ({
+  analyticsTracker: { trackEvent: jest.fn() },
+  useLocalPictureUri: (path: string) => `local:${path}`,
+}));
+
+const { analyticsTracker } = jest.requireMock('../../Platform') as {
+  analyticsTracker: { trackEvent: jest.Mock };
+};
+const showToast = Toast.show as jest.Mock;
+
+const savedMix = (phrase: string): SavedMix => ({
+  url: `/v/${phrase}.mp4`,
+  ids: ['1'],
+  phrase,
+  image: `/c/${phrase}.jpg`,
+  currentSpiltPhrase: [phrase],
+});
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('SearchPhraseScreen', () => {
+  it('asks for the three feeds once, in order, and not again on later changes', () => {
+    const { store, typesSince } = renderWithStore(<SearchPhraseScreen />);
+    act(() => {
+      store.dispatch(trandsResponse([{ name: 'arrived', image: 'a' }]));
+    });
+    expect(typesSince()).toEqual([
+      'TRANDS_REQUEST',
+      'QUOTES_REQUEST',
+      'SELFIES_REQUEST',
+      'TRANDS_RESPONSE',
+    ]);
+  });
+
+  it('opens the phrase search screen when the field gains focus, typing nothing into it', () => {
+    const { getState } = renderWithStore(<SearchPhraseScreen />);
+    fireEvent(screen.getByLabelText('Search'), 'focus');
+    expect(getState().nav.routes.map((entry) => entry.routeName)).toEqual([
+      'SearchPhraseScreen',
+      'SearchScreen',
+    ]);
+    expect(screen.getByLabelText('Search').props.value).toBe('');
+  });
+
+  describe('feed tiles', () => {
+    const feed = [
+      { name: '  with spaces  ', image: 'a.jpg' },
+      { name: '', image: 'b.jpg' },
+      { name: 'by ids', image: 'c.jpg', ids: [] },
+    ];
+
+    it.each([
+      [
+        'searches the name untrimmed',
+        '  with spaces  ',
+        { type: 'MIX_REQUEST', searchphrase: '  with spaces  ' },
+      ],
+      [
+        'searches by ids, an empty list too',
+        'by ids',
+        { type: 'MIX_ID_REQUEST', ids: [], phrase: 'by ids' },
+      ],
+    ])('%s', (_, label, request) => {
+      const { actions, getState, typesSince } = renderWithStore(<SearchPhraseScreen />, {
+        trands: { trands: feed },
+      });
+      const since = actions.length;
+      fireEvent.press(screen.getByLabelText(label));
+      expect(actions[since]).toEqual(request);
+      expect(typesSince(since).slice(1)).toEqual(['NAVIGATE', 'HISTORY_REQUEST']);
+      expect(getState().nav.routes.at(-1)?.routeName).toBe('MixResultScreen');
+      expect(getState().history.searchHistory).toEqual([{ name: label }]);
+      expect(analyticsTracker.trackEvent).toHaveBeenCalledWith('search', label);
+    });
+
+    it('starts nothing for a tile with an empty name and no ids', () => {
+      const { actions } = renderWithStore(<SearchPhraseScreen />, { trands: { trands: feed } });
+      const since = actions.length;
+      fireEvent.press(screen.getAllByRole('button', { name: '' })[0]);
+      expect(actions.length).toBe(since);
+      expect(analyticsTracker.trackEvent).not.toHaveBeenCalled();
+    });
+
+    it('shows each tab its own list', () => {
+      renderWithStore(<SearchPhraseScreen />, {
+        trands: {
+          trands: [{ name: 'trend', image: 't' }],
+          selfies: [{ name: 'selfie', image: 's' }],
+          quotes: [{ name: 'quote', image: 'q' }],
+        },
+      });
+      expect(screen.getByText('trend')).toBeTruthy();
+      fireEvent.press(screen.getByRole('tab', { name: 'With Selfie' }));
+      expect(screen.getByText('selfie')).toBeTruthy();
+      expect(screen.queryByText('trend')).toBeNull();
+      fireEvent.press(screen.getByRole('tab', { name: 'Quotes' }));
+      expect(screen.getByText('quote')).toBeTruthy();
+    });
+  });
+
+  describe('My Reravu tab', () => {
+    it('tells an empty list apart', () => {
+      renderWithStore(<SearchPhraseScreen />);
+      fireEvent.press(screen.getByRole('tab', { name: 'My Reravu' }));
+      expect(screen.getByText("You didn't share any Reravu yet. try it...")).toBeTruthy();
+    });
+
+    it('opens the saved mix at the tapped position', () => {
+      const { getState } = renderWithStore(<SearchPhraseScreen />, {
+        history: { userMix: ['one', 'two', 'three'].map(savedMix) },
+      });
+      fireEvent.press(screen.getByRole('tab', { name: 'My Reravu' }));
+      fireEvent.press(screen.getByLabelText('three'));
+      expect(getState().nav.routes.at(-1)).toMatchObject({
+        routeName: 'UserMixScreen',
+        params: { index: 2 },
+      });
+    });
+  });
+
+  describe('error toast', () => {
+    it('comes back on every change while the error stands, and clears it when closed', () => {
+      const { store, getState, typesSince } = renderWithStore(<SearchPhraseScreen />, {
+        playMix: { error: true },
+      });
+      expect(showToast).toHaveBeenCalledTimes(1);
+      expect(showToast.mock.calls[0][0]).toMatchObject({
+        type: 'warning',
+        text1: ERROR_TOAST_TEXT,
+        position: 'top',
+        props: { buttonLabel: 'Got it' },
+      });
+
+      act(() => {
+        store.dispatch(trandsResponse([{ name: 'new', image: 'n' }]));
+      });
+      expect(showToast).toHaveBeenCalledTimes(2);
+
+      const since = typesSince().length;
+      act(() => showToast.mock.calls[1][0].onHide());
+      expect(typesSince(since)).toEqual(['ERROR_FALSE']);
+      expect(getState().playMix.error).toBe(false);
+
+      act(() => {
+        store.dispatch(trandsResponse([{ name: 'newer', image: 'n' }]));
+      });
+      expect(showToast).toHaveBeenCalledTimes(2);
+    });
+
+    it('stays away without an error', () => {
+      const { store } = renderWithStore(<SearchPhraseScreen />);
+      act(() => {
+        store.dispatch(trandsResponse([{ name: 'new', image: 'n' }]));
+      });
+      expect(showToast).not.toHaveBeenCalled();
+    });
+  });
+
+  it('opens the menu with a refresh that redraws the screen and changes nothing', () => {
+    const { actions, getState } = renderWithStore(<SearchPhraseScreen />, {
+      trands: { trands: [{ name: 'kept', image: 'k' }] },
+    });
+    fireEvent.press(screen.getByLabelText('Menu'));
+    const menu = getState().nav.routes.at(-1);
+    expect(menu?.routeName).toBe('MenuScreen');
+    const refresh = menu?.params?.refresh as () => void;
+    const since = actions.length;
+    act(() => refresh());
+    expect(actions.length).toBe(since);
+    expect(screen.getByText('kept')).toBeTruthy();
+  });
+});
