@@ -14,7 +14,7 @@ import type { PersistState, Persistor } from 'redux-persist';
 import createSagaMiddleware, { type Saga, type SagaMiddleware, type Task } from 'redux-saga';
 
 import { PersistConfig } from '../Config';
-import { keyValueStorage, type DebugLog, type KeyValueStorage } from '../Platform';
+import { debugLog, keyValueStorage, type DebugLog, type KeyValueStorage } from '../Platform';
 import { startup } from '../State';
 import { navigationChangeMiddleware } from './navigation';
 import { createRestorationLayer, type PersistSettings, type VersionCheck } from './persistence';
@@ -45,10 +45,6 @@ export type AppStore<S> = {
   persistor: Promise<Persistor | null>;
 };
 
-const consoleLog: DebugLog = {
-  log: (...parts) => console.log(...parts),
-};
-
 function initialSlicesOf(sliceTable: ReducersMapObject): Record<string, unknown> {
   const initial: Record<string, unknown> = {};
   const probe = { type: '@@reravu/INITIAL_PROBE' };
@@ -63,7 +59,7 @@ export function createAppStore<T extends ReducersMapObject>(
 ): AppStore<StateFromReducersMapObject<T>> {
   type S = StateFromReducersMapObject<T>;
   const settings = options.persistConfig ?? PersistConfig;
-  const log = options.log ?? consoleLog;
+  const log = options.log ?? debugLog;
   const startupAction = options.startupAction ?? startup();
 
   const sagaMiddleware = createSagaMiddleware({
