@@ -1,7 +1,7 @@
 // Stand-in for the mix service: any phrase gets the answer that ships with the app; nothing
 // goes over the network.
 import phraseResultFixture from './fixtures/phraseResult.json';
-import type { Clip, MixService, PhraseResult, ServiceResponse } from './types';
+import type { Clip, MixService, PhraseResult, ReplaceMixBody, ServiceResponse } from './types';
 
 // The fixture's media paths are relative so they can be served by whichever host runs.
 function resolveAgainst(base: string | undefined, path: string): string {
@@ -39,15 +39,26 @@ export class FixtureMixService implements MixService {
 
   getMixResult(_phrase: string): Promise<ServiceResponse> {
     // A fresh copy each time, so one caller's records never leak into the next answer.
-    return Promise.resolve({ ok: true, data: structuredCloneOf(this.answer) });
+    return Promise.resolve({ ok: true, data: copyOf(this.answer) });
   }
 
-  replaceMix = unavailable;
-  getMixResultByIds = unavailable;
-  getEditorForHome = unavailable;
-  updateScoreOfMovie = unavailable;
+  replaceMix(_body: ReplaceMixBody): Promise<ServiceResponse> {
+    return unavailable();
+  }
+
+  getMixResultByIds(_ids: string[]): Promise<ServiceResponse> {
+    return unavailable();
+  }
+
+  getEditorForHome(): Promise<ServiceResponse> {
+    return unavailable();
+  }
+
+  updateScoreOfMovie(_id: string): Promise<ServiceResponse> {
+    return unavailable();
+  }
 }
 
-function structuredCloneOf<T>(value: T): T {
+function copyOf<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }

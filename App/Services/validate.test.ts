@@ -1,0 +1,159 @@
+import {
+  parseByIdsResult,
+  parseClip,
+  parseEditorChoice,
+  parseFeed,
+  parseMovieResult,
+  parsePhraseResult,
+  parseReplaceResult,
+} from './validate';
+
+const clip = (over: Record<string, unknown> = {}) => ({
+  _id: 'c1',
+  phrase: 'hello',
+  urlLocation: 'https://m/c1.mp4',
+  movieImage: 'https://m/c1.jpg',
+  ...over,
+});
+const group = (over: Record<string, unknown> = {}) => ({
+  phrase: 'hello',
+  clips: [clip()],
+  ...over,
+});
+
+describe('parseClip', () => {
+  it.each([
+    ['no _id', clip({ _id: undefined })],
+    ['a numeric _id', clip({ _id: 7 })],
+    ['an empty _id', clip({ _id: '' })],
+    ['no video address', clip({ urlLocation: null })],
+    ['no still address', clip({ movieImage: 3 })],
+    ['no phrase', clip({ phrase: undefined })],
+    ['a poster without its url', clip({ image: { width: 1, height: 1 } })],
+    ['a title that is not text', clip({ title: 12 })],
+    ['an imdbId that is not text', clip({ imdbId: {} })],
+    ['a list', [clip()]],
+    ['null', null],
+  ])('rejects a clip with %s', (_name, value) => {
+    expect(parseClip(value)).toBeNull();
+  });
+
+  it('keeps a good clip as it came, fields the app never reads included', () => {
+    const good = clip({ year: '1999', image: { width: 2, height: 3, url: 'p' }, title: 'T' });
+    expect(parseClip(good)).toBe(good);
+  });
+
+  it('treats null in an optional field it reads as absent', () => {
+    const parsed = parseClip(clip({ image: null, title: null, imdbId: null, plot: null }));
+    expect(parsed).toEqual(clip({ plot: null }));
+    expect(parsed).not.toHaveProperty('image');
+  });
+});
+
+describe('word groups', () => {
+  it.each([
+    ['no clips list', group({ clips: undefined })],
+    ['an empty clips list', group({ clips: [] })],
+    ['one bad clip among good ones', group({ clips: [clip(), clip({ _id: null })] })],
+    ['no phrase', group({ phrase: null })],
+  ])('rejects a group with %s', (_name, value) => {
+    expect(parseMovieResult(value)).toBeNull();
+    expect(parseReplaceResult([group(), value])).toBeNull();
+  });
+});
+
+describe('parsePhraseResult', () => {
+  it.each([
+    ['not an object', 'oops'],
+    ['no movieResults', { splitPhrase: ['a'] }],
+    ['movieResults not a list', { movieResults: {} }],
+    ['a malformed group', { movieResults: [group(), group({ clips: [] })] }],
+    ['a split that is not a list of texts', { movieResults: [group()], splitPhrase: [1] }],
+  ])('rejects %s', (_name, value) => {
+    expect(parsePhraseResult(value)).toBeNull();
+  });
+
+  it('accepts an empty result list and a missing or null split', () => {
+    expect(parsePhraseResult({ movieResults: [] })).toEqual({ movieResults: [] });
+    const parsed = parsePhraseResult({
+      movieResults: [group()],
+      splitPhrase: null,
+      didYouMean: null,
+    });
+    expect(parsed).toEqual({ movieResults: [group()], didYouMean: null });
+    expect(parsed).not.toHaveProperty('splitPhrase');
+  });
+});
+
+describe('parseByIdsResult', () => {
+  it('keeps nulls in place for unknown ids', () => {
+    expect(parseByIdsResult([group(), null, group()])).toEqual([group(), null, group()]);
+    expect(parseByIdsResult([])).toEqual([]);
+  });
+
+  it.each([
+    ['not a list', { 0: group() }],
+    ['a group without clips', [group(), group({ clips: [] })]],
+    ['a text element', [group(), 'x']],
+  ])('rejects %s', (_name, value) => {
+    expect(parseByIdsResult(value)).toBeNull();
+  });
+});
+
+describe('parseEditorChoice', () => {
+  it('drops entries without a playable address and keeps the rest in order', () => {
+    const data = {
+      feedMovies: [
+        { movie: { url: 'a.mp4' } },
+        { movie: null },
+        {},
+        { movie: { url: '' } },
+        { movie: { url: 'b.mp4' }, extra: 1 },
+      ],
+    };
+    expect(parseEditorChoice(data)?.feedMovies).toEqual([
+      { movie: { url: 'a.mp4' } },
+      { movie: { url: 'b.mp4' }, extra: 1 },
+    ]);
+  });
+
+  it.each([null, [], {}, { feedMovies: 'x' }])('rejects %j', (value) => {
+    expect(parseEditorChoice(value)).toBeNull();
+  });
+});
+
+describe('parseFeed', () => {
+  it('drops entries it could not show or search, keeping the others and their extra fields', () => {
+    const good = { name: 'Hi', image: 'h.jpg', ids: ['a', 'b'], rank: 3 };
+    const list = [
+      good,
+      { name: 'no picture' },
+      { image: 'no name.jpg' },
+      { name: 'bad ids', image: 'x.jpg', ids: [1] },
+      'text',
+      null,
+      { name: 'plain', image: 'p.jpg' },
+    ];
+    expect(parseFeed(list)).toEqual([good, { name: 'plain', image: 'p.jpg' }]);
+  });
+
+  it('turns null or empty ids into a phrase entry', () => {
+    expect(
+      parseFeed([
+        { name: 'a', image: 'a', ids: null },
+        { name: 'b', image: 'b', ids: [] },
+      ]),
+    ).toEqual([
+      { name: 'a', image: 'a' },
+      { name: 'b', image: 'b' },
+    ]);
+  });
+
+  it.each([undefined, null, {}, 'x'])('fails the feed for %j, which is no list', (value) => {
+    expect(parseFeed(value)).toBeNull();
+  });
+
+  it('accepts an empty list', () => {
+    expect(parseFeed([])).toEqual([]);
+  });
+});
