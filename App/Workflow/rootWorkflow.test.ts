@@ -134,7 +134,8 @@ describe('any answer at all', () => {
         fc.array(bodyArb, { minLength: 1, maxLength: 4 }),
         fc.array(fc.tuple(requestArb, fc.boolean()), { minLength: 1, maxLength: 12 }),
         fc.array(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), { minLength: 1 }),
-        async (responses, feedBodies, steps, draws) => {
+        async (drawnResponses, feedBodies, steps, draws) => {
+          const responses: ServiceResponse[] = drawnResponses;
           let nextResponse = 0;
           const answer = () => Promise.resolve(responses[nextResponse++ % responses.length]);
           const service: MixService = {

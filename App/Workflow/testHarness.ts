@@ -1,8 +1,8 @@
 // A real store with the real saga runner and in-memory devices, for the workflow's tests.
-import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import type { SagaIterator } from 'redux-saga';
-import createSagaMiddleware from 'redux-saga';
 import { call, fork, takeEvery } from 'redux-saga/effects';
+
+import { PersistConfig } from '../Config';
 
 import {
   createMemoryFileSystem,
@@ -13,8 +13,7 @@ import {
   type MemoryFileSystemOptions,
 } from '../Platform/testing';
 import type { Clip, FeedSource, MixService, MovieResult, ServiceResponse } from '../Services';
-import { navigate, navReducer, type RootState } from '../Shell';
-import { stateReducers } from '../State';
+import { createAppStore, navigate, sliceTable, type RootState } from '../Shell';
 import { createRootWorkflow } from './rootWorkflow';
 
 export interface Deferred<T> {
@@ -108,12 +107,10 @@ export function startWorkflow(options: HarnessOptions = {}) {
     yield call(root);
   }
 
-  const sagaMiddleware = createSagaMiddleware();
-  const store = createStore(
-    combineReducers({ nav: navReducer, ...stateReducers }),
-    applyMiddleware(sagaMiddleware),
-  );
-  const task = sagaMiddleware.run(withRecorder);
+  const { store, rootTask: task } = createAppStore(sliceTable, withRecorder, {
+    persistConfig: { ...PersistConfig, active: false },
+    log: debugLog,
+  });
   // A mix result screen over the home screen, as after a search was started.
   store.dispatch(navigate('MixResultScreen'));
   actions.length = 0;
@@ -125,7 +122,7 @@ export function startWorkflow(options: HarnessOptions = {}) {
     analytics,
     debugLog,
     actions,
-    state: () => store.getState() as unknown as RootState,
+    state: (): RootState => store.getState(),
     types: () => actions.map((action) => action.type),
     /** The types dispatched by the handlers, the requests themselves left out. */
     results: () =>
