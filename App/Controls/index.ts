@@ -9,3 +9,5 @@ export type { WarningToastOptions } from './toast';
 export { toastConfig, WarningToast } from './WarningToast';
 export { MixPlayer } from './MixPlayer';
 export type { MixPlayerProps } from './MixPlayer';
+export { LoadingView } from './LoadingView';
+export type { LoadingViewProps } from './LoadingView';

@@ -1,4 +1,5 @@
 // Media that ships with the app; Metro turns each require into an asset reference.
 export const Images = {
   help: require('./help.mp4') as number,
+  videoCam: require('./videoCam.json') as object,
 };

@@ -5,6 +5,7 @@ import { ContactUsScreen } from './ContactUsScreen';
 import { FaqScreen } from './FaqScreen';
 import { HelpScreen } from './HelpScreen';
 import { MenuScreen } from './MenuScreen';
+import { MixResultScreen } from './MixResultScreen';
 import { pendingScreenFor } from './PendingScreen';
 import { PrivacyScreen } from './PrivacyScreen';
 import { SearchPhraseScreen } from './SearchPhraseScreen';
@@ -17,7 +18,7 @@ export { PendingScreen, pendingScreenFor } from './PendingScreen';
 export const routeTable: Record<RouteName, ComponentType> = {
   SearchPhraseScreen,
   SelectMovieScreen: pendingScreenFor('SelectMovieScreen'),
-  MixResultScreen: pendingScreenFor('MixResultScreen'),
+  MixResultScreen,
   MenuScreen,
   ContactUsScreen,
   HelpScreen,

@@ -1,0 +1,221 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
+
+import { Config } from '../../Config';
+import { Icon, LoadingView, MixPlayer, PillButton } from '../../Controls';
+import {
+  analyticsTracker,
+  storeReview as deviceStoreReview,
+  type AnalyticsTracker,
+  type StoreReview,
+} from '../../Platform';
+import type { AppDispatch, RootState, SelfieOperation } from '../../Shell';
+import type { PhraseList } from '../../State';
+import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import { useCloseScreen } from '../useOwnRoute';
+import { EditorArea } from './EditorArea';
+import {
+  merge,
+  moreOption,
+  openSelectMovies,
+  openSelfieScreen,
+  remindMeRate,
+  updateShowRate,
+} from './operations';
+import { RatingPrompt } from './RatingPrompt';
+import {
+  offersPartition,
+  presentSteps,
+  ratingOptions,
+  shouldOfferRating,
+  showsLoading,
+  type WalkthroughStepName,
+} from './rules';
+import { Walkthrough, type WalkthroughTarget } from './Walkthrough';
+
+export type MixResultScreenProps = {
+  storeReview?: StoreReview;
+  tracker?: AnalyticsTracker;
+};
+
+const NO_SPLIT: PhraseList = [];
+
+const selectInputs = (state: RootState) => ({
+  searchphrase: state.playMix.searchphrase,
+  mix: state.playMix.mix,
+  fetching: state.playMix.fetching,
+  currentSpiltPhrase: state.playMix.currentSpiltPhrase ?? NO_SPLIT,
+  showRate: state.showHelp.showRate,
+  shareCount: state.showHelp.shareCount,
+});
+
+type Inputs = ReturnType<typeof selectInputs>;
+
+/** Watch, edit and share the current mix. */
+export function MixResultScreen({
+  storeReview = deviceStoreReview,
+  tracker = analyticsTracker,
+}: MixResultScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const inputs = useSelector(selectInputs, shallowEqual);
+  const { searchphrase, mix, fetching, currentSpiltPhrase, showRate, shareCount } = inputs;
+  const close = useCloseScreen('MixResultScreen');
+
+  useEffect(() => {
+    Keyboard.dismiss();
+  });
+
+  // The prompt is weighed after every update, never on the first drawing.
+  const [promptOpen, setPromptOpen] = useState(false);
+  const [seenInputs, setSeenInputs] = useState<Inputs>(inputs);
+  if (!shallowEqual(seenInputs, inputs)) {
+    setSeenInputs(inputs);
+    if (shouldOfferRating({ showRate, fetching, shareCount, mixLength: mix.length })) {
+      setPromptOpen(true);
+    }
+  }
+
+  const closePrompt = () => {
+    if (!promptOpen) return;
+    setPromptOpen(false);
+    dispatch(remindMeRate(shareCount + 1));
+  };
+
+  const rateNow = () => {
+    closePrompt();
+    storeReview.requestRating(ratingOptions(Config)).then((rated) => {
+      if (!rated) return;
+      dispatch(updateShowRate());
+      tracker.trackEvent('Rate', 'click');
+    });
+  };
+
+  const onSelectMovies = useCallback(
+    (col: number, row: number) => dispatch(openSelectMovies(col, row)),
+    [dispatch],
+  );
+  const onSelfie = useCallback(
+    (col: number, operation: SelfieOperation, back: boolean, phraseList: PhraseList) =>
+      dispatch(openSelfieScreen(col, operation, back, phraseList)),
+    [dispatch],
+  );
+
+  const partitionTarget = useRef<View>(null);
+  const tilesTarget = useRef<View>(null);
+  const overlayTarget = useRef<View>(null);
+  const shareTarget = useRef<View>(null);
+  const markerTarget = useRef<View>(null);
+  const nameTarget = useRef<View>(null);
+  const [walkthrough, setWalkthrough] = useState<readonly WalkthroughTarget[] | null>(null);
+  const startWalkthrough = () => {
+    const targets: Record<WalkthroughStepName, RefObject<View | null>> = {
+      hello: partitionTarget,
+      hello2: tilesTarget,
+      hello3: overlayTarget,
+      share: shareTarget,
+      hello5: markerTarget,
+      hello6: nameTarget,
+    };
+    const steps = presentSteps((name) => targets[name].current != null);
+    if (steps.length > 0) {
+      setWalkthrough(steps.map((step) => ({ ...step, target: targets[step.name] })));
+    }
+  };
+
+  if (showsLoading(mix.length, fetching)) {
+    return <LoadingView animating={fetching} />;
+  }
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.header}>
+        <View style={styles.headerSide} />
+        <Text style={styles.headerTitle}>Video Result</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={close}
+          style={[styles.headerSide, styles.headerRight]}
+        >
+          <Icon glyph="md-close" size={scaleFont(30)} color={Colors.white} />
+        </Pressable>
+      </View>
+      <View style={[styles.band, styles.actionsBand]}>
+        <View style={styles.sideCell} />
+        <View style={styles.middleCell}>
+          {offersPartition(searchphrase) ? (
+            <View ref={partitionTarget} collapsable={false}>
+              <PillButton
+                title="Change words partition"
+                width={scaleFont(200)}
+                backgroundColor={Colors.accent}
+                onPress={() => dispatch(moreOption())}
+              />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.sideCell}>
+          <PillButton
+            title="Help"
+            width={scaleFont(50)}
+            backgroundColor={Colors.red}
+            onPress={startWalkthrough}
+          />
+        </View>
+      </View>
+      <View style={[styles.band, styles.playerBand]}>
+        <MixPlayer
+          playList={mix}
+          openVideoEdit={onSelectMovies}
+          tilesRef={tilesTarget}
+          overlayRef={overlayTarget}
+        />
+      </View>
+      <View style={[styles.band, styles.shareBand]}>
+        <View ref={shareTarget} collapsable={false}>
+          <PillButton
+            title="Share"
+            width={scaleFont(140)}
+            backgroundColor={Colors.accent}
+            onPress={() => dispatch(merge())}
+          />
+        </View>
+      </View>
+      <View style={[styles.band, styles.editorBand]}>
+        <EditorArea
+          mix={mix}
+          phraseList={currentSpiltPhrase}
+          onImagePress={onSelectMovies}
+          onMarkerPress={onSelfie}
+          firstMarkerRef={markerTarget}
+          firstNameRef={nameTarget}
+        />
+      </View>
+      <RatingPrompt visible={promptOpen} onRateNow={rateNow} onClose={closePrompt} />
+      {walkthrough ? (
+        <Walkthrough steps={walkthrough} onFinish={() => setWalkthrough(null)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { ...ApplicationStyles.screen.container, backgroundColor: Colors.white },
+  header: {
+    ...ApplicationStyles.screen.header,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+  },
+  headerSide: { width: 56, height: 56, justifyContent: 'center' },
+  headerRight: { alignItems: 'center' },
+  headerTitle: { flex: 1, textAlign: 'center', color: Colors.white, fontSize: scaleFont(18) },
+  band: { overflow: 'hidden' },
+  actionsBand: { flex: 8, flexDirection: 'row', alignItems: 'center' },
+  sideCell: { flex: 15, alignItems: 'center' },
+  middleCell: { flex: 70, alignItems: 'center' },
+  playerBand: { flex: 55 },
+  shareBand: { flex: 7, alignItems: 'center', justifyContent: 'center' },
+  editorBand: { flex: 25 },
+});
