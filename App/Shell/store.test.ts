@@ -345,19 +345,23 @@ describe('store assembly', () => {
 
   it('starts the workflow before the restoration has finished, and announces its end once', async () => {
     const types: string[] = [];
+    const onStartup = jest.fn(() => types.push('onStartup'));
     const app = createAppStore(sliceTable, recordingWorkflow(types), {
       storage: createMemoryStorage({ [VERSION_KEY]: '1.1', [PERSIST_KEY]: storedState(full) }),
       log: createRecordingLog(),
       persistConfig: SETTINGS,
+      onStartup,
     });
     app.store.dispatch(navigate('SearchScreen'));
     expect(types).toEqual(['NAVIGATE']);
     await app.ready;
     expect(types.filter((type) => type === 'STARTUP')).toHaveLength(1);
     expect(types.indexOf('STARTUP')).toBeGreaterThan(types.indexOf('persist/REHYDRATE'));
+    expect(types.indexOf('onStartup')).toBe(types.indexOf('STARTUP') + 1);
     app.store.dispatch(updateShareCount(1));
     await (await app.persistor)?.flush();
     expect(types.filter((type) => type === 'STARTUP')).toHaveLength(1);
+    expect(onStartup).toHaveBeenCalledTimes(1);
   });
 
   it('holds the slices in the table order', async () => {

@@ -25,6 +25,8 @@ export type AppStoreOptions = {
   persistConfig?: PersistSettings;
   /** The action that marks the end of the restoration. */
   startupAction?: Action<string>;
+  /** Called once, right after STARTUP went out. */
+  onStartup?: () => void;
   log?: DebugLog;
   readTimeoutMs?: number;
 };
@@ -87,6 +89,7 @@ export function createAppStore<T extends ReducersMapObject>(
       readTimeoutMs: options.readTimeoutMs,
       onComplete: () => {
         store.dispatch(startupAction);
+        options.onStartup?.();
         announce();
       },
     });
