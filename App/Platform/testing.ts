@@ -150,3 +150,7 @@ export function sequenceRandom(values: readonly number[]): RandomSource {
 }
 export { createManualStoreReview } from './storeReview.testing';
 export type { ManualStoreReview } from './storeReview.testing';
+export { createFakePush } from './push.testing';
+export type { FakePush, FakePushOptions } from './push.testing';
+export { createManualConnectivity } from './connectivity.testing';
+export type { ManualConnectivity } from './connectivity.testing';

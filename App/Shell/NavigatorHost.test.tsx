@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { BackHandler, Pressable, Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { combineReducers, legacy_createStore as createStore } from 'redux';
+
+import { NavigatorHost, useRouteEntry } from './NavigatorHost';
+import type { RouteTable } from './NavigatorHost';
+import { RouteNames, back, navigate } from './navigation';
+import type { RouteName } from './navigation';
+import { sliceTable } from './sliceTable';
+
+// Jest's react-native conditions pick react-redux's untranspiled build; use its CommonJS one.
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
+
+// Each screen shows its route, the params of its own entry and a counter of its own.
+function screenFor(routeName: RouteName) {
+  return function Screen() {
+    const [taps, setTaps] = useState(0);
+    const entry = useRouteEntry();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => setTaps(taps + 1)}>
+        <Text>{`${routeName} taps ${taps} params ${JSON.stringify(entry?.params ?? null)}`}</Text>
+      </Pressable>
+    );
+  };
+}
+
+const routeTable = Object.fromEntries(
+  RouteNames.map((routeName) => [routeName, screenFor(routeName)]),
+) as unknown as RouteTable;
+
+function setUp() {
+  const store = createStore(combineReducers(sliceTable));
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const remove = jest.fn();
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove };
+  });
+  const view = render(
+    <Provider store={store}>
+      <NavigatorHost routeTable={routeTable} />
+    </Provider>,
+  );
+  const pressBack = () => {
+    let handled: boolean | null | undefined = false;
+    act(() => {
+      handled = handlers[0]();
+    });
+    return handled;
+  };
+  return { store, view, pressBack, handlers, remove };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('NavigatorHost stack', () => {
+  it('keeps every entry mounted and only the top one reachable', () => {
+    const { store } = setUp();
+    act(() => {
+      store.dispatch(navigate('UserMixScreen', { index: 2 }));
+      store.dispatch(navigate('MenuScreen'));
+    });
+    // Hidden entries stay in the tree; the default query skips what screen readers cannot reach.
+    const all = screen.getAllByText(/taps/, { includeHiddenElements: true });
+    expect(all.map((node) => node.props.children)).toEqual([
+      'SearchPhraseScreen taps 0 params null',
+      'UserMixScreen taps 0 params {"index":2}',
+      'MenuScreen taps 0 params null',
+    ]);
+    expect(screen.getAllByText(/taps/).map((node) => node.props.children)).toEqual([
+      'MenuScreen taps 0 params null',
+    ]);
+  });
+
+  it('the home screen keeps its state under the screens above it', () => {
+    const { store } = setUp();
+    fireEvent.press(screen.getByText(/SearchPhraseScreen taps 0/));
+    act(() => {
+      store.dispatch(navigate('SearchScreen'));
+    });
+    act(() => {
+      store.dispatch(back());
+    });
+    expect(screen.getByText(/SearchPhraseScreen taps 1/)).toBeTruthy();
+  });
+});
+
+describe('NavigatorHost hardware back', () => {
+  it.each<[string, RouteName[], boolean, RouteName[]]>([
+    ['on the home screen is left to the system', [], false, ['SearchPhraseScreen']],
+    [
+      'elsewhere closes the top screen',
+      ['MenuScreen', 'HelpScreen'],
+      true,
+      ['SearchPhraseScreen', 'MenuScreen'],
+    ],
+  ])('%s', (_case, opened, handled, remaining) => {
+    const { store, pressBack } = setUp();
+    act(() => {
+      opened.forEach((routeName) => store.dispatch(navigate(routeName)));
+    });
+    expect(pressBack()).toBe(handled);
+    expect(store.getState().nav.routes.map((entry) => entry.routeName)).toEqual(remaining);
+  });
+
+  it('subscribes once when shown and unsubscribes when closed', () => {
+    const { view, handlers, remove } = setUp();
+    expect(handlers).toHaveLength(1);
+    view.unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
