@@ -126,13 +126,15 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
   let discardStored = false;
 
   // Write failures are not the user's concern; they go to the debug log and nowhere else.
-  const quietWrite = (write: Promise<void>, what: string): Promise<void> =>
-    write.catch((error: unknown) => log.log(`error storing ${what}`, error));
+  const quietWrite = (write: () => Promise<void>, what: string): Promise<void> =>
+    Promise.resolve()
+      .then(write)
+      .catch((error: unknown) => log.log(`error storing ${what}`, error));
 
   const writingStorage: KeyValueStorage = {
     getItem: (key) => storage.getItem(key),
-    setItem: (key, value) => quietWrite(storage.setItem(key, value), key),
-    removeItem: (key) => quietWrite(storage.removeItem(key), key),
+    setItem: (key, value) => quietWrite(() => storage.setItem(key, value), key),
+    removeItem: (key) => quietWrite(() => storage.removeItem(key), key),
   };
 
   async function readSerialised(): Promise<string | null> {
@@ -196,7 +198,8 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
   };
 
   function checkVersion(): Promise<VersionCheck> {
-    return withTimeout(storage.getItem(VERSION_KEY), readTimeoutMs, 'reading the version').then(
+    const read = Promise.resolve().then(() => storage.getItem(VERSION_KEY));
+    return withTimeout(read, readTimeoutMs, 'reading the version').then(
       (stored) => (stored === settings.reducerVersion ? 'match' : 'differs'),
       (error: unknown) => {
         log.log('error reading reducerVersion', error);

@@ -297,6 +297,31 @@ describe('restoring stored data that cannot be read', () => {
     expect(types.filter((type) => type === 'STARTUP')).toHaveLength(1);
   });
 
+  it('starts with the initial slices on a storage whose every call throws at once', async () => {
+    const broken = {
+      getItem: (): Promise<string | null> => {
+        throw new Error('no storage');
+      },
+      setItem: (): Promise<void> => {
+        throw new Error('no storage');
+      },
+      removeItem: (): Promise<void> => {
+        throw new Error('no storage');
+      },
+    };
+    const types: string[] = [];
+    const app = createAppStore(sliceTable, recordingWorkflow(types), {
+      storage: broken,
+      log: createRecordingLog(),
+      persistConfig: SETTINGS,
+    });
+    await app.ready;
+    app.store.dispatch(updateShareCount(3));
+    await (await app.persistor)?.flush();
+    expect((app.store.getState() as unknown as RootState).showHelp.shareCount).toBe(3);
+    expect(types.filter((type) => type === 'STARTUP')).toHaveLength(1);
+  });
+
   it('reads once more after a failed read before giving up', async () => {
     let failures = 1;
     const storage = createMemoryStorage({ [VERSION_KEY]: '1.1', [PERSIST_KEY]: storedState(full) });
