@@ -51,7 +51,7 @@ export function HelpScreen() {
       <View style={styles.video}>
         <VideoView
           player={player}
-          style={StyleSheet.absoluteFill}
+          style={styles.player}
           nativeControls
           contentFit="contain"
           allowsPictureInPicture={false}
@@ -83,6 +83,8 @@ const styles = StyleSheet.create({
   textBox: { height: scaleFont(100), justifyContent: 'center' },
   text: { fontSize: scaleFont(18), textAlign: 'center', color: Colors.black },
   video: { height: HELP_VIDEO_SIZE.height, marginHorizontal: -12, backgroundColor: Colors.black },
+  // A video element keeps its own width unless told, whatever its offsets say.
+  player: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   picture: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
