@@ -1,0 +1,303 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { createManualStoreReview } from '../../Platform/testing';
+import type { RouteName } from '../../Shell';
+import { mergeRequest, mergeSuccess, mixRequest, mixSuccess, updateShareCount } from '../../State';
+import type { PlaylistItem } from '../../State';
+import { renderWithStore, type Preloaded } from '../screenTestStore';
+import { MixResultScreen } from '.';
+
+// Jest's react-native conditions pick react-redux's untranspiled build; use its CommonJS one.
+jest.mock('react-redux', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
+);
+
+const mockLottiePlays = jest.fn();
+jest.mock('lottie-react-native', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    __esModule: true,
+    default: React.forwardRef(function FakeLottie(_props: object, ref: React.Ref<unknown>) {
+      React.useImperativeHandle(ref, () => ({ play: mockLottiePlays }));
+      return <View testID="lottie" />;
+    }),
+  };
+});
+
+jest.mock('expo-video', () => {
+  const listeners = { addListener: () => ({ remove() {} }) };
+  const player = { ...listeners, play() {}, pause() {}, replay() {} };
+  return { useVideoPlayer: () => player, VideoView: () => null };
+});
+
+jest.mock('../../Platform', () => ({
+  ...jest.requireActual('../../Platform'),
+  fileSystem: { playableUri: async () => null },
+  useLocalPictureUri: (path: string | null) => path,
+}));
+
+const clip = (id: string, name: string, row = 0): PlaylistItem => ({
+  id,
+  name,
+  uri: `http://svc/media/${id}.mp4`,
+  image: `http://svc/media/${id}.jpg`,
+  row,
+  source: `/cache/${id}.mp4`,
+  sourceImage: `/cache/${id}.jpg`,
+  IsSelfie: false,
+  originalID: id,
+});
+
+const threeClips = [clip('a-0', 'i', 1), clip('b-1', 'love', 0), clip('c-2', 'you', 3)];
+const split = ['i', 'love', 'you'];
+const answer = { movieResults: [], splitPhrase: split };
+
+const onResultScreen = {
+  routes: [
+    { routeName: 'SearchPhraseScreen' as RouteName, key: 'SearchPhraseScreen-0' },
+    { routeName: 'MixResultScreen' as RouteName, key: 'MixResultScreen-1' },
+  ],
+  index: 1,
+};
+
+function open(preloaded: Preloaded) {
+  const storeReview = createManualStoreReview();
+  const tracker = { trackEvent: jest.fn() };
+  const harness = renderWithStore(<MixResultScreen storeReview={storeReview} tracker={tracker} />, {
+    nav: onResultScreen,
+    ...preloaded,
+  });
+  const dispatch = (action: { type: string }) => act(() => void harness.store.dispatch(action));
+  return { ...harness, storeReview, tracker, dispatch };
+}
+
+/** Opens the screen while the mix is fetched, at a share count, then lets the mix arrive. */
+function openAndLoad(shareCount: number, showRate = true, mix = threeClips) {
+  const opened = open({
+    playMix: { searchphrase: 'i love you', fetching: true },
+    showHelp: { shareCount, showRate },
+  });
+  opened.dispatch(mixSuccess(mix, answer));
+  return opened;
+}
+
+const promptShown = () => screen.queryByText('Please Rate us') !== null;
+
+beforeEach(() => mockLottiePlays.mockClear());
+
+describe('choice of view', () => {
+  it('shows the loading view while fetching and restarts the animation on every update', () => {
+    const { dispatch } = open({ playMix: { searchphrase: 'i love you', fetching: true } });
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    const afterFirst = mockLottiePlays.mock.calls.length;
+    expect(afterFirst).toBeGreaterThan(0);
+    dispatch(updateShareCount(1));
+    expect(mockLottiePlays.mock.calls.length).toBeGreaterThan(afterFirst);
+    dispatch(mixSuccess(threeClips, answer));
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByText('Video Result')).toBeTruthy();
+  });
+
+  it('draws the loading view without starting the animation for an empty mix at rest', () => {
+    open({ playMix: { searchphrase: 'i love you', fetching: false, mix: [] } });
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(mockLottiePlays).not.toHaveBeenCalled();
+  });
+
+  it('falls back to the loading view when a new split is requested', () => {
+    const { dispatch } = openAndLoad(0);
+    fireEvent.press(screen.getByText('Change words partition'));
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    dispatch(mixSuccess(threeClips, answer));
+    expect(screen.getByText('Video Result')).toBeTruthy();
+  });
+});
+
+describe('controls', () => {
+  it.each([
+    ['Change words partition', { type: 'MORERESULT_REQUEST' }],
+    ['Share', { type: 'MERGE_REQUEST' }],
+  ])('"%s" dispatches its request', (label, expected) => {
+    const { actions } = openAndLoad(0);
+    const before = actions.length;
+    fireEvent.press(screen.getByText(label));
+    expect(actions.slice(before)).toEqual([expected]);
+  });
+
+  it('closes back to the screen below', () => {
+    const { getState } = openAndLoad(0);
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(getState().nav.routes.map((r) => r.routeName)).toEqual(['SearchPhraseScreen']);
+  });
+
+  it.each([
+    ['the first marker', 'editor.marker.before.0', 'SelfieScreen', { col: 0, operation: 'before' }],
+    ['a middle marker', 'editor.marker.before.1', 'SelfieScreen', { col: 1, operation: 'before' }],
+    [
+      'the marker after the last',
+      'editor.marker.after',
+      'SelfieScreen',
+      { col: 2, operation: 'after' },
+    ],
+    ['an image', 'editor.image.2', 'SelectMovieScreen', { col: 2, row: 3 }],
+    ['a word tile', 'mixPlayer.tile.0', 'SelectMovieScreen', { col: 0, row: 1 }],
+  ])('%s opens its screen with its parameters', (_, testID, routeName, params) => {
+    const { actions } = openAndLoad(0);
+    const before = actions.length;
+    fireEvent.press(screen.getByTestId(testID));
+    const selfie = routeName === 'SelfieScreen' ? { back: false, phraseList: split } : {};
+    expect(actions.slice(before)).toEqual([
+      { type: 'NAVIGATE', routeName, params: { ...params, ...selfie } },
+    ]);
+  });
+
+  it('shows one tile and two markers for a one-entry mix', () => {
+    openAndLoad(0, true, [clip('a-0', 'hello')]);
+    expect(screen.getByTestId('mixPlayer.tile.0')).toBeTruthy();
+    expect(screen.queryByText(' + ')).toBeNull();
+    expect(screen.getAllByLabelText('Insert selfie here')).toHaveLength(2);
+    expect(screen.getByTestId('editor.marker.before.0')).toBeTruthy();
+    expect(screen.getByTestId('editor.marker.after')).toBeTruthy();
+  });
+});
+
+describe('walkthrough', () => {
+  const texts = {
+    hello: "Example: from 1 clip saying: 'I Love You' -> 2 clips: 'I Love' + 'You' ",
+    hello2: 'Your phrase, split into clips',
+    hello3: 'Click here to play the video result',
+    share:
+      'Click here to share your Reravu video with your friends using Twitter, Facebook, Whatsapp and more.',
+    hello5: 'Add your own selfie at each location, in this example before all the other clips',
+    hello6: 'Click on each image to get more options for this phrase/word',
+  };
+
+  it('visits every present step in order from "Help"', () => {
+    openAndLoad(0);
+    fireEvent.press(screen.getByText('Help'));
+    const seen: string[] = [];
+    for (const name of Object.keys(texts) as (keyof typeof texts)[]) {
+      expect(screen.getByTestId(`walkthrough.${name}`)).toBeTruthy();
+      expect(screen.getByText(texts[name])).toBeTruthy();
+      seen.push(name);
+      fireEvent.press(screen.getByText(name === 'hello6' ? 'Finish' : 'Next'));
+    }
+    expect(seen).toHaveLength(6);
+    expect(screen.queryByTestId('walkthrough')).toBeNull();
+  });
+
+  it('starts at step 2 for a one-word phrase, which offers no partition', () => {
+    const { dispatch } = open({ playMix: { searchphrase: 'hello', fetching: true } });
+    dispatch(mixSuccess([clip('a-0', 'hello')], { movieResults: [], splitPhrase: ['hello'] }));
+    expect(screen.queryByText('Change words partition')).toBeNull();
+    fireEvent.press(screen.getByText('Help'));
+    expect(screen.getByText(texts.hello2)).toBeTruthy();
+    fireEvent.press(screen.getByText('Skip'));
+    expect(screen.queryByTestId('walkthrough')).toBeNull();
+  });
+
+  it('leaves out the play step while the mix plays', () => {
+    openAndLoad(0);
+    fireEvent.press(screen.getByTestId('mixPlayer.video'));
+    fireEvent.press(screen.getByText('Help'));
+    fireEvent.press(screen.getByText('Next'));
+    expect(screen.getByText(texts.hello2)).toBeTruthy();
+    fireEvent.press(screen.getByText('Next'));
+    expect(screen.getByText(texts.share)).toBeTruthy();
+  });
+});
+
+describe('rating prompt', () => {
+  it.each([
+    [0, false],
+    [1, false],
+    [2, true],
+    [3, false],
+    [4, false],
+    [5, false],
+    [6, false],
+    [7, true],
+    [14, true],
+    [21, true],
+  ])('at share count %i shown: %s', (count, shown) => {
+    openAndLoad(count);
+    expect(promptShown()).toBe(shown);
+  });
+
+  it('never comes once the user has rated', () => {
+    openAndLoad(7, false);
+    expect(promptShown()).toBe(false);
+  });
+
+  it('does not come on the first drawing, only with an update', () => {
+    const { dispatch } = open({
+      playMix: { searchphrase: 'i love you', mix: threeClips, currentSpiltPhrase: split },
+      showHelp: { shareCount: 2 },
+    });
+    expect(promptShown()).toBe(false);
+    dispatch(mergeRequest());
+    expect(promptShown()).toBe(false);
+    dispatch(mergeSuccess('/docs/merged.mp4'));
+    expect(promptShown()).toBe(true);
+  });
+
+  it('waits for the content view when the count is reached while loading', () => {
+    const { dispatch } = open({ playMix: { searchphrase: 'i love you', fetching: true } });
+    dispatch(updateShareCount(2));
+    expect(promptShown()).toBe(false);
+    dispatch(mixSuccess(threeClips, answer));
+    expect(promptShown()).toBe(true);
+  });
+
+  it('"Remind me later" raises the count to 3 and keeps the prompt away until 7', () => {
+    const { dispatch, getState } = openAndLoad(2);
+    fireEvent.press(screen.getByText('Remind me later'));
+    expect(promptShown()).toBe(false);
+    expect(getState().showHelp.shareCount).toBe(3);
+    for (const count of [4, 5, 6]) {
+      dispatch(updateShareCount(count));
+      expect(promptShown()).toBe(false);
+    }
+    dispatch(updateShareCount(7));
+    expect(promptShown()).toBe(true);
+  });
+
+  it('raises the count however the dialog is dismissed', () => {
+    const { getState } = openAndLoad(14);
+    fireEvent.press(screen.getByTestId('ratingPrompt.backdrop'));
+    expect(promptShown()).toBe(false);
+    expect(getState().showHelp.shareCount).toBe(15);
+  });
+
+  it.each([
+    ['a successful rating stops the prompt and sends one event', true, false, [['Rate', 'click']]],
+    ['a failed rating changes nothing more', false, true, []],
+  ])('"Rate now": %s', async (_, outcome, showRateAfter, events) => {
+    const { storeReview, tracker, getState } = openAndLoad(2);
+    fireEvent.press(screen.getByText('Rate now'));
+    // Closed at once, without waiting for the store.
+    expect(promptShown()).toBe(false);
+    expect(getState().showHelp.shareCount).toBe(3);
+    expect(storeReview.calls).toEqual([
+      expect.objectContaining({
+        googlePackageName: 'com.zodivazod',
+        amazonPackageName: 'com.zodivazod',
+        preferGoogle: true,
+        preferInApp: true,
+      }),
+    ]);
+    await act(() => storeReview.finish(outcome));
+    expect(getState().showHelp.showRate).toBe(showRateAfter);
+    expect(getState().showHelp.shareCount).toBe(3);
+    expect(tracker.trackEvent.mock.calls).toEqual(events);
+  });
+
+  it('is not shown while a new search empties the mix', () => {
+    const { dispatch } = openAndLoad(2);
+    expect(promptShown()).toBe(true);
+    dispatch(mixRequest('hello there'));
+    expect(promptShown()).toBe(false);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+  });
+});
