@@ -127,6 +127,13 @@ describe('SearchPhraseScreen', () => {
         history: { userMix: ['one', 'two', 'three'].map(savedMix) },
       });
       fireEvent.press(screen.getByRole('tab', { name: 'My Reravu' }));
+      // Pictures are device paths, drawn through the platform's local picture address.
+      const pictures = screen.root.findAll(
+        (node) => typeof node.type === 'string' && node.props.source?.uri?.startsWith('local:'),
+      );
+      expect(pictures.map((node) => node.props.source.uri)).toEqual(
+        ['one', 'two', 'three'].map((phrase) => `local:/c/${phrase}.jpg`),
+      );
       fireEvent.press(screen.getByLabelText('three'));
       expect(getState().nav.routes.at(-1)).toMatchObject({
         routeName: 'UserMixScreen',
