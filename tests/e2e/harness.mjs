@@ -57,8 +57,13 @@ function stopGroup(child) {
 /**
  * Builds the web app if stale and starts the mix service serving it.
  * `env` adds settings for the service (RERAVU_DATA, ...). Resolves to { url, stop(), serverProcess }.
+ * With RERAVU_E2E_URL set, it uses the server at that address instead and starts nothing.
  */
 export async function startApp({ env = {} } = {}) {
+  // A server someone already runs (`npm start`), for a quick loop while writing tests.
+  if (process.env.RERAVU_E2E_URL) {
+    return { url: process.env.RERAVU_E2E_URL, stop: async () => {}, serverProcess: null };
+  }
   if (!existsSync(`${projectRoot}/server/node_modules`)) {
     throw new Error('The mix service is not installed: run `npm --prefix server ci` first.');
   }

@@ -1,0 +1,169 @@
+// The app's frame in a phone-sized chromium: offline banner, browser back, launching notification.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
+
+import { getState, openPhone, routeNames, startApp, waitForState } from './harness.mjs';
+
+const BANNER = 'Internet connection issue';
+const ERROR_TEXT = 'An error has occurred, please try again later';
+const SEARCH_ROUTE = '**/api/v1.0/movies/phrasewithmissing';
+
+let app;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+});
+
+async function withPhone(options, body) {
+  const phone = await openPhone(app.url, options);
+  try {
+    await body(phone.page, phone);
+    assert.deepEqual(phone.errors, [], 'no uncaught errors in the page');
+  } finally {
+    await phone.close();
+  }
+}
+
+describe('offline banner', () => {
+  const failures = [
+    ['answers with an error', (route) => route.fulfill({ status: 503, body: '' })],
+    ['cannot connect', (route) => route.abort('connectionrefused')],
+    [
+      'answers after the check time-out',
+      async (route) => {
+        await delay(4500);
+        await route.fulfill({ status: 204 }).catch(() => {});
+      },
+    ],
+  ];
+  for (const [title, fail] of failures) {
+    it(`shows while the connectivity check ${title} and goes when it passes`, async () => {
+      let failing = true;
+      const routeCheck = (page) =>
+        page.route('**/healthz', (route) => (failing ? fail(route) : route.fallback()));
+      await withPhone({ beforeLoad: routeCheck }, async (page) => {
+        const banner = page.getByText(BANNER, { exact: true });
+        await banner.waitFor({ timeout: 15_000 });
+        assert.equal((await getState(page)).network.isConnected, false);
+        // The app is not blocked: the home screen is still there under the banner.
+        await page.getByRole('button', { name: 'Menu' }).waitFor();
+        failing = false;
+        await banner.waitFor({ state: 'detached', timeout: 15_000 });
+        assert.equal((await getState(page)).network.isConnected, true);
+      });
+    });
+  }
+
+  it('shows while the device has no network at all', async () => {
+    await withPhone({}, async (page, { context }) => {
+      await waitForState(page, (state) => state.network.isConnected === true);
+      assert.equal(await page.getByText(BANNER).count(), 0);
+      await context.setOffline(true);
+      await page.getByText(BANNER, { exact: true }).waitFor({ timeout: 10_000 });
+      await context.setOffline(false);
+      await page.getByText(BANNER).waitFor({ state: 'detached', timeout: 15_000 });
+    });
+  });
+});
+
+describe('browser back button', () => {
+  const before = 'data:text/html,<title>before</title>';
+
+  it('closes the top screen per press and leaves the app from the home screen', async () => {
+    await withPhone({}, async (page) => {
+      await page.goto(before);
+      await page.goto(app.url);
+      await page.getByRole('button', { name: 'Menu' }).tap();
+      await page.getByRole('button', { name: 'FAQ' }).tap();
+      await waitForState(page, (state) => state.nav.routes.length === 3);
+      assert.deepEqual(await routeNames(page), ['SearchPhraseScreen', 'MenuScreen', 'FaqScreen']);
+
+      await page.goBack();
+      await waitForState(page, (state) => state.nav.routes.length === 2);
+      assert.deepEqual(await routeNames(page), ['SearchPhraseScreen', 'MenuScreen']);
+      await page.goBack();
+      await waitForState(page, (state) => state.nav.routes.length === 1);
+      await page.getByRole('button', { name: 'Menu' }).waitFor();
+
+      // The home screen does not hold the user: back leaves the app as in any page.
+      await page.goBack();
+      await page.waitForURL(before);
+    });
+  });
+
+  it('does not reopen a screen closed inside the app with forward', async () => {
+    await withPhone({}, async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).tap();
+      await page.getByRole('button', { name: 'Close' }).tap();
+      await waitForState(page, (state) => state.nav.routes.length === 1);
+      await page.goForward().catch(() => null);
+      await delay(500);
+      assert.deepEqual(await routeNames(page), ['SearchPhraseScreen']);
+      // And the browser's back is still the app's back after that.
+      await page.getByRole('button', { name: 'Menu' }).tap();
+      await waitForState(page, (state) => state.nav.routes.length === 2);
+      await page.goBack();
+      await waitForState(page, (state) => state.nav.routes.length === 1);
+    });
+  });
+});
+
+describe('launching notification', () => {
+  // The search is held open, so the mix result screen stays on top while the test looks.
+  const holdSearches = (page) => page.route(SEARCH_ROUTE, () => {});
+  const cases = [
+    [
+      'with curly quotes searches the straight phrase',
+      '%E2%80%9CI%E2%80%99m%20back%E2%80%9D%20',
+      '"I\'m back"',
+    ],
+    ['with only spaces starts nothing', '%20%20%0A', null],
+  ];
+  for (const [title, encoded, expected] of cases) {
+    it(title, async () => {
+      await withPhone({ beforeLoad: holdSearches }, async (page) => {
+        await page.goto(`${app.url}?search=${encoded}&utm=push`);
+        await page.waitForFunction(() => Boolean(window.__RERAVU__));
+        if (expected === null) {
+          await delay(500);
+          assert.deepEqual(await routeNames(page), ['SearchPhraseScreen']);
+          assert.equal((await getState(page)).playMix.searchphrase, '');
+        } else {
+          const state = await waitForState(page, (s) => s.nav.routes.length === 2);
+          assert.deepEqual(await routeNames(page), ['SearchPhraseScreen', 'MixResultScreen']);
+          assert.equal(state.playMix.searchphrase, expected);
+          // A push search is no search of the user's: the history stays as it was.
+          assert.deepEqual(state.history.searchHistory, []);
+        }
+        // The phrase leaves the address, so a reload does not search again.
+        const address = new URL(page.url());
+        assert.equal(address.searchParams.has('search'), false);
+        assert.equal(address.searchParams.get('utm'), 'push');
+        await page.reload();
+        await page.waitForFunction(() => Boolean(window.__RERAVU__));
+        await delay(300);
+        assert.deepEqual(await routeNames(page), ['SearchPhraseScreen']);
+      });
+    });
+  }
+});
+
+describe('failed search', () => {
+  it('with the service stopped brings back the phrase screen with the error toast', async () => {
+    const stopped = (page) => page.route(SEARCH_ROUTE, (route) => route.abort('connectionrefused'));
+    await withPhone({ beforeLoad: stopped }, async (page) => {
+      await page.getByRole('textbox', { name: 'Search' }).tap();
+      const phrase = page.getByRole('textbox', { name: 'Phrase' });
+      await phrase.fill('see you later');
+      await page.getByRole('button', { name: 'Search', exact: true }).tap();
+      await waitForState(page, (state) => state.playMix.error === true);
+      await page.getByText(ERROR_TEXT).waitFor();
+      assert.deepEqual(await routeNames(page), ['SearchPhraseScreen', 'SearchScreen']);
+      await page.getByRole('button', { name: 'Got it' }).tap();
+      await waitForState(page, (state) => state.playMix.error === false);
+    });
+  });
+});
