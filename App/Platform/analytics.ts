@@ -2,7 +2,11 @@ import { Config } from '../Config';
 import { debugLog } from './debugLog';
 import type { AnalyticsTracker, DebugLog } from './types';
 
-type Send = (url: string, init: { method: 'POST'; body: string }) => Promise<unknown>;
+// The collector answers without CORS headers; the page never needs to read the answer.
+type Send = (
+  url: string,
+  init: { method: 'POST'; body: string; mode: 'no-cors' },
+) => Promise<unknown>;
 
 export interface TrackerOptions {
   /** Empty: nothing goes over the network and events land in the debug log. */
@@ -71,7 +75,7 @@ export function createAnalyticsTracker(options: TrackerOptions): AnalyticsTracke
       // Fire and forget: analytics must never disturb the flow that reports it.
       try {
         const { url, body } = collectionRequest(propertyId, clientId, category, action);
-        send(url, { method: 'POST', body }).catch(() => undefined);
+        send(url, { method: 'POST', body, mode: 'no-cors' }).catch(() => undefined);
       } catch {
         // A sender that throws synchronously is ignored just the same.
       }

@@ -11,7 +11,7 @@ const isPlainFileName = (name: string) =>
   name.length > 0 && !/[/\\]/.test(name) && name !== '.' && name !== '..';
 
 /** Starts fetching the address anew into "<cache directory>/<id><extension>"; returns at once. */
-export function downloadVideo(
+export function _downloadVideo(
   device: Device,
   address: string,
   id: string,
@@ -34,11 +34,11 @@ export function downloadVideo(
 /** Every video in mix order, then every still; selfies play from their own files. */
 export function cacheMixFiles(device: Device, mix: readonly PlaylistItem[]): void {
   const clips = mix.filter((entry) => !entry.IsSelfie);
-  clips.forEach((entry) => downloadVideo(device, entry.uri, entry.id, '.mp4'));
-  clips.forEach((entry) => downloadVideo(device, entry.image, entry.id, '.jpg'));
+  clips.forEach((entry) => _downloadVideo(device, entry.uri, entry.id, '.mp4'));
+  clips.forEach((entry) => _downloadVideo(device, entry.image, entry.id, '.jpg'));
 }
 
 /** Starts a download for each (address, extension) pair under one id. */
 export function cacheClipFiles(device: Device, files: readonly ClipFile[], id: string): void {
-  files.forEach(([address, extension]) => downloadVideo(device, address, id, extension));
+  files.forEach(([address, extension]) => _downloadVideo(device, address, id, extension));
 }

@@ -1,14 +1,38 @@
 import { Config } from '../Config';
 import { analyticsTracker, debugLog, fileSystem, random } from '../Platform';
-import { FeedClient, FixtureMixService, MixServiceClient } from '../Services';
+import {
+  FeedClient,
+  FixtureMixService,
+  MixServiceClient,
+  type MixService,
+  type ServiceResponse,
+} from '../Services';
 import type { WorkflowDeps } from './deps';
+
+const unreachable = (): Promise<ServiceResponse> => Promise.resolve({ ok: false });
+
+// With a mix service address it cannot use, the app still runs: every search then fails
+// visibly instead of the workflow never starting.
+function mixServiceFromConfig(): MixService {
+  if (Config.useFixtures) return new FixtureMixService(Config.storageBaseUrl);
+  try {
+    return new MixServiceClient(Config.mixServiceBaseUrl);
+  } catch (error) {
+    debugLog.log('error mix service address', error);
+    return {
+      getMixResult: unreachable,
+      replaceMix: unreachable,
+      getMixResultByIds: unreachable,
+      getEditorForHome: unreachable,
+      updateScoreOfMovie: unreachable,
+    };
+  }
+}
 
 /** The app's own services and device adapters; the fixture service stands in when switched on. */
 export function defaultWorkflowDeps(): WorkflowDeps {
   return {
-    mixService: Config.useFixtures
-      ? new FixtureMixService(Config.storageBaseUrl)
-      : new MixServiceClient(Config.mixServiceBaseUrl),
+    mixService: mixServiceFromConfig(),
     feeds: new FeedClient(Config.storageBaseUrl),
     fileSystem,
     analytics: analyticsTracker,
