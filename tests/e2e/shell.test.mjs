@@ -167,3 +167,23 @@ describe('failed search', () => {
     });
   });
 });
+
+describe('installable web app', () => {
+  it('links a manifest whose name, start address and icons the server delivers', async () => {
+    await withPhone({}, async (page) => {
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifestUrl = new URL(href, app.url);
+      const response = await page.request.get(manifestUrl.href);
+      assert.equal(response.status(), 200);
+      const manifest = await response.json();
+      assert.equal(manifest.name, 'Reravu');
+      assert.equal(manifest.start_url, '/');
+      assert.equal(manifest.display, 'standalone');
+      for (const icon of manifest.icons) {
+        const picture = await page.request.get(new URL(icon.src, manifestUrl).href);
+        assert.equal(picture.status(), 200, icon.src);
+        assert.match(picture.headers()['content-type'], /^image\/png/);
+      }
+    });
+  });
+});
