@@ -137,7 +137,7 @@ describe('parseFeed', () => {
     expect(parseFeed(list)).toEqual([good, { name: 'plain', image: 'p.jpg' }]);
   });
 
-  it('turns null or empty ids into a phrase entry', () => {
+  it('turns null ids into a phrase entry and keeps an empty list for a search by ids', () => {
     expect(
       parseFeed([
         { name: 'a', image: 'a', ids: null },
@@ -145,7 +145,7 @@ describe('parseFeed', () => {
       ]),
     ).toEqual([
       { name: 'a', image: 'a' },
-      { name: 'b', image: 'b' },
+      { name: 'b', image: 'b', ids: [] },
     ]);
   });
 

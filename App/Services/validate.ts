@@ -105,8 +105,9 @@ export function parseEditorChoice(data: unknown): EditorChoiceResult | null {
 function parseFeedEntry(value: unknown): FeedEntry | null {
   if (!isRecord(value) || !isText(value.name) || !isText(value.image)) return null;
   const { ids } = value;
-  if (absent(ids) || (Array.isArray(ids) && ids.length === 0)) {
-    // No clips to rebuild from: the entry is searched by its phrase instead.
+  if (absent(ids)) {
+    // A null list is no list: the entry is searched by its phrase. An empty list stays, as
+    // the entry then asks for a search by ids.
     if (!('ids' in value)) return value as FeedEntry;
     const { ids: _dropped, ...rest } = value;
     return rest as FeedEntry;
