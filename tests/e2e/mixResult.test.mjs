@@ -1,0 +1,143 @@
+// The mix result screen in a phone-sized chromium against the one-command server and its demo
+// library: the word tiles, the mix played entry after entry, another split, the walkthrough.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { getState, openPhone, startApp, waitForState } from './harness.mjs';
+
+// The demo library speaks "I miss you.", "Kiss me." and "Help me!" as whole lines, so the
+// fewest groups are these three; every word is also spoken alone, so other splits exist.
+const PHRASE = 'i miss you kiss me help me';
+const FIRST_SPLIT = ['i miss you', 'kiss me', 'help me'];
+const FIRST_TOOLTIP = "Example: from 1 clip saying: 'I Love You' -> 2 clips: 'I Love' + 'You' ";
+
+let app;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+});
+
+async function withPhone(body) {
+  const phone = await openPhone(app.url);
+  try {
+    await body(phone.page);
+    assert.deepEqual(phone.errors, [], 'no uncaught errors in the page');
+  } finally {
+    await phone.close();
+  }
+}
+
+const mixShown = (state) =>
+  state.nav.routes.at(-1).routeName === 'MixResultScreen' &&
+  !state.playMix.fetching &&
+  state.playMix.mix.length > 0;
+
+async function searchFor(page, phrase) {
+  await page.getByRole('textbox', { name: 'Search' }).tap();
+  const input = page.getByRole('textbox', { name: 'Phrase' });
+  await input.waitFor();
+  await input.fill(phrase);
+  await page.getByRole('button', { name: 'Search', exact: true }).tap();
+  const state = await waitForState(page, mixShown, null, { timeout: 60_000 });
+  await page.getByText('Video Result').waitFor();
+  return state;
+}
+
+const tileTexts = (page, count) =>
+  Promise.all(
+    Array.from({ length: count }, (_, i) => page.getByTestId(`mixPlayer.tile.${i}`).innerText()),
+  );
+
+describe('mix result screen', () => {
+  it('shows the tiles in order and plays the entries one after another, back to the first', async () => {
+    await withPhone(async (page) => {
+      const { playMix } = await searchFor(page, PHRASE);
+      assert.deepEqual(playMix.currentSpiltPhrase, FIRST_SPLIT);
+      assert.equal(playMix.mix.length, 3);
+      assert.deepEqual(
+        await tileTexts(page, 3),
+        playMix.mix.map((entry) => entry.name),
+      );
+      assert.equal(await page.getByText(' + ').count(), 2);
+
+      // Media events do not bubble; the document sees them on the way down.
+      await page.evaluate(() => {
+        const log = [];
+        window.__played = log;
+        for (const type of ['playing', 'ended']) {
+          document.addEventListener(
+            type,
+            (e) => log.push({ type, src: e.target.currentSrc }),
+            true,
+          );
+        }
+      });
+      await page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await page.waitForFunction(
+        () => window.__played.filter((e) => e.type === 'ended').length >= 3,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
+      await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+
+      const played = await page.evaluate(() => window.__played);
+      const starts = played.filter((e) => e.type === 'playing').map((e) => e.src);
+      assert.equal(starts.length, 3, `three entries started: ${JSON.stringify(played)}`);
+      assert.equal(starts[0], playMix.mix[0].uri, 'the first entry streams from the service');
+      for (const i of [1, 2]) {
+        // Either the cached copy (a blob address) or, while it is still coming, the remote one.
+        assert.ok(
+          starts[i] === playMix.mix[i].uri || starts[i].startsWith('blob:'),
+          `entry ${i} played from ${starts[i]}`,
+        );
+      }
+      assert.notEqual(starts[1], starts[2]);
+
+      const video = await page.evaluate(() => {
+        const element = document.querySelector('video');
+        return { src: element.currentSrc || element.getAttribute('src'), paused: element.paused };
+      });
+      assert.deepEqual(video, { src: playMix.mix[0].uri, paused: true });
+    });
+  });
+
+  it('"Change words partition" brings a different split of the same words', async () => {
+    await withPhone(async (page) => {
+      const first = await searchFor(page, PHRASE);
+      await page.getByRole('button', { name: 'Change words partition' }).tap();
+      const state = await waitForState(
+        page,
+        (s, before) =>
+          !s.playMix.fetching &&
+          s.playMix.mix.length > 0 &&
+          JSON.stringify(s.playMix.currentSpiltPhrase) !== before,
+        JSON.stringify(first.playMix.currentSpiltPhrase),
+        { timeout: 60_000 },
+      );
+      const split = state.playMix.currentSpiltPhrase;
+      assert.notDeepEqual(split, first.playMix.currentSpiltPhrase);
+      assert.equal(split.join(' '), PHRASE);
+      await page.getByTestId(`mixPlayer.tile.${state.playMix.mix.length - 1}`).waitFor();
+      assert.deepEqual(
+        await tileTexts(page, state.playMix.mix.length),
+        state.playMix.mix.map((entry) => entry.name),
+      );
+    });
+  });
+
+  it('"Help" starts the walkthrough at its first tooltip', async () => {
+    await withPhone(async (page) => {
+      await searchFor(page, PHRASE);
+      await page.getByRole('button', { name: 'Help', exact: true }).tap();
+      await page.getByText(FIRST_TOOLTIP).waitFor();
+      await page.getByText('Next').tap();
+      await page.getByText('Your phrase, split into clips').waitFor();
+      const state = await getState(page);
+      assert.equal(state.nav.routes.at(-1).routeName, 'MixResultScreen');
+    });
+  });
+});
