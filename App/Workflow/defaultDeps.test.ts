@@ -1,0 +1,62 @@
+import type { WorkflowDeps } from './deps';
+
+// The settings are read once at start, so each case loads the wiring afresh with its own.
+function depsWith(settings: { mixServiceBaseUrl: string; useFixtures: boolean }) {
+  let deps!: WorkflowDeps;
+  const lines: unknown[][] = [];
+  jest.isolateModules(() => {
+    jest.doMock('../Config', () => ({
+      Config: { ...jest.requireActual('../Config').Config, ...settings },
+    }));
+    const platform = jest.requireActual('../Platform');
+    jest.doMock('../Platform', () => ({
+      ...platform,
+      debugLog: { log: (...parts: unknown[]) => void lines.push(parts) },
+    }));
+    deps = require('./defaultDeps').defaultWorkflowDeps();
+  });
+  return { deps, lines };
+}
+
+describe('the workflow wiring', () => {
+  afterEach(() => jest.resetModules());
+
+  it('answers any phrase from the fixture when the switch is on, and nothing else', async () => {
+    const { deps } = depsWith({
+      mixServiceBaseUrl: 'http://localhost:1/api/v1.0/',
+      useFixtures: true,
+    });
+    const answer = await deps.mixService.getMixResult('anything');
+    expect(answer.ok).toBe(true);
+    expect(Array.isArray((answer.data as { movieResults: unknown[] }).movieResults)).toBe(true);
+    expect((await deps.mixService.getEditorForHome()).ok).toBe(false);
+  });
+
+  it('talks to the configured address when the switch is off', async () => {
+    const sent: string[] = [];
+    const realFetch = global.fetch;
+    global.fetch = (async (url: string) => {
+      sent.push(String(url));
+      return new Response('{"movieResults":[]}', { status: 200 });
+    }) as typeof fetch;
+    try {
+      const { deps } = depsWith({
+        mixServiceBaseUrl: 'http://mix.test/api/v1.0/',
+        useFixtures: false,
+      });
+      await deps.mixService.getMixResult('hello');
+      expect(sent).toEqual(['http://mix.test/api/v1.0/movies/phrasewithmissing']);
+    } finally {
+      global.fetch = realFetch;
+    }
+  });
+
+  it('an address it cannot use makes every call fail instead of stopping the workflow', async () => {
+    const { deps, lines } = depsWith({
+      mixServiceBaseUrl: 'http://mix.test/other/',
+      useFixtures: false,
+    });
+    expect(await deps.mixService.getMixResult('hello')).toEqual({ ok: false });
+    expect(lines.map((parts) => parts[0])).toEqual(['error mix service address']);
+  });
+});
