@@ -13,7 +13,7 @@ function depsWith(settings: { mixServiceBaseUrl: string; useFixtures: boolean })
       ...platform,
       debugLog: { log: (...parts: unknown[]) => void lines.push(parts) },
     }));
-    deps = require('./defaultDeps').defaultWorkflowDeps();
+    deps = jest.requireActual('./defaultDeps').defaultWorkflowDeps();
   });
   return { deps, lines };
 }
