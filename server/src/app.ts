@@ -1,0 +1,197 @@
+// The HTTP face of the mix service: the five calls, the feed documents, media and the web app.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import path from 'node:path';
+import { ensureHelpPicture, ensurePlaceholder } from './artwork.ts';
+import type { Catalogue } from './catalogue.ts';
+import { placeholderMedia, placeholderWord, type MediaUrl } from './clipRecords.ts';
+import { editorMixPath, feedEntries, feedSeeds, prepareEditorMixes, type FeedSeed, type FeedSeeds } from './feeds.ts';
+import { MixService } from './mixService.ts';
+import { resolveInside, sendFile } from './staticFiles.ts';
+import {
+  checkEditorBody,
+  checkIdsBody,
+  checkPhraseBody,
+  checkReplaceBody,
+  checkStarBody,
+  type Checked,
+} from './validate.ts';
+
+export const API_PREFIX = '/api/v1.0/';
+export const BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  catalogue: Catalogue;
+  /** Folder of clips, stills, posters and generated media. */
+  mediaRoot: string;
+  /** Folder of the built web app served at `/`, if any. */
+  webRoot?: string | null;
+  corsOrigins?: readonly string[];
+  /** Scheme and host for media addresses; otherwise taken from each request. */
+  publicUrl?: string | null;
+  logger?: boolean;
+}
+
+const MEDIA_CACHE = 'public, max-age=86400';
+const FEED_CACHE = 'public, max-age=300';
+const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
+const RESERVED = /^\/(?:api|media|reravu)(?:\/|$)/;
+
+function badRequest(reply: FastifyReply, error: string): FastifyReply {
+  return reply.code(400).send({ error });
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+  const service = new MixService(options.catalogue);
+  const mediaRoot = options.mediaRoot;
+
+  const originOf = (request: FastifyRequest): string => {
+    if (options.publicUrl) return options.publicUrl;
+    const host = request.host;
+    return `${request.protocol}://${HOST_HEADER.test(host) ? host : 'localhost'}`;
+  };
+  const mediaUrl = (request: FastifyRequest): MediaUrl => {
+    const origin = originOf(request);
+    return (relative) => `${origin}/media/${relative}`;
+  };
+
+  // Feeds follow the catalogue; the joined videos of the editor's choice are made once.
+  let seeds: { revision: number; seeds: FeedSeeds; editor: Promise<FeedSeed[]> } | null = null;
+  const currentSeeds = () => {
+    const revision = options.catalogue.revision();
+    if (!seeds || seeds.revision !== revision) {
+      const made = feedSeeds(options.catalogue);
+      seeds = { revision, seeds: made, editor: prepareEditorMixes(made, mediaRoot) };
+    }
+    return seeds;
+  };
+
+  // Any content type is read as JSON: the app sends JSON, and anything else is a bad body.
+  app.removeAllContentTypeParsers();
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') {
+      done(Object.assign(new Error('body must be a JSON object'), { statusCode: 400 }), undefined);
+      return;
+    }
+    json(request, String(body), (error, value) => {
+      if (error) done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
+      else done(null, value);
+    });
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: status === 413 ? `body must be at most ${BODY_LIMIT} bytes` : error.message });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  if (options.corsOrigins && options.corsOrigins.length > 0) {
+    const allowed = new Set(options.corsOrigins);
+    void app.register(cors, {
+      origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+      methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Cache-Control', 'Range'],
+      exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length', 'ETag'],
+      maxAge: 600,
+    });
+  }
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  const post = <T>(route: string, check: (body: unknown) => Checked<T>, answer: (value: T, request: FastifyRequest, reply: FastifyReply) => unknown) => {
+    app.post(`${API_PREFIX}${route}`, async (request, reply) => {
+      const checked = check(request.body);
+      if (!checked.ok) return badRequest(reply, checked.error);
+      return answer(checked.value, request, reply);
+    });
+  };
+
+  post('movies/phrasewithmissing', checkPhraseBody, ({ phrase }, request) =>
+    service.phraseWithMissing(phrase, mediaUrl(request)),
+  );
+  post('movies/replacewithmissing', checkReplaceBody, ({ phrase, phraseList }, request) =>
+    service.replaceWithMissing(phraseList, phrase, mediaUrl(request)),
+  );
+  post('movies/editreravu', checkIdsBody, ({ movieIDs }, request) => service.byIds(movieIDs, mediaUrl(request)));
+  post('movies/star', checkStarBody, ({ videoID, stars }, _request, reply) => {
+    if (!service.star(videoID, stars)) return reply.code(404).send({ error: 'no clip with this videoID' });
+    return { videoID, stars };
+  });
+  post('feed/editorchoice', checkEditorBody, async (_value, request) => {
+    const url = mediaUrl(request);
+    const origin = originOf(request);
+    const ready = await currentSeeds().editor;
+    return {
+      feedMovies: ready.map((seed) => ({
+        movie: { url: `${origin}/media/${editorMixPath(seed)}`, name: seed.name, image: url(seed.still), ids: seed.ids },
+      })),
+    };
+  });
+
+  const feed = (name: 'trands' | 'quotes' | 'selfies') => {
+    app.get(`/reravu/trands/${name}.json`, async (request, reply) => {
+      const { seeds: current } = currentSeeds();
+      reply.header('Cache-Control', FEED_CACHE);
+      return { [name]: feedEntries(current[name], mediaUrl(request), name === 'selfies') };
+    });
+  };
+  feed('trands');
+  feed('quotes');
+  feed('selfies');
+
+  app.get('/reravu/selfie/help.jpg', async (request, reply) => {
+    const file = path.join(mediaRoot, 'static', 'help.jpg');
+    await ensureHelpPicture(file);
+    return sendFile(request, reply, file, { cacheControl: MEDIA_CACHE });
+  });
+
+  app.get('/healthz', async (_request, reply) => reply.code(204).send());
+
+  app.get('/media/*', async (request, reply) => {
+    const relative = (request.params as { '*': string })['*'];
+    const placeholder = /^placeholders\/([^/]+)\.(mp4|jpg)$/.exec(relative);
+    if (placeholder) {
+      const id = placeholder[1] as string;
+      const word = placeholderWord(id);
+      if (word === null) return reply.code(404).send({ error: 'not found' });
+      const media = placeholderMedia(id);
+      await ensurePlaceholder(word, path.join(mediaRoot, media.video), path.join(mediaRoot, media.still));
+    }
+    const file = await resolveInside(mediaRoot, relative);
+    if (!file) return reply.code(404).send({ error: 'not found' });
+    return sendFile(request, reply, file, { cacheControl: MEDIA_CACHE });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const webRoot = options.webRoot;
+    const pathname = decodeURIComponentSafe(request.url.split('?')[0] ?? '/');
+    if (!webRoot || (request.method !== 'GET' && request.method !== 'HEAD') || pathname === null || RESERVED.test(pathname)) {
+      return reply.code(404).send({ error: 'not found' });
+    }
+    const relative = pathname.replace(/^\/+/, '');
+    const file = relative === '' ? null : await resolveInside(webRoot, relative);
+    if (file) return sendFile(request, reply, file, { cacheControl: 'public, max-age=3600' });
+    // Unknown paths belong to the app's own navigation.
+    const index = await resolveInside(webRoot, 'index.html');
+    if (!index) return reply.code(404).send({ error: 'not found' });
+    return sendFile(request, reply, index, { cacheControl: 'no-cache' });
+  });
+
+  return app;
+}
+
+function decodeURIComponentSafe(value: string): string | null {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,113 @@
+// Media made on demand: the card for a missing word and the help picture. Each file is made once,
+// written under a temporary name and renamed, so a half-made file is never served.
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { CLIP_FPS, CLIP_HEIGHT, CLIP_WIDTH, encodeArgs, silentAudioInput } from './clipFormat.ts';
+import { ffmpeg } from './ffmpeg.ts';
+
+const FONT_CANDIDATES = [
+  '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
+  '/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf',
+];
+
+const PLACEHOLDER_SECONDS = 1.2;
+const pending = new Map<string, Promise<void>>();
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function fontArgument(): Promise<string> {
+  for (const font of FONT_CANDIDATES) if (await isFile(font)) return `fontfile=${font}:`;
+  return '';
+}
+
+/** Runs `make` once per target at a time; later callers wait for the same run. */
+function once(target: string, make: () => Promise<void>): Promise<void> {
+  const running = pending.get(target);
+  if (running) return running;
+  const job = (async () => {
+    if (await isFile(target)) return;
+    await mkdir(path.dirname(target), { recursive: true });
+    await make();
+  })().finally(() => pending.delete(target));
+  pending.set(target, job);
+  return job;
+}
+
+/** Text reaches ffmpeg through a file, never through the filter text, so no word can change the filter. */
+// The file is named relative to ffmpeg's working folder, so no folder name needs escaping.
+async function withTextFile<T>(folder: string, text: string, use: (name: string) => Promise<T>): Promise<T> {
+  const name = `.text-${process.pid}-${Math.random().toString(36).slice(2)}.txt`;
+  const file = path.join(folder, name);
+  await writeFile(file, text);
+  try {
+    return await use(name);
+  } finally {
+    await rm(file, { force: true });
+  }
+}
+
+export function ensurePlaceholder(word: string, videoFile: string, stillFile: string): Promise<void> {
+  return once(videoFile, async () => {
+    const folder = path.dirname(videoFile);
+    const font = await fontArgument();
+    await withTextFile(folder, word, async (textFile) => {
+      const draw = `drawtext=${font}textfile=${textFile}:fontcolor=white:fontsize=56:x=(w-tw)/2:y=(h-th)/2-20`;
+      const hint = `drawtext=${font}text=add a selfie here:fontcolor=0xffd166:fontsize=24:x=(w-tw)/2:y=h-70`;
+      const partVideo = `${videoFile}.part.mp4`;
+      const partStill = `${stillFile}.part.jpg`;
+      await ffmpeg([
+        '-f', 'lavfi', '-i', `color=c=0x30343f:s=${CLIP_WIDTH}x${CLIP_HEIGHT}:r=${CLIP_FPS}:d=${PLACEHOLDER_SECONDS}`,
+        ...silentAudioInput(PLACEHOLDER_SECONDS),
+        '-filter_complex', `[0:v]${draw},${hint},format=yuv420p,split=2[v][s]`,
+        '-map', '[v]', '-map', '1:a', ...encodeArgs, '-shortest', partVideo,
+        '-map', '[s]', '-frames:v', '1', '-q:v', '3', '-update', '1', partStill,
+      ], folder);
+      await rename(partStill, stillFile);
+      await rename(partVideo, videoFile);
+    });
+  });
+}
+
+const HELP_LINES = [
+  'Type a phrase',
+  'Get it spoken by films',
+  'Tap a word to pick another clip',
+  'Add your selfie with +',
+  'Share your Reravu',
+].join('\n');
+
+export function ensureHelpPicture(file: string): Promise<void> {
+  return once(file, async () => {
+    const font = await fontArgument();
+    await withTextFile(path.dirname(file), HELP_LINES, async (textFile) => {
+      const part = `${file}.part.jpg`;
+      await ffmpeg([
+        '-f', 'lavfi', '-i', 'color=c=0x1d3557:s=480x852',
+        '-vf', `drawtext=${font}textfile=${textFile}:fontcolor=white:fontsize=30:line_spacing=28:x=(w-tw)/2:y=(h-th)/2`,
+        '-frames:v', '1', '-q:v', '3', '-update', '1', part,
+      ], path.dirname(file));
+      await rename(part, file);
+    });
+  });
+}
+
+/** Joins clips of one format into one video without re-encoding. */
+export function ensureJoined(sources: readonly string[], target: string): Promise<void> {
+  return once(target, async () => {
+    const list = `${target}.list.txt`;
+    const part = `${target}.part.mp4`;
+    await writeFile(list, sources.map((file) => `file '${file.replace(/'/g, "'\\''")}'\n`).join(''));
+    try {
+      await ffmpeg(['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', '-movflags', '+faststart', part]);
+      await rename(part, target);
+    } finally {
+      await rm(list, { force: true });
+    }
+  });
+}

@@ -1,0 +1,420 @@
+// The clip catalogue. Search code sees only the `Catalogue` interface, so a larger backend can
+// stand in for SQLite without touching the splitting and ranking.
+import Database from 'better-sqlite3';
+
+export interface FilmRecord {
+  id: string;
+  key: string;
+  fingerprint: string;
+  title: string;
+  year: number;
+  yearEnd: string;
+  type: string;
+  genres: string[];
+  rating: number;
+  numVotes: number;
+  certificate: string;
+  plot: string;
+  cast: string[] | null;
+  /** Media-relative path of the poster JPEG. */
+  poster: string;
+  posterWidth: number;
+  posterHeight: number;
+}
+
+export interface NewClip {
+  id: string;
+  cueIndex: number;
+  start: number;
+  end: number;
+  text: string;
+  norm: string;
+  /** Media-relative paths. */
+  video: string;
+  still: string;
+}
+
+export interface ClipRecord extends NewClip {
+  filmId: string;
+  wordCount: number;
+  stars: number;
+  scorers: number;
+  impressions: number;
+}
+
+export interface PhraseCount {
+  norm: string;
+  films: number;
+  clips: number;
+}
+
+export interface Catalogue {
+  /** Whether some clip speaks these words in a row. */
+  hasPhrase(words: readonly string[]): boolean;
+  /** Whether some clip speaks exactly these words and nothing else. */
+  hasExact(words: readonly string[]): boolean;
+  /** Best first: exact before containing, then stars, then fewer extra words. */
+  candidates(words: readonly string[], limit: number): ClipRecord[];
+  clipsByIds(ids: readonly string[]): (ClipRecord | null)[];
+  film(id: string): FilmRecord | null;
+  /** False when there is no such clip. */
+  addStars(clipId: string, stars: number): boolean;
+  recordImpressions(clipIds: readonly string[]): void;
+  /** Every indexed word with the number of clips that speak it. */
+  vocabulary(): ReadonlyMap<string, number>;
+  /** Whole cue texts of at least `minWords` words, the most widely spoken first. */
+  commonPhrases(minWords: number, limit: number): PhraseCount[];
+  /** Changes whenever clips are added or removed, so derived answers can be cached. */
+  revision(): number;
+}
+
+/** How many phrase matches are ranked for the containing candidates of one group. */
+const CONTAINING_WINDOW = 200;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS films (
+  id TEXT PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  fingerprint TEXT NOT NULL,
+  title TEXT NOT NULL,
+  year INTEGER NOT NULL,
+  year_end TEXT NOT NULL,
+  type TEXT NOT NULL,
+  genres TEXT NOT NULL,
+  rating REAL NOT NULL,
+  num_votes INTEGER NOT NULL,
+  certificate TEXT NOT NULL,
+  plot TEXT NOT NULL,
+  cast_list TEXT,
+  poster TEXT NOT NULL,
+  poster_width INTEGER NOT NULL,
+  poster_height INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS clips (
+  seq INTEGER PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE,
+  film_id TEXT NOT NULL REFERENCES films(id) ON DELETE CASCADE,
+  cue_index INTEGER NOT NULL,
+  start REAL NOT NULL,
+  end REAL NOT NULL,
+  text TEXT NOT NULL,
+  norm TEXT NOT NULL,
+  word_count INTEGER NOT NULL,
+  video TEXT NOT NULL,
+  still TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS clips_norm ON clips(norm);
+CREATE INDEX IF NOT EXISTS clips_film ON clips(film_id);
+-- Kept apart from clips so that re-cutting a film keeps the stars of unchanged cues.
+CREATE TABLE IF NOT EXISTS clip_stats (
+  clip_id TEXT PRIMARY KEY,
+  stars INTEGER NOT NULL DEFAULT 0,
+  scorers INTEGER NOT NULL DEFAULT 0,
+  impressions INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS clip_stats_starred ON clip_stats(stars) WHERE stars > 0;
+CREATE VIRTUAL TABLE IF NOT EXISTS cue_fts USING fts5(
+  norm, content='clips', content_rowid='seq',
+  tokenize="unicode61 remove_diacritics 0 tokenchars ''''"
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS cue_vocab USING fts5vocab(cue_fts, 'row');
+CREATE TRIGGER IF NOT EXISTS clips_fts_insert AFTER INSERT ON clips BEGIN
+  INSERT INTO cue_fts(rowid, norm) VALUES (new.seq, new.norm);
+END;
+CREATE TRIGGER IF NOT EXISTS clips_fts_delete AFTER DELETE ON clips BEGIN
+  INSERT INTO cue_fts(cue_fts, rowid, norm) VALUES ('delete', old.seq, old.norm);
+END;
+`;
+
+interface ClipRow {
+  seq: number;
+  id: string;
+  film_id: string;
+  cue_index: number;
+  start: number;
+  end: number;
+  text: string;
+  norm: string;
+  word_count: number;
+  video: string;
+  still: string;
+  stars: number | null;
+  scorers: number | null;
+  impressions: number | null;
+}
+
+interface FilmRow {
+  id: string;
+  key: string;
+  fingerprint: string;
+  title: string;
+  year: number;
+  year_end: string;
+  type: string;
+  genres: string;
+  rating: number;
+  num_votes: number;
+  certificate: string;
+  plot: string;
+  cast_list: string | null;
+  poster: string;
+  poster_width: number;
+  poster_height: number;
+}
+
+const CLIP_COLUMNS = `c.seq, c.id, c.film_id, c.cue_index, c.start, c.end, c.text, c.norm, c.word_count,
+  c.video, c.still, s.stars, s.scorers, s.impressions`;
+
+function toClip(row: ClipRow): ClipRecord {
+  return {
+    id: row.id,
+    filmId: row.film_id,
+    cueIndex: row.cue_index,
+    start: row.start,
+    end: row.end,
+    text: row.text,
+    norm: row.norm,
+    wordCount: row.word_count,
+    video: row.video,
+    still: row.still,
+    stars: row.stars ?? 0,
+    scorers: row.scorers ?? 0,
+    impressions: row.impressions ?? 0,
+  };
+}
+
+function toFilm(row: FilmRow): FilmRecord {
+  return {
+    id: row.id,
+    key: row.key,
+    fingerprint: row.fingerprint,
+    title: row.title,
+    year: row.year,
+    yearEnd: row.year_end,
+    type: row.type,
+    genres: JSON.parse(row.genres) as string[],
+    rating: row.rating,
+    numVotes: row.num_votes,
+    certificate: row.certificate,
+    plot: row.plot,
+    cast: row.cast_list === null ? null : (JSON.parse(row.cast_list) as string[]),
+    poster: row.poster,
+    posterWidth: row.poster_width,
+    posterHeight: row.poster_height,
+  };
+}
+
+/** Words are already normalised (letters, digits, inner apostrophes), so quoting is enough. */
+export function ftsPhrase(words: readonly string[]): string {
+  return `"${words.map((word) => word.replace(/"/g, '""')).join(' ')}"`;
+}
+
+export function compareCandidates(exactText: string): (a: ClipRecord, b: ClipRecord) => number {
+  return (a, b) =>
+    Number(b.norm === exactText) - Number(a.norm === exactText) ||
+    b.stars - a.stars ||
+    a.wordCount - b.wordCount ||
+    (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+export class SqliteCatalogue implements Catalogue {
+  readonly db: Database.Database;
+  private readonly films = new Map<string, FilmRecord>();
+  private vocab: Map<string, number> | null = null;
+  private rev = 0;
+  private readonly q;
+
+  constructor(file: string, options: { readonly?: boolean } = {}) {
+    this.db = new Database(file, { readonly: options.readonly ?? false });
+    if (!options.readonly) {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      this.db.pragma('foreign_keys = ON');
+      this.db.exec(SCHEMA);
+    }
+    const db = this.db;
+    this.q = {
+      exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM cue_fts WHERE cue_fts MATCH ? LIMIT 1'),
+      exact: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM clips WHERE norm = ? LIMIT 1'),
+      exactClips: db.prepare<[string, number], ClipRow>(
+        `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id
+         WHERE c.norm = ? ORDER BY coalesce(s.stars, 0) DESC, c.id LIMIT ?`,
+      ),
+      starredContaining: db.prepare<[string, string, number], ClipRow>(
+        `SELECT ${CLIP_COLUMNS} FROM clip_stats s JOIN clips c ON c.id = s.clip_id
+         WHERE s.stars > 0 AND c.norm <> ? AND instr(' ' || c.norm || ' ', ?) > 0
+         ORDER BY s.stars DESC, c.word_count, c.id LIMIT ?`,
+      ),
+      containing: db.prepare<[string, number], ClipRow>(
+        `SELECT ${CLIP_COLUMNS} FROM (SELECT rowid AS r FROM cue_fts WHERE cue_fts MATCH ? LIMIT ?) m
+         JOIN clips c ON c.seq = m.r LEFT JOIN clip_stats s ON s.clip_id = c.id`,
+      ),
+      byId: db.prepare<[string], ClipRow>(
+        `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.id = ?`,
+      ),
+      clipExists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM clips WHERE id = ?'),
+      star: db.prepare<[string, number]>(
+        `INSERT INTO clip_stats (clip_id, stars, scorers) VALUES (?1, ?2, 1)
+         ON CONFLICT(clip_id) DO UPDATE SET stars = stars + ?2, scorers = scorers + 1`,
+      ),
+      impression: db.prepare<[string]>(
+        `INSERT INTO clip_stats (clip_id, impressions) VALUES (?, 1)
+         ON CONFLICT(clip_id) DO UPDATE SET impressions = impressions + 1`,
+      ),
+      film: db.prepare<[string], FilmRow>('SELECT * FROM films WHERE id = ?'),
+      vocab: db.prepare<[], { term: string; doc: number }>('SELECT term, doc FROM cue_vocab'),
+      common: db.prepare<[number, number], PhraseCount>(
+        `SELECT norm, COUNT(DISTINCT film_id) AS films, COUNT(*) AS clips FROM clips
+         WHERE word_count >= ? GROUP BY norm ORDER BY films DESC, clips DESC, length(norm) DESC, norm LIMIT ?`,
+      ),
+    };
+  }
+
+  hasPhrase(words: readonly string[]): boolean {
+    return words.length > 0 && this.q.exists.get(ftsPhrase(words)) !== undefined;
+  }
+
+  hasExact(words: readonly string[]): boolean {
+    return words.length > 0 && this.q.exact.get(words.join(' ')) !== undefined;
+  }
+
+  candidates(words: readonly string[], limit: number): ClipRecord[] {
+    if (words.length === 0 || limit <= 0) return [];
+    const text = words.join(' ');
+    const exact = this.q.exactClips.all(text, limit).map(toClip);
+    if (exact.length >= limit) return exact;
+    const seen = new Set(exact.map((clip) => clip.id));
+    const starred = this.q.starredContaining.all(text, ` ${text} `, limit).map(toClip);
+    const others = this.q.containing.all(ftsPhrase(words), CONTAINING_WINDOW).map(toClip);
+    const rest: ClipRecord[] = [];
+    for (const clip of [...starred, ...others]) {
+      if (seen.has(clip.id) || clip.norm === text) continue;
+      seen.add(clip.id);
+      rest.push(clip);
+    }
+    return [...exact, ...rest.sort(compareCandidates(text))].slice(0, limit);
+  }
+
+  clipsByIds(ids: readonly string[]): (ClipRecord | null)[] {
+    return ids.map((id) => {
+      const row = this.q.byId.get(id);
+      return row ? toClip(row) : null;
+    });
+  }
+
+  film(id: string): FilmRecord | null {
+    const cached = this.films.get(id);
+    if (cached) return cached;
+    const row = this.q.film.get(id);
+    if (!row) return null;
+    const film = toFilm(row);
+    this.films.set(id, film);
+    return film;
+  }
+
+  addStars(clipId: string, stars: number): boolean {
+    return this.db.transaction(() => {
+      if (!this.q.clipExists.get(clipId)) return false;
+      this.q.star.run(clipId, stars);
+      return true;
+    })();
+  }
+
+  recordImpressions(clipIds: readonly string[]): void {
+    if (clipIds.length === 0) return;
+    this.db.transaction(() => {
+      for (const id of clipIds) this.q.impression.run(id);
+    })();
+  }
+
+  vocabulary(): ReadonlyMap<string, number> {
+    if (!this.vocab) this.vocab = new Map(this.q.vocab.all().map((row) => [row.term, row.doc]));
+    return this.vocab;
+  }
+
+  commonPhrases(minWords: number, limit: number): PhraseCount[] {
+    return this.q.common.all(minWords, limit);
+  }
+
+  revision(): number {
+    return this.rev;
+  }
+
+  // Writing side, used by the indexer.
+
+  filmsByKey(): Map<string, FilmRecord> {
+    const rows = this.db.prepare<[], FilmRow>('SELECT * FROM films').all();
+    return new Map(rows.map((row) => [row.key, toFilm(row)]));
+  }
+
+  clipsOfFilm(filmId: string): ClipRecord[] {
+    return this.db
+      .prepare<[string], ClipRow>(
+        `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.film_id = ? ORDER BY c.cue_index`,
+      )
+      .all(filmId)
+      .map(toClip);
+  }
+
+  /** Replaces a film and all its clips in one transaction. */
+  putFilm(film: FilmRecord, clips: readonly NewClip[]): void {
+    const insertFilm = this.db.prepare(
+      `INSERT INTO films (id, key, fingerprint, title, year, year_end, type, genres, rating, num_votes,
+        certificate, plot, cast_list, poster, poster_width, poster_height)
+       VALUES (@id, @key, @fingerprint, @title, @year, @yearEnd, @type, @genres, @rating, @numVotes,
+        @certificate, @plot, @cast, @poster, @posterWidth, @posterHeight)`,
+    );
+    const insertClip = this.db.prepare(
+      `INSERT INTO clips (id, film_id, cue_index, start, end, text, norm, word_count, video, still)
+       VALUES (@id, @filmId, @cueIndex, @start, @end, @text, @norm, @wordCount, @video, @still)`,
+    );
+    this.db.transaction(() => {
+      this.removeFilmRows(film.id);
+      this.db.prepare('DELETE FROM films WHERE key = ?').run(film.key);
+      insertFilm.run({
+        ...film,
+        genres: JSON.stringify(film.genres),
+        cast: film.cast === null ? null : JSON.stringify(film.cast),
+      });
+      for (const clip of clips) {
+        insertClip.run({ ...clip, filmId: film.id, wordCount: clip.norm === '' ? 0 : clip.norm.split(' ').length });
+      }
+    })();
+    this.changed();
+  }
+
+  removeFilm(filmId: string): void {
+    this.db.transaction(() => this.removeFilmRows(filmId))();
+    this.changed();
+  }
+
+  /** Bulk load for synthetic catalogues; one transaction. */
+  bulkInsert(film: FilmRecord, clips: Iterable<NewClip>): void {
+    this.putFilm(film, []);
+    const insertClip = this.db.prepare(
+      `INSERT INTO clips (id, film_id, cue_index, start, end, text, norm, word_count, video, still)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.db.transaction(() => {
+      for (const c of clips) {
+        insertClip.run(c.id, film.id, c.cueIndex, c.start, c.end, c.text, c.norm, c.norm.split(' ').length, c.video, c.still);
+      }
+    })();
+    this.changed();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private removeFilmRows(filmId: string): void {
+    this.db.prepare('DELETE FROM clips WHERE film_id = ?').run(filmId);
+    this.db.prepare('DELETE FROM films WHERE id = ?').run(filmId);
+  }
+
+  private changed(): void {
+    this.films.clear();
+    this.vocab = null;
+    this.rev += 1;
+  }
+}

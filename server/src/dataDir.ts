@@ -1,0 +1,15 @@
+// The service's data folder: the catalogue database and the media it serves.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { SqliteCatalogue } from './catalogue.ts';
+
+export interface DataDir {
+  catalogue: SqliteCatalogue;
+  mediaRoot: string;
+}
+
+export async function openData(dataDir: string): Promise<DataDir> {
+  const mediaRoot = path.join(dataDir, 'media');
+  await mkdir(mediaRoot, { recursive: true });
+  return { catalogue: new SqliteCatalogue(path.join(dataDir, 'catalogue.sqlite')), mediaRoot };
+}

@@ -1,0 +1,193 @@
+// Turns a library folder into clips: every subtitle cue cut into an MP4 and a JPEG still.
+// Films whose files did not change keep their clips.
+import { createHash } from 'node:crypto';
+import { cpus } from 'node:os';
+import { copyFile, mkdir, readFile, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { FilmRecord, NewClip, SqliteCatalogue } from './catalogue.ts';
+import { CLIP_FORMAT_VERSION, encodeArgs, silentAudioInput, videoFilter } from './clipFormat.ts';
+import { ffmpeg, probe } from './ffmpeg.ts';
+import { fingerprint, readFilmInfo, scanLibrary, type FilmSource } from './library.ts';
+import { normalizeText } from './normalize.ts';
+import { runPool } from './pool.ts';
+import { parseSrt, type Cue } from './srt.ts';
+
+export interface IndexReport {
+  films: number;
+  cut: number;
+  unchanged: number;
+  removed: number;
+  clips: number;
+}
+
+export interface IndexOptions {
+  library: string;
+  mediaRoot: string;
+  catalogue: SqliteCatalogue;
+  concurrency?: number;
+  log?: (line: string) => void;
+}
+
+const hex = (text: string, length: number) => createHash('sha1').update(text).digest('hex').slice(0, length);
+
+export function filmIdOf(key: string, declared: string | undefined): string {
+  const safe = declared && /^[A-Za-z0-9_-]{1,64}$/.test(declared) ? declared : null;
+  return safe ?? `rv${hex(key, 10)}`;
+}
+
+/** Stable while the film and the cue stay the same, so stars survive a re-index. */
+export function clipIdOf(filmId: string, cue: Cue): string {
+  return hex(`${filmId}\n${cue.start.toFixed(3)}\n${cue.end.toFixed(3)}\n${cue.text}`, 24);
+}
+
+async function cutClip(
+  film: FilmSource,
+  cue: Cue,
+  hasAudio: boolean,
+  out: { video: string; still: string },
+): Promise<void> {
+  const duration = Math.max(0.2, cue.end - cue.start);
+  const tmpVideo = `${out.video}.part.mp4`;
+  const tmpStill = `${out.still}.part.jpg`;
+  await ffmpeg([
+    '-threads', '1', '-filter_threads', '1',
+    '-ss', cue.start.toFixed(3), '-t', duration.toFixed(3), '-i', film.video,
+    ...(hasAudio ? [] : silentAudioInput(duration)),
+    '-filter_complex', `[0:v]${videoFilter},split=2[v][s]`,
+    '-map', '[v]', '-map', hasAudio ? '0:a:0' : '1:a:0', ...encodeArgs, '-threads', '1', '-shortest', tmpVideo,
+    '-map', '[s]', '-frames:v', '1', '-q:v', '4', '-update', '1', tmpStill,
+  ]);
+  await rename(tmpVideo, out.video);
+  await rename(tmpStill, out.still);
+}
+
+async function storePoster(film: FilmSource, filmId: string, mediaRoot: string, fallbackStill: string | null) {
+  const relative = `posters/${filmId}.jpg`;
+  const target = path.join(mediaRoot, relative);
+  await mkdir(path.dirname(target), { recursive: true });
+  const source = film.poster ?? (fallbackStill ? path.join(mediaRoot, fallbackStill) : null);
+  if (!source) return { poster: '', posterWidth: 0, posterHeight: 0 };
+  if (/\.jpe?g$/i.test(source)) await copyFile(source, target);
+  else await ffmpeg(['-i', source, '-frames:v', '1', '-q:v', '3', '-update', '1', target]);
+  const info = await probe(target);
+  return { poster: relative, posterWidth: info.width ?? 0, posterHeight: info.height ?? 0 };
+}
+
+interface FilmJob {
+  film: FilmSource;
+  print: string;
+  previous: FilmRecord | undefined;
+  filmId: string;
+  info: Awaited<ReturnType<typeof readFilmInfo>>;
+  cues: Cue[];
+  hasAudio: boolean;
+  clips: (NewClip | null)[];
+  failed: string | null;
+}
+
+async function prepareJob(film: FilmSource, print: string, previous: FilmRecord | undefined, mediaRoot: string): Promise<FilmJob> {
+  const info = film.infoFile ? await readFilmInfo(film.infoFile) : {};
+  const filmId = filmIdOf(film.key, info.id);
+  const cues = parseSrt(await readFile(film.subtitles, 'utf8')).filter((cue) => normalizeText(cue.text) !== '');
+  const media = await probe(film.video);
+  if (media.width === null) throw new Error('no video stream');
+  const folder = path.join(mediaRoot, 'clips', filmId);
+  await rm(folder, { recursive: true, force: true });
+  await mkdir(folder, { recursive: true });
+  return { film, print, previous, filmId, info, cues, hasAudio: media.hasAudio, clips: cues.map(() => null), failed: null };
+}
+
+async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
+  const clips = job.clips.filter((clip): clip is NewClip => clip !== null);
+  const poster = await storePoster(job.film, job.filmId, options.mediaRoot, clips[0]?.still ?? null);
+  const { info, film } = job;
+  const record: FilmRecord = {
+    id: job.filmId,
+    key: film.key,
+    fingerprint: job.print,
+    title: info.title ?? path.basename(film.key, path.extname(film.key)),
+    year: info.year ?? 0,
+    yearEnd: info.yearEnd ?? '',
+    type: info.type ?? 'movie',
+    genres: info.genres ?? [],
+    rating: info.rating ?? 0,
+    numVotes: info.numVotes ?? 0,
+    certificate: info.certificate ?? '',
+    plot: info.plot ?? '',
+    cast: info.cast ?? null,
+    ...poster,
+  };
+  options.catalogue.putFilm(record, clips);
+  return clips.length;
+}
+
+const reason = (error: unknown): string => (error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error));
+
+export async function indexLibrary(options: IndexOptions): Promise<IndexReport> {
+  const log = options.log ?? (() => {});
+  const concurrency = options.concurrency ?? Math.max(2, cpus().length);
+  const sources = await scanLibrary(options.library);
+  const known = options.catalogue.filmsByKey();
+  const report: IndexReport = { films: sources.length, cut: 0, unchanged: 0, removed: 0, clips: 0 };
+  const jobs: FilmJob[] = [];
+  for (const film of sources) {
+    const print = `${CLIP_FORMAT_VERSION}:${await fingerprint(film)}`;
+    const previous = known.get(film.key);
+    known.delete(film.key);
+    if (previous && previous.fingerprint === print) {
+      report.unchanged += 1;
+      continue;
+    }
+    try {
+      jobs.push(await prepareJob(film, print, previous, options.mediaRoot));
+    } catch (error) {
+      if (previous) await dropFilm(previous, options);
+      log(`  skipped ${film.key}: ${reason(error)}`);
+    }
+  }
+  // One pool over the cues of every film keeps all cores busy.
+  const tasks = jobs.flatMap((job) => job.cues.map((cue, i) => ({ job, cue, i })));
+  if (tasks.length > 0) log(`Cutting ${tasks.length} clips from ${jobs.length} films`);
+  let done = 0;
+  await runPool(tasks, concurrency, async ({ job, cue, i }) => {
+    if (job.failed) return;
+    const id = clipIdOf(job.filmId, cue);
+    const video = `clips/${job.filmId}/${id}.mp4`;
+    const still = `clips/${job.filmId}/${id}.jpg`;
+    try {
+      await cutClip(job.film, cue, job.hasAudio, {
+        video: path.join(options.mediaRoot, video),
+        still: path.join(options.mediaRoot, still),
+      });
+      job.clips[i] = { id, cueIndex: cue.index, start: cue.start, end: cue.end, text: cue.text, norm: normalizeText(cue.text), video, still };
+    } catch (error) {
+      job.failed = reason(error);
+    }
+    done += 1;
+    if (done % 100 === 0 || done === tasks.length) log(`  ${done}/${tasks.length} clips`);
+  });
+  for (const job of jobs) {
+    try {
+      if (job.failed) throw new Error(job.failed);
+      report.clips += await finishJob(job, options);
+      report.cut += 1;
+      if (job.previous && job.previous.id !== job.filmId) await dropFilm(job.previous, options);
+    } catch (error) {
+      // One broken film must not stop the rest of the library, nor leave clips without files.
+      if (job.previous) await dropFilm(job.previous, options);
+      await rm(path.join(options.mediaRoot, 'clips', job.filmId), { recursive: true, force: true });
+      log(`  skipped ${job.film.key}: ${reason(error)}`);
+    }
+  }
+  for (const gone of known.values()) {
+    await dropFilm(gone, options);
+    report.removed += 1;
+  }
+  return report;
+}
+
+async function dropFilm(film: FilmRecord, options: IndexOptions): Promise<void> {
+  options.catalogue.removeFilm(film.id);
+  await rm(path.join(options.mediaRoot, 'clips', film.id), { recursive: true, force: true });
+  await rm(path.join(options.mediaRoot, `posters/${film.id}.jpg`), { force: true });
+}

@@ -1,0 +1,144 @@
+// Finds the films of a library folder: a video with a same-named .srt beside it, and optionally
+// film.json (or <name>.json) and a poster.
+import { createHash } from 'node:crypto';
+import { open, readdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+const VIDEO_EXTENSIONS = new Set(['.mp4', '.m4v', '.mov', '.mkv', '.webm', '.avi']);
+const POSTER_NAMES = ['poster.jpg', 'poster.jpeg', 'poster.png'];
+
+export interface FilmInfo {
+  id?: string;
+  title?: string;
+  year?: number;
+  yearEnd?: string;
+  type?: string;
+  genres?: string[];
+  rating?: number;
+  numVotes?: number;
+  certificate?: string;
+  plot?: string;
+  cast?: string[];
+  poster?: string;
+}
+
+export interface FilmSource {
+  /** Path of the video relative to the library, with forward slashes: the film's stable key. */
+  key: string;
+  video: string;
+  subtitles: string;
+  infoFile: string | null;
+  poster: string | null;
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function walk(folder: string, found: string[]): Promise<void> {
+  const entries = await readdir(folder, { withFileTypes: true });
+  for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
+    if (entry.name.startsWith('.')) continue;
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) await walk(full, found);
+    else if (entry.isFile() && VIDEO_EXTENSIONS.has(path.extname(entry.name).toLowerCase())) found.push(full);
+  }
+}
+
+export async function scanLibrary(root: string): Promise<FilmSource[]> {
+  const videos: string[] = [];
+  await walk(root, videos);
+  const films: FilmSource[] = [];
+  for (const video of videos) {
+    const base = video.slice(0, -path.extname(video).length);
+    const subtitles = `${base}.srt`;
+    if (!(await exists(subtitles))) continue;
+    const folder = path.dirname(video);
+    const infoCandidates = [`${base}.json`, path.join(folder, 'film.json')];
+    let infoFile: string | null = null;
+    for (const candidate of infoCandidates) if (!infoFile && (await exists(candidate))) infoFile = candidate;
+    const info = infoFile ? await readFilmInfo(infoFile) : {};
+    const posterCandidates = [
+      ...(info.poster ? [path.resolve(folder, info.poster)] : []),
+      `${base}.jpg`,
+      ...POSTER_NAMES.map((name) => path.join(folder, name)),
+    ];
+    let poster: string | null = null;
+    for (const candidate of posterCandidates) {
+      // A poster named in film.json must stay inside the library.
+      if (!poster && candidate.startsWith(path.resolve(root) + path.sep) && (await exists(candidate))) poster = candidate;
+    }
+    films.push({ key: path.relative(root, video).split(path.sep).join('/'), video, subtitles, infoFile, poster });
+  }
+  return films;
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const num = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+const texts = (value: unknown): string[] | undefined =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : undefined;
+
+/** Takes only the fields it knows, of the right types; a broken file counts as empty. */
+export async function readFilmInfo(file: string): Promise<FilmInfo> {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await readFile(file, 'utf8'));
+  } catch {
+    return {};
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return {};
+  const r = raw as Record<string, unknown>;
+  const year = num(r.year);
+  const yearEnd = typeof r.yearEnd === 'number' ? String(r.yearEnd) : text(r.yearEnd);
+  const entries: [keyof FilmInfo, unknown][] = [
+    ['id', text(r.id)],
+    ['title', text(r.title)],
+    ['year', year === undefined ? undefined : Math.trunc(year)],
+    ['yearEnd', yearEnd],
+    ['type', text(r.type)],
+    ['genres', texts(r.genres)],
+    ['rating', num(r.rating)],
+    ['numVotes', num(r.numVotes)],
+    ['certificate', text(r.certificate)],
+    ['plot', text(r.plot)],
+    ['cast', texts(r.cast)],
+    ['poster', text(r.poster)],
+  ];
+  return Object.fromEntries(entries.filter(([, value]) => value !== undefined)) as FilmInfo;
+}
+
+async function hashFile(hash: ReturnType<typeof createHash>, file: string, whole: boolean): Promise<void> {
+  const handle = await open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    hash.update(`${path.basename(file)}:${size}:`);
+    const window = 1 << 20;
+    if (whole || size <= 2 * window) {
+      hash.update(await handle.readFile());
+      return;
+    }
+    // Large videos: size plus head and tail is enough to notice a replaced file.
+    const head = Buffer.alloc(window);
+    const tail = Buffer.alloc(window);
+    await handle.read(head, 0, window, 0);
+    await handle.read(tail, 0, window, size - window);
+    hash.update(head).update(tail);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Changes when the video, the subtitles, film.json or the poster change; not on a mere touch. */
+export async function fingerprint(film: FilmSource): Promise<string> {
+  const hash = createHash('sha1');
+  await hashFile(hash, film.video, false);
+  await hashFile(hash, film.subtitles, true);
+  if (film.infoFile) await hashFile(hash, film.infoFile, true);
+  if (film.poster) await hashFile(hash, film.poster, true);
+  return hash.digest('hex');
+}

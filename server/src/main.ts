@@ -1,0 +1,46 @@
+// npm run server: indexes the library when needed, then serves the mix service.
+import { buildApp } from './app.ts';
+import { openData } from './dataDir.ts';
+import { indexLibrary } from './indexer.ts';
+import { readSettings } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const data = await openData(settings.dataDir);
+  const started = Date.now();
+  console.log(`Indexing ${settings.library}`);
+  const report = await indexLibrary({
+    library: settings.library,
+    mediaRoot: data.mediaRoot,
+    catalogue: data.catalogue,
+    log: (line) => console.log(line),
+  });
+  console.log(
+    `Catalogue ready: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed) ` +
+      `in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  const app = buildApp({
+    catalogue: data.catalogue,
+    mediaRoot: data.mediaRoot,
+    webRoot: settings.webRoot,
+    corsOrigins: settings.corsOrigins,
+    publicUrl: settings.publicUrl,
+  });
+  const stop = async () => {
+    await app.close();
+    data.catalogue.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Reravu mix service listening on http://${shownHost}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,110 @@
+// The five calls of the mix service, over any `Catalogue`.
+import type { Catalogue, ClipRecord } from './catalogue.ts';
+import {
+  clipRecord,
+  placeholderResult,
+  placeholderWord,
+  type MediaUrl,
+  type MovieResult,
+  type PhraseResult,
+} from './clipRecords.ts';
+import { wordsOf } from './normalize.ts';
+import { nearestSpelling } from './spelling.ts';
+import { findGroups, groupTexts, splitFromTexts, splitsBestFirst, type Group, type Split } from './split.ts';
+
+export const CANDIDATES_PER_GROUP = 10;
+
+export class MixService {
+  constructor(private readonly catalogue: Catalogue) {}
+
+  phraseWithMissing(phrase: string, url: MediaUrl): PhraseResult {
+    const words = wordsOf(phrase);
+    const groups = findGroups(words, this.catalogue);
+    const best = splitsBestFirst(groups).next();
+    const split: Split = best.done ? [] : best.value;
+    const missing = split.filter((group) => group.missing).map((group) => words[group.from] as string);
+    return {
+      movieResults: this.results(words, split, url),
+      splitPhrase: groupTexts(words, split),
+      didYouMean: this.didYouMean(words, split),
+      allMissingWords: [...new Set(missing)],
+      phrase: words.join(' '),
+    };
+  }
+
+  /**
+   * The best split not yet in `phraseList`; when every split has been offered, the first split of
+   * the list again (so the app starts its history over).
+   */
+  replaceWithMissing(phraseList: readonly (readonly string[])[], phrase: string, url: MediaUrl): MovieResult[] {
+    const words = wordsOf(phrase);
+    const groups = findGroups(words, this.catalogue);
+    const offered = phraseList.map((list) => list.map((text) => wordsOf(text).join(' ')));
+    const seen = new Set(offered.map((list) => JSON.stringify(list)));
+    let first: Split | null = null;
+    for (const split of splitsBestFirst(groups)) {
+      first ??= split;
+      if (!seen.has(JSON.stringify(groupTexts(words, split)))) return this.results(words, split, url);
+    }
+    const again = offered.map((texts) => splitFromTexts(words, groups, texts)).find((split) => split !== null);
+    return this.results(words, again ?? first ?? [], url);
+  }
+
+  /** One element per id, in order: a result led by that clip, or null for an unknown id. */
+  byIds(ids: readonly string[], url: MediaUrl): (MovieResult | null)[] {
+    const clips = this.catalogue.clipsByIds(ids);
+    return ids.map((id, i) => {
+      const word = placeholderWord(id);
+      if (word !== null) return placeholderResult(word, url);
+      const clip = clips[i];
+      if (!clip) return null;
+      const result = this.clipResult(clip, clip.norm, url);
+      return result ? { score: clip.stars, clips: [result], phrase: clip.norm, empty: false } : null;
+    });
+  }
+
+  star(id: string, stars: number): boolean {
+    return this.catalogue.addStars(id, stars);
+  }
+
+  private results(words: readonly string[], split: Split, url: MediaUrl): MovieResult[] {
+    const leaders: string[] = [];
+    const results = split.map((group) => {
+      const text = words.slice(group.from, group.to).join(' ');
+      if (group.missing) return placeholderResult(text, url);
+      const clips = this.catalogue
+        .candidates(words.slice(group.from, group.to), CANDIDATES_PER_GROUP)
+        .map((clip) => this.clipResult(clip, text, url))
+        .filter((clip) => clip !== null);
+      if (clips[0]) leaders.push(clips[0]._id);
+      return { score: groupScore(group, clips.length), clips, phrase: text, empty: clips.length === 0 };
+    });
+    this.catalogue.recordImpressions(leaders);
+    return results;
+  }
+
+  private clipResult(clip: ClipRecord, phrase: string, url: MediaUrl) {
+    const film = this.catalogue.film(clip.filmId);
+    return film ? clipRecord(clip, film, phrase, url) : null;
+  }
+
+  private didYouMean(words: readonly string[], split: Split): string | null {
+    if (!split.some((group) => group.missing)) return null;
+    const vocabulary = this.catalogue.vocabulary();
+    let changed = false;
+    const corrected = words.map((word, i) => {
+      if (!split.some((group) => group.missing && group.from === i)) return word;
+      const suggestion = nearestSpelling(word, vocabulary);
+      if (suggestion === null) return word;
+      changed = true;
+      return suggestion;
+    });
+    return changed ? corrected.join(' ') : null;
+  }
+}
+
+/** Longer groups and exact speakers score higher; a placeholder scores 0. */
+function groupScore(group: Group, candidates: number): number {
+  if (group.missing || candidates === 0) return 0;
+  return (group.to - group.from) * 10 + (group.exact ? 5 : 0);
+}

@@ -1,0 +1,37 @@
+// Settings from the environment, with the defaults of a local development run.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  library: string;
+  dataDir: string;
+  webRoot: string | null;
+  corsOrigins: string[];
+  publicUrl: string | null;
+}
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const demoLibrary = path.join(serverRoot, 'demo-library');
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
+  const publicUrl = env.RERAVU_PUBLIC_URL?.trim() || null;
+  if (publicUrl !== null && !/^https?:\/\/[^/\s]+\/?$/.test(publicUrl)) {
+    throw new Error('RERAVU_PUBLIC_URL must be a scheme and host, like http://192.168.1.20:8080');
+  }
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    library: path.resolve(env.RERAVU_LIBRARY?.trim() || demoLibrary),
+    dataDir: path.resolve(env.RERAVU_DATA?.trim() || path.join(serverRoot, '.data')),
+    webRoot: env.RERAVU_WEB_ROOT?.trim() ? path.resolve(env.RERAVU_WEB_ROOT.trim()) : null,
+    corsOrigins: (env.RERAVU_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    publicUrl: publicUrl?.replace(/\/$/, '') ?? null,
+  };
+}

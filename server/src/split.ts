@@ -1,0 +1,133 @@
+// Splitting a phrase into word groups that clips speak, and walking the splits best first.
+import type { Catalogue } from './catalogue.ts';
+
+export interface Group {
+  from: number;
+  to: number;
+  /** No clip speaks this word: it stands alone with a placeholder. */
+  missing: boolean;
+  /** Some clip speaks exactly these words and nothing else. */
+  exact: boolean;
+}
+
+export type Split = readonly Group[];
+
+/** Longest run of words tried as one group. */
+export const MAX_GROUP_WORDS = 24;
+
+/** Every group the catalogue can serve, by start position. */
+export function findGroups(words: readonly string[], catalogue: Catalogue): Group[][] {
+  return words.map((_, from) => {
+    const groups: Group[] = [];
+    for (let to = from + 1; to <= Math.min(words.length, from + MAX_GROUP_WORDS); to++) {
+      const slice = words.slice(from, to);
+      // A run that no clip speaks cannot be part of a longer one either.
+      if (!catalogue.hasPhrase(slice)) break;
+      groups.push({ from, to, missing: false, exact: catalogue.hasExact(slice) });
+    }
+    if (groups.length === 0) groups.push({ from, to: from + 1, missing: true, exact: false });
+    return groups.reverse();
+  });
+}
+
+/** Fewer groups first; among as many groups, fewer that are spoken only among other words. */
+function cost(group: Group): number {
+  return 1000 + (group.missing || group.exact ? 0 : 1);
+}
+
+interface Partial {
+  at: number;
+  spent: number;
+  groups: Group[];
+  order: number;
+}
+
+class Heap<T> {
+  private readonly items: T[] = [];
+  constructor(private readonly before: (a: T, b: T) => boolean) {}
+  get size(): number {
+    return this.items.length;
+  }
+  push(item: T): void {
+    const items = this.items;
+    items.push(item);
+    let i = items.length - 1;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!this.before(items[i] as T, items[parent] as T)) break;
+      [items[i], items[parent]] = [items[parent] as T, items[i] as T];
+      i = parent;
+    }
+  }
+  pop(): T | undefined {
+    const items = this.items;
+    const top = items[0];
+    const last = items.pop();
+    if (items.length > 0 && last !== undefined) {
+      items[0] = last;
+      let i = 0;
+      for (;;) {
+        const l = 2 * i + 1;
+        const r = l + 1;
+        let best = i;
+        if (l < items.length && this.before(items[l] as T, items[best] as T)) best = l;
+        if (r < items.length && this.before(items[r] as T, items[best] as T)) best = r;
+        if (best === i) break;
+        [items[i], items[best]] = [items[best] as T, items[i] as T];
+        i = best;
+      }
+    }
+    return top;
+  }
+}
+
+/**
+ * Yields every split in order of cost (ties: longer groups earlier). The remaining cost of each
+ * position is known exactly, so each popped path is the next best; `budget` bounds the work.
+ */
+export function* splitsBestFirst(groups: readonly Group[][], budget = 50_000): Generator<Split> {
+  const n = groups.length;
+  const rest = new Array<number>(n + 1).fill(Infinity);
+  rest[n] = 0;
+  for (let at = n - 1; at >= 0; at--) {
+    for (const group of groups[at] ?? []) rest[at] = Math.min(rest[at] as number, cost(group) + (rest[group.to] as number));
+  }
+  if (!Number.isFinite(rest[0])) return;
+  let order = 0;
+  const f = (p: Partial) => p.spent + (rest[p.at] as number);
+  const heap = new Heap<Partial>((a, b) => f(a) < f(b) || (f(a) === f(b) && a.order < b.order));
+  heap.push({ at: 0, spent: 0, groups: [], order: order++ });
+  let pops = 0;
+  while (heap.size > 0 && pops++ < budget) {
+    const path = heap.pop() as Partial;
+    if (path.at === n) {
+      yield path.groups;
+      continue;
+    }
+    for (const group of groups[path.at] ?? []) {
+      heap.push({ at: group.to, spent: path.spent + cost(group), groups: [...path.groups, group], order: order++ });
+    }
+  }
+}
+
+export function groupTexts(words: readonly string[], split: Split): string[] {
+  return split.map((group) => words.slice(group.from, group.to).join(' '));
+}
+
+/** The split whose group texts are `texts`, when they are a valid split of `words`. */
+export function splitFromTexts(
+  words: readonly string[],
+  groups: readonly Group[][],
+  texts: readonly string[],
+): Split | null {
+  const split: Group[] = [];
+  let at = 0;
+  for (const text of texts) {
+    const size = text === '' ? 0 : text.split(' ').length;
+    const group = (groups[at] ?? []).find((g) => g.to - g.from === size);
+    if (!group || words.slice(group.from, group.to).join(' ') !== text) return null;
+    split.push(group);
+    at = group.to;
+  }
+  return at === words.length && split.length > 0 ? split : null;
+}

@@ -1,0 +1,116 @@
+// Sends files from one folder with byte ranges, validators and caching headers. Nothing outside
+// the folder is reachable: no `..`, no absolute paths, no symlink that leads out.
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The real path of `relative` inside `root`, or null when it is not a plain path to a file
+ * inside it. `relative` is already URL-decoded.
+ */
+export async function resolveInside(root: string, relative: string): Promise<string | null> {
+  if (relative.includes('\0') || relative.includes('\\')) return null;
+  const parts = relative.split('/');
+  if (parts.some((part) => part === '' || part === '.' || part === '..')) return null;
+  try {
+    const realRoot = await realpath(root);
+    const real = await realpath(path.join(realRoot, ...parts));
+    if (!real.startsWith(realRoot + path.sep)) return null;
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** One range of a `Range` header; null means send the whole file (absent, or several ranges). */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return header.trim().startsWith('bytes=') && header.includes(',') ? null : 'unsatisfiable';
+  const [, from, to] = match;
+  if (from === '' && to === '') return 'unsatisfiable';
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0) return 'unsatisfiable';
+    return size === 0 ? 'unsatisfiable' : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(from);
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+export interface SendOptions {
+  cacheControl: string;
+}
+
+export async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  options: SendOptions,
+): Promise<FastifyReply> {
+  const info = await stat(file);
+  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  reply
+    .header('Content-Type', contentTypeOf(file))
+    .header('Accept-Ranges', 'bytes')
+    .header('Cache-Control', options.cacheControl)
+    .header('ETag', etag)
+    .header('Last-Modified', info.mtime.toUTCString());
+  const match = request.headers['if-none-match'];
+  if (match !== undefined && match.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) {
+    return reply.code(304).send();
+  }
+  const ifRange = request.headers['if-range'];
+  const rangeHeader = ifRange === undefined || ifRange === etag ? request.headers.range : undefined;
+  const range = parseRange(rangeHeader, info.size);
+  if (range === 'unsatisfiable') {
+    return reply
+      .code(416)
+      .header('Content-Range', `bytes */${info.size}`)
+      .header('Content-Type', 'application/json; charset=utf-8')
+      .send({ error: 'Requested range not satisfiable' });
+  }
+  if (range === null) {
+    reply.header('Content-Length', info.size);
+    return reply.code(200).send(request.method === 'HEAD' ? '' : createReadStream(file));
+  }
+  reply
+    .code(206)
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`)
+    .header('Content-Length', range.end - range.start + 1);
+  return reply.send(request.method === 'HEAD' ? '' : createReadStream(file, range));
+}
