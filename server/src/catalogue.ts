@@ -254,8 +254,8 @@ export class SqliteCatalogue implements Catalogue {
       ),
       clipExists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM clips WHERE id = ?'),
       star: db.prepare<[string, number]>(
-        `INSERT INTO clip_stats (clip_id, stars, scorers) VALUES (?1, ?2, 1)
-         ON CONFLICT(clip_id) DO UPDATE SET stars = stars + ?2, scorers = scorers + 1`,
+        `INSERT INTO clip_stats (clip_id, stars, scorers) VALUES (?, ?, 1)
+         ON CONFLICT(clip_id) DO UPDATE SET stars = stars + excluded.stars, scorers = scorers + 1`,
       ),
       impression: db.prepare<[string]>(
         `INSERT INTO clip_stats (clip_id, impressions) VALUES (?, 1)

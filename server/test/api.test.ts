@@ -1,0 +1,404 @@
+// The five calls over HTTP against the fixture library.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startService, type Service } from './fixture.ts';
+
+interface Clip {
+  _id: string;
+  phrase: string;
+  phraseAanalyzed: string;
+  title: string;
+  urlLocation: string;
+  movieImage: string;
+  numOfScorers: number;
+  averageScore: number;
+  score: boolean[];
+  [field: string]: unknown;
+}
+interface MovieResult {
+  score: number;
+  clips: Clip[];
+  phrase: string;
+  empty: boolean;
+}
+interface PhraseResult {
+  movieResults: MovieResult[];
+  splitPhrase: string[];
+  didYouMean: string | null;
+  allMissingWords: string[];
+  phrase: string;
+}
+
+let service: Service;
+
+async function search(phrase: string): Promise<PhraseResult> {
+  const { status, json } = await service.post('movies/phrasewithmissing', { phrase });
+  assert.equal(status, 200);
+  return json as PhraseResult;
+}
+
+before(async () => {
+  service = await startService();
+});
+after(async () => {
+  await service.close();
+});
+
+describe('phrase search', () => {
+  const splits: [string, string[]][] = [
+    ['Hello there, how are you?', ['hello there', 'how are you']],
+    ['I love you so much', ['i love you so much']],
+    ['DON’T', ["don't"]],
+    ['how are you later', ['how are you', 'later']],
+    ['  see   you\nlater ', ['see you later']],
+  ];
+  for (const [phrase, expected] of splits) {
+    it(`splits "${phrase.replace(/\n/g, '\\n')}" into the fewest groups`, async () => {
+      const answer = await search(phrase);
+      assert.deepEqual(answer.splitPhrase, expected);
+      assert.deepEqual(
+        answer.movieResults.map((result) => result.phrase),
+        expected,
+      );
+      // The app rebuilds the split from the first clips, so they must carry the group words.
+      assert.deepEqual(
+        answer.movieResults.map((result) => result.clips[0]?.phrase),
+        expected,
+      );
+      assert.deepEqual(answer.allMissingWords, []);
+      assert.equal(answer.didYouMean, null);
+    });
+  }
+
+  it('ranks clips that speak exactly the group before clips that speak it among other words', async () => {
+    const [hello] = (await search('hello there')).movieResults;
+    assert.ok(hello);
+    assert.deepEqual(
+      hello.clips.map((clip) => clip.phraseAanalyzed),
+      ['hello there', 'hello there', 'well hello there friend'],
+    );
+    assert.deepEqual(new Set(hello.clips.map((clip) => clip.title)).size, 2);
+    assert.ok(hello.clips.every((clip) => clip.phrase === 'hello there'));
+    const [love] = (await search('i love you')).movieResults;
+    assert.deepEqual(
+      love?.clips.map((clip) => clip.phraseAanalyzed),
+      ['i love you', 'i love you so much'],
+    );
+  });
+
+  it('fills every clip field with values of the right type, in the order the app knows', async () => {
+    const [result] = (await search('i love you')).movieResults;
+    const clip = result?.clips[0];
+    assert.ok(clip);
+    assert.deepEqual(Object.keys(clip), [
+      'imdbCastList', 'image', 'certificate', 'type', 'title', 'year', 'rating', 'imdbId', 'genres',
+      'numVotes', 'numOfScorers', 'plot', 'yearEnd', 'phrase', 'phraseAanalyzed', 'impression',
+      'selected', 'score', 'urlLocation', 'originMovieName', '_id', 'movieImage', 'averageScore',
+    ]);
+    assert.equal(clip.title, 'Alpha');
+    assert.equal(clip.year, 2001);
+    assert.equal(clip.imdbId, 'alpha-film');
+    assert.deepEqual(clip.genres, ['Drama']);
+    assert.equal(clip.score.length, 5);
+    const image = clip.image as { width: number; height: number; url: string };
+    assert.ok(image.width > 0 && image.height > 0);
+    for (const [url, type] of [
+      [clip.urlLocation, 'video/mp4'],
+      [clip.movieImage, 'image/jpeg'],
+      [image.url, 'image/jpeg'],
+    ] as const) {
+      assert.ok(url.startsWith(`${service.base}/media/`), url);
+      const response = await fetch(url);
+      assert.equal(response.status, 200, url);
+      assert.equal(response.headers.get('content-type'), type);
+    }
+  });
+
+  it('uses the public address for media when one is configured', async () => {
+    const other = await startService({ publicUrl: 'https://mix.example.org' });
+    try {
+      const { json } = await other.post('movies/phrasewithmissing', { phrase: 'later' });
+      const clip = (json as PhraseResult).movieResults[0]?.clips[0];
+      assert.match(clip?.urlLocation ?? '', /^https:\/\/mix\.example\.org\/media\/clips\/.+\.mp4$/);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('missing words', () => {
+  const cases: [string, string[], string[], string | null][] = [
+    ['hello zzyzx there', ['hello', 'zzyzx', 'there'], ['zzyzx'], null],
+    ['helo there', ['helo', 'there'], ['helo'], 'hello there'],
+    ['see you latre latre', ['see you', 'latre', 'latre'], ['latre'], 'see you later later'],
+  ];
+  for (const [phrase, split, missing, suggestion] of cases) {
+    it(`"${phrase}" keeps every word, with a placeholder for ${missing.join(', ')}`, async () => {
+      const answer = await search(phrase);
+      assert.deepEqual(answer.splitPhrase, split);
+      assert.deepEqual(answer.allMissingWords, missing);
+      assert.equal(answer.didYouMean, suggestion);
+      for (const result of answer.movieResults) {
+        assert.equal(result.empty, missing.includes(result.phrase));
+        if (!result.empty) continue;
+        assert.equal(result.clips.length, 1);
+        assert.equal(result.clips[0]?.phrase, result.phrase);
+      }
+    });
+  }
+
+  it('serves a card video and still for the missing word, in the clips format', async () => {
+    const answer = await search('zzyzx');
+    const clip = answer.movieResults[0]?.clips[0];
+    assert.ok(clip);
+    const video = await fetch(clip.urlLocation);
+    assert.equal(video.status, 200);
+    assert.equal(video.headers.get('content-type'), 'video/mp4');
+    assert.ok((await video.arrayBuffer()).byteLength > 1000);
+    const still = await fetch(clip.movieImage);
+    assert.equal(still.headers.get('content-type'), 'image/jpeg');
+    // The by-ids call knows placeholders too, so a saved mix with one can be reopened.
+    const { json } = await service.post('movies/editreravu', { movieIDs: [clip._id] });
+    assert.equal((json as MovieResult[])[0]?.clips[0]?.phrase, 'zzyzx');
+  });
+});
+
+describe('re-partition', () => {
+  it('offers every split once, best first, then the first split again, as the app reducer sees it', async () => {
+    const playMix = (await import(appModule('App/State/playMix.ts'))) as PlayMixModule;
+    const phrase = 'See you later';
+    const first = await search(phrase);
+    let state = playMix.reducer(playMix.INITIAL_STATE, playMix.mixSuccess([], first));
+    const offered: string[][] = [first.splitPhrase];
+    for (let round = 0; round < 10; round++) {
+      const { status, json } = await service.post('movies/replacewithmissing', {
+        phraseList: state.splitPhrase,
+        phrase,
+      });
+      assert.equal(status, 200);
+      const results = json as MovieResult[];
+      const meant = results.map((result) => result.phrase);
+      state = playMix.reducer(state, playMix.moreresultSuccess([], results));
+      assert.deepEqual(state.currentSpiltPhrase, meant);
+      if (state.splitPhrase.length === 1) break;
+      offered.push(meant);
+    }
+    assert.deepEqual(offered, [
+      ['see you later'],
+      ['see you', 'later'],
+      ['see', 'you later'],
+      ['see', 'you', 'later'],
+    ]);
+    assert.deepEqual(state.splitPhrase, [['see you later']]);
+  });
+
+  it('keeps a placeholder group through re-partitions and ignores splits of other phrases', async () => {
+    const { json } = await service.post('movies/replacewithmissing', {
+      phraseList: [['hello there', 'zzyzx'], ['unrelated words']],
+      phrase: 'hello there zzyzx',
+    });
+    const results = json as MovieResult[];
+    assert.deepEqual(
+      results.map((result) => [result.phrase, result.empty]),
+      [
+        ['hello', false],
+        ['there', false],
+        ['zzyzx', true],
+      ],
+    );
+  });
+
+  it('answers a phrase with one split only with that split', async () => {
+    const { json } = await service.post('movies/replacewithmissing', { phraseList: [['how']], phrase: 'how' });
+    assert.deepEqual(
+      (json as MovieResult[]).map((result) => result.clips[0]?.phrase),
+      ['how'],
+    );
+  });
+});
+
+describe('mix by clip ids', () => {
+  it('answers one element per id in order, null for unknown ids', async () => {
+    const [hello, later] = (await search('hello there later')).movieResults;
+    const a = hello?.clips[0]?._id as string;
+    const b = later?.clips[0]?._id as string;
+    const { status, json } = await service.post('movies/editreravu', {
+      movieIDs: [b, 'no-such-clip', a, b, 'missing-zz'],
+    });
+    assert.equal(status, 200);
+    const results = json as (MovieResult | null)[];
+    assert.deepEqual(
+      results.map((result) => result?.clips[0]?._id ?? null),
+      [b, null, a, b, null],
+    );
+    assert.equal(results[0]?.clips[0]?.phrase, 'later');
+    const empty = await service.post('movies/editreravu', { movieIDs: [] });
+    assert.deepEqual(empty.json, []);
+  });
+});
+
+describe('stars', () => {
+  it('raises a clip among equals but not above a clip that speaks the group exactly', async () => {
+    const before = (await search('hello there')).movieResults[0]?.clips ?? [];
+    const second = before[1] as Clip;
+    const containing = before[2] as Clip;
+    for (const [id, stars] of [
+      [second._id, 4],
+      [containing._id, 5],
+      [containing._id, 5],
+    ] as const) {
+      const { status } = await service.post('movies/star', { videoID: id, stars });
+      assert.equal(status, 200);
+    }
+    const afterClips = (await search('hello there')).movieResults[0]?.clips ?? [];
+    assert.deepEqual(
+      afterClips.map((clip) => clip._id),
+      [second._id, before[0]?._id, containing._id],
+    );
+    assert.equal(afterClips[0]?.numOfScorers, 1);
+    assert.equal(afterClips[0]?.averageScore, 4);
+    assert.deepEqual(afterClips[0]?.score, [true, true, true, true, false]);
+    assert.equal(afterClips[2]?.numOfScorers, 2);
+  });
+
+  it('answers 404 for an unknown clip and changes nothing', async () => {
+    const { status, json } = await service.post('movies/star', { videoID: 'no-such-clip', stars: 3 });
+    assert.equal(status, 404);
+    assert.equal(typeof (json as { error: unknown }).error, 'string');
+    const count = service.catalogue.db.prepare('SELECT COUNT(*) AS n FROM clip_stats WHERE clip_id = ?').get('no-such-clip');
+    assert.deepEqual(count, { n: 0 });
+  });
+});
+
+describe('feeds', () => {
+  it('serves the three feed documents made from the catalogue', async () => {
+    for (const name of ['trands', 'quotes', 'selfies'] as const) {
+      const response = await fetch(`${service.base}/reravu/trands/${name}.json`);
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+      const body = (await response.json()) as Record<string, { name: string; image: string; ids?: string[] }[]>;
+      const entries = body[name] ?? [];
+      assert.ok(entries.length > 0, name);
+      for (const entry of entries) {
+        assert.equal(typeof entry.name, 'string');
+        assert.equal((await fetch(entry.image)).headers.get('content-type'), 'image/jpeg');
+        assert.equal(entry.ids !== undefined, name === 'selfies');
+      }
+    }
+    const quotes = (await (await fetch(`${service.base}/reravu/trands/quotes.json`)).json()) as { quotes: { name: string }[] };
+    assert.deepEqual(quotes.quotes.map((q) => q.name).sort(), ['i love you so much', 'well hello there friend']);
+  });
+
+  it('gives selfie examples whose ids make a full mix', async () => {
+    const body = (await (await fetch(`${service.base}/reravu/trands/selfies.json`)).json()) as { selfies: { ids: string[] }[] };
+    const ids = body.selfies[0]?.ids ?? [];
+    assert.ok(ids.length >= 2);
+    const { json } = await service.post('movies/editreravu', { movieIDs: ids });
+    assert.ok((json as (MovieResult | null)[]).every((result) => result !== null));
+  });
+
+  it('offers ready-made mixes as the editor choice', async () => {
+    const { status, json } = await service.post('feed/editorchoice', { activityID: '0' });
+    assert.equal(status, 200);
+    const movies = (json as { feedMovies: { movie: { url: string } }[] }).feedMovies;
+    assert.ok(movies.length > 0);
+    const video = await fetch(movies[0]?.movie.url ?? '');
+    assert.equal(video.status, 200);
+    assert.equal(video.headers.get('content-type'), 'video/mp4');
+  });
+
+  it('serves the help picture', async () => {
+    const response = await fetch(`${service.base}/reravu/selfie/help.jpg`);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'image/jpeg');
+  });
+});
+
+describe('bad input', () => {
+  const long = 'a'.repeat(1001);
+  const cases: [string, string, string][] = [
+    ['phrasewithmissing', 'not json', 'movies/phrasewithmissing'],
+    ['an empty body', '', 'movies/phrasewithmissing'],
+    ['a list body', '["hello"]', 'movies/phrasewithmissing'],
+    ['a null body', 'null', 'movies/phrasewithmissing'],
+    ['no phrase', '{}', 'movies/phrasewithmissing'],
+    ['a number phrase', '{"phrase": 5}', 'movies/phrasewithmissing'],
+    ['a phrase without words', '{"phrase": "?!"}', 'movies/phrasewithmissing'],
+    ['a phrase over 1000 characters', JSON.stringify({ phrase: long }), 'movies/phrasewithmissing'],
+    ['a poisoned prototype', '{"phrase": "hi", "__proto__": {"x": 1}}', 'movies/phrasewithmissing'],
+    ['no phraseList', '{"phrase": "hello"}', 'movies/replacewithmissing'],
+    ['a text phraseList', '{"phrase": "hello", "phraseList": "hello"}', 'movies/replacewithmissing'],
+    ['a phraseList of texts', '{"phrase": "hello", "phraseList": ["hello"]}', 'movies/replacewithmissing'],
+    ['a number in phraseList', '{"phrase": "hello", "phraseList": [["hello", 1]]}', 'movies/replacewithmissing'],
+    ['no phrase with phraseList', '{"phraseList": [["hello"]]}', 'movies/replacewithmissing'],
+    ['a long re-partition phrase', JSON.stringify({ phrase: long, phraseList: [] }), 'movies/replacewithmissing'],
+    ['no movieIDs', '{}', 'movies/editreravu'],
+    ['a text movieIDs', '{"movieIDs": "abc"}', 'movies/editreravu'],
+    ['a number id', '{"movieIDs": [1]}', 'movies/editreravu'],
+    ['an empty id', '{"movieIDs": [""]}', 'movies/editreravu'],
+    ['more than 100 ids', JSON.stringify({ movieIDs: Array.from({ length: 101 }, (_, i) => `id${i}`) }), 'movies/editreravu'],
+    ['a number activityID', '{"activityID": 0}', 'feed/editorchoice'],
+    ['no activityID', '{}', 'feed/editorchoice'],
+    ['fractional stars', '{"videoID": "x", "stars": 3.5}', 'movies/star'],
+    ['zero stars', '{"videoID": "x", "stars": 0}', 'movies/star'],
+    ['six stars', '{"videoID": "x", "stars": 6}', 'movies/star'],
+    ['stars as text', '{"videoID": "x", "stars": "3"}', 'movies/star'],
+    ['no stars', '{"videoID": "x"}', 'movies/star'],
+    ['a number videoID', '{"videoID": 7, "stars": 3}', 'movies/star'],
+  ];
+
+  it('answers 400 with a JSON error for every malformed body, and changes nothing', async () => {
+    const { json } = await service.post('movies/phrasewithmissing', { phrase: 'how' });
+    const id = (json as PhraseResult).movieResults[0]?.clips[0]?._id as string;
+    const snapshot = () => service.catalogue.db.prepare('SELECT * FROM clip_stats ORDER BY clip_id').all();
+    const starredBefore = JSON.stringify(snapshot());
+    for (const [label, body, route] of cases) {
+      const { status, json: error } = await service.post(route, body.replace('"x"', JSON.stringify(id)));
+      assert.equal(status, 400, label);
+      assert.equal(typeof (error as { error: unknown }).error, 'string', label);
+    }
+    assert.equal(JSON.stringify(snapshot()), starredBefore);
+  });
+
+  it('answers a body over 64 KiB with a JSON error, whatever its content type', async () => {
+    for (const type of ['application/json', 'text/plain']) {
+      const response = await fetch(`${service.base}/api/v1.0/movies/phrasewithmissing`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body: JSON.stringify({ phrase: 'hello', pad: 'x'.repeat(70 * 1024) }),
+      });
+      assert.ok(response.status === 413 || response.status === 400, type);
+      assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
+    }
+  });
+
+  it('reads a JSON body sent with another content type, and rejects one that is not JSON', async () => {
+    for (const [body, status] of [
+      ['{"phrase": "how"}', 200],
+      ['phrase=how', 400],
+    ] as const) {
+      const response = await fetch(`${service.base}/api/v1.0/movies/phrasewithmissing`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body,
+      });
+      assert.equal(response.status, status);
+    }
+  });
+});
+
+interface PlayMixState {
+  splitPhrase: string[][];
+  currentSpiltPhrase: string[];
+}
+interface PlayMixModule {
+  INITIAL_STATE: PlayMixState;
+  reducer(state: PlayMixState, action: unknown): PlayMixState;
+  mixSuccess(mix: unknown[], data: unknown): unknown;
+  moreresultSuccess(mix: unknown[], movieResults: unknown): unknown;
+}
+
+/** The app's own reducer, loaded at run time so this package does not type-check the app. */
+function appModule(relative: string): string {
+  return new URL(`../../${relative}`, import.meta.url).href;
+}

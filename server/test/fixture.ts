@@ -1,0 +1,103 @@
+// A tiny film library made at test time (tones on coloured cards), indexed into a fresh data folder.
+import type { AddressInfo } from 'node:net';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp, type AppOptions } from '../src/app.ts';
+import { SqliteCatalogue } from '../src/catalogue.ts';
+import { ffmpeg } from '../src/ffmpeg.ts';
+import { indexLibrary, type IndexReport } from '../src/indexer.ts';
+import { formatSrtTime } from '../src/srt.ts';
+
+export interface FixtureFilm {
+  folder: string;
+  name: string;
+  colour: string;
+  lines: string[];
+  info?: Record<string, unknown>;
+  /** Leave the audio track out, as some films come without one. */
+  silent?: boolean;
+}
+
+export const fixtureFilms: FixtureFilm[] = [
+  {
+    folder: 'alpha',
+    name: 'alpha',
+    colour: 'navy',
+    lines: ['Hello there!', 'How are you?', 'I love you.', '<i>Well, hello there friend.</i>', 'See you later', "Don't"],
+    info: { id: 'alpha-film', title: 'Alpha', year: 2001, type: 'movie', genres: ['Drama'], rating: 7.5, plot: 'A test film.' },
+  },
+  {
+    folder: 'beta',
+    name: 'beta',
+    colour: 'maroon',
+    lines: ['Hello there', 'how', 'are you', 'I love you so much', 'later', 'see you'],
+    silent: true,
+  },
+];
+
+export function srtOf(lines: readonly string[]): string {
+  return lines
+    .map((line, i) => `${i + 1}\n${formatSrtTime(1 + i * 1.2)} --> ${formatSrtTime(1.8 + i * 1.2)}\n${line}\n`)
+    .join('\n');
+}
+
+export async function writeFilm(library: string, film: FixtureFilm): Promise<void> {
+  const folder = path.join(library, film.folder);
+  await mkdir(folder, { recursive: true });
+  const seconds = 2 + film.lines.length * 1.2;
+  await ffmpeg([
+    '-f', 'lavfi', '-i', `color=c=${film.colour}:s=160x90:r=10:d=${seconds}`,
+    ...(film.silent ? [] : ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`]),
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
+    ...(film.silent ? [] : ['-c:a', 'aac', '-shortest']),
+    path.join(folder, `${film.name}.mp4`),
+  ]);
+  await writeFile(path.join(folder, `${film.name}.srt`), srtOf(film.lines));
+  if (film.info) await writeFile(path.join(folder, 'film.json'), JSON.stringify(film.info));
+}
+
+export interface Service {
+  base: string;
+  root: string;
+  library: string;
+  mediaRoot: string;
+  catalogue: SqliteCatalogue;
+  report: IndexReport;
+  post(route: string, body: unknown): Promise<{ status: number; json: unknown }>;
+  close(): Promise<void>;
+}
+
+export async function startService(extra: Partial<AppOptions> = {}, films = fixtureFilms): Promise<Service> {
+  const root = await mkdtemp(path.join(tmpdir(), 'reravu-service-test-'));
+  const library = path.join(root, 'library');
+  const mediaRoot = path.join(root, 'data', 'media');
+  await mkdir(mediaRoot, { recursive: true });
+  await Promise.all(films.map((film) => writeFilm(library, film)));
+  const catalogue = new SqliteCatalogue(path.join(root, 'data', 'catalogue.sqlite'));
+  const report = await indexLibrary({ library, mediaRoot, catalogue });
+  const app = buildApp({ catalogue, mediaRoot, ...extra });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return {
+    base,
+    root,
+    library,
+    mediaRoot,
+    catalogue,
+    report,
+    async post(route, body) {
+      const response = await fetch(`${base}/api/v1.0/${route}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return { status: response.status, json: await response.json() };
+    },
+    async close() {
+      await app.close();
+      catalogue.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
