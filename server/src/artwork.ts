@@ -1,6 +1,6 @@
 // Media made on demand: the card for a missing word and the help picture. Each file is made once,
 // written under a temporary name and renamed, so a half-made file is never served.
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CLIP_FPS, CLIP_HEIGHT, CLIP_WIDTH, encodeArgs, silentAudioInput } from './clipFormat.ts';
 import { ffmpeg } from './ffmpeg.ts';
@@ -11,6 +11,8 @@ const FONT_CANDIDATES = [
 ];
 
 const PLACEHOLDER_SECONDS = 1.2;
+/** Cards are cheap to make again, so the folder is emptied rather than allowed to grow without end. */
+const MAX_PLACEHOLDER_FILES = 4000;
 const pending = new Map<string, Promise<void>>();
 
 async function isFile(file: string): Promise<boolean> {
@@ -55,6 +57,10 @@ async function withTextFile<T>(folder: string, text: string, use: (name: string)
 export function ensurePlaceholder(word: string, videoFile: string, stillFile: string): Promise<void> {
   return once(videoFile, async () => {
     const folder = path.dirname(videoFile);
+    const present = await readdir(folder).catch(() => []);
+    if (present.length > MAX_PLACEHOLDER_FILES) {
+      await Promise.all(present.map((name) => rm(path.join(folder, name), { force: true })));
+    }
     const font = await fontArgument();
     await withTextFile(folder, word, async (textFile) => {
       const draw = `drawtext=${font}textfile=${textFile}:fontcolor=white:fontsize=56:x=(w-tw)/2:y=(h-th)/2-20`;

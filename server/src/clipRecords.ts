@@ -1,5 +1,6 @@
 // The answer records the app reads, built from catalogue rows with absolute media addresses.
 import type { ClipRecord, FilmRecord } from './catalogue.ts';
+import { normalizeText } from './normalize.ts';
 import { CLIP_HEIGHT, CLIP_WIDTH } from './clipFormat.ts';
 
 export interface ClipImage {
@@ -53,6 +54,8 @@ export interface PhraseResult {
 export type MediaUrl = (relative: string) => string;
 
 const PLACEHOLDER_PREFIX = 'missing-';
+/** Longer "words" are not words; the cap also bounds the cards anyone can have made. */
+export const MAX_PLACEHOLDER_CHARS = 40;
 
 /**
  * `phrase` is the group the clip is offered for, which the clip speaks; the app rebuilds the
@@ -95,9 +98,11 @@ export function placeholderId(word: string): string {
 export function placeholderWord(id: string): string | null {
   if (!id.startsWith(PLACEHOLDER_PREFIX)) return null;
   const hex = id.slice(PLACEHOLDER_PREFIX.length);
-  if (hex === '' || hex.length > 400 || !/^(?:[0-9a-f]{2})+$/.test(hex)) return null;
+  if (hex === '' || hex.length > MAX_PLACEHOLDER_CHARS * 8 || !/^(?:[0-9a-f]{2})+$/.test(hex)) return null;
   const word = Buffer.from(hex, 'hex').toString('utf8');
-  return placeholderId(word) === id ? word : null;
+  // Only single words in catalogue form have placeholders.
+  const valid = placeholderId(word) === id && [...word].length <= MAX_PLACEHOLDER_CHARS && normalizeText(word) === word && !word.includes(' ');
+  return valid ? word : null;
 }
 
 export function placeholderMedia(id: string): { video: string; still: string } {
@@ -106,7 +111,7 @@ export function placeholderMedia(id: string): { video: string; still: string } {
 
 /** A card that shows the missing word, so the mix still reads the whole phrase. */
 export function placeholderResult(word: string, url: MediaUrl): MovieResult {
-  const id = placeholderId(word);
+  const id = placeholderId([...word].slice(0, MAX_PLACEHOLDER_CHARS).join(''));
   const media = placeholderMedia(id);
   const clip: Clip = {
     imdbCastList: null,

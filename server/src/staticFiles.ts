@@ -106,11 +106,12 @@ export async function sendFile(
   }
   if (range === null) {
     reply.header('Content-Length', info.size);
-    return reply.code(200).send(request.method === 'HEAD' ? '' : createReadStream(file));
+    // HEAD answers drop the stream but keep the length set above.
+    return reply.code(200).send(createReadStream(file));
   }
   reply
     .code(206)
     .header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`)
     .header('Content-Length', range.end - range.start + 1);
-  return reply.send(request.method === 'HEAD' ? '' : createReadStream(file, range));
+  return reply.send(createReadStream(file, range));
 }

@@ -1,0 +1,176 @@
+// Media, the web app, CORS and the health check over HTTP.
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startService, type Service } from './fixture.ts';
+
+let service: Service;
+let clipPath: string;
+let clipSize: number;
+let webRoot: string;
+
+/** A raw request, so that the path reaches the server exactly as written. */
+function raw(
+  pathname: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  const url = new URL(service.base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path: pathname, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+before(async () => {
+  const root = `/tmp/reravu-web-${process.pid}`;
+  webRoot = path.join(root, 'dist');
+  await mkdir(path.join(webRoot, 'assets'), { recursive: true });
+  await writeFile(path.join(webRoot, 'index.html'), '<!doctype html><title>Reravu</title>');
+  await writeFile(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(path.join(root, 'secret.txt'), 'secret');
+  service = await startService({ webRoot, corsOrigins: ['http://192.168.1.5:8081'] });
+  const films = await readdir(path.join(service.mediaRoot, 'clips'));
+  const clips = await readdir(path.join(service.mediaRoot, 'clips', films[0] as string));
+  clipPath = `/media/clips/${films[0]}/${clips.find((name) => name.endsWith('.mp4'))}`;
+  clipSize = Number((await raw(clipPath)).headers['content-length']);
+  // Links that lead out of the media folder must not be followed.
+  await symlink(path.join(service.root, 'data', 'catalogue.sqlite'), path.join(service.mediaRoot, 'db-link'));
+  await symlink(path.join(service.root, 'data'), path.join(service.mediaRoot, 'data-link'));
+  await symlink(path.join(root, 'secret.txt'), path.join(webRoot, 'secret-link.txt'));
+});
+after(async () => {
+  await service.close();
+});
+
+describe('byte ranges', () => {
+  it('serves a clip whole with its type, validators and caching headers', async () => {
+    const response = await raw(clipPath);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers['content-type'], 'video/mp4');
+    assert.equal(response.headers['accept-ranges'], 'bytes');
+    assert.match(String(response.headers['cache-control']), /max-age=\d+/);
+    assert.equal(response.body.length, clipSize);
+    assert.ok(clipSize > 1000);
+    const again = await raw(clipPath, { 'If-None-Match': String(response.headers.etag) });
+    assert.equal(again.status, 304);
+    const head = await raw(clipPath, {}, 'HEAD');
+    assert.equal(head.status, 200);
+    assert.equal(Number(head.headers['content-length']), clipSize);
+  });
+
+  const ranges: [string, number, number][] = [
+    ['bytes=0-9', 0, 9],
+    ['bytes=10-', 10, -1],
+    ['bytes=-16', -16, -1],
+    ['bytes=5-999999999', 5, -1],
+  ];
+  for (const [header, from, to] of ranges) {
+    it(`answers ${header} with the matching part`, async () => {
+      const whole = (await raw(clipPath)).body;
+      const start = from < 0 ? clipSize + from : from;
+      const end = to < 0 ? clipSize - 1 : to;
+      const response = await raw(clipPath, { Range: header });
+      assert.equal(response.status, 206);
+      assert.equal(response.headers['content-range'], `bytes ${start}-${end}/${clipSize}`);
+      assert.deepEqual(response.body, whole.subarray(start, end + 1));
+    });
+  }
+
+  for (const header of [`bytes=${1e9}-`, 'bytes=9-3', 'lines=0-1', 'bytes=-0']) {
+    it(`answers ${header} with 416 and the size`, async () => {
+      const response = await raw(clipPath, { Range: header });
+      assert.equal(response.status, 416);
+      assert.equal(response.headers['content-range'], `bytes */${clipSize}`);
+    });
+  }
+
+  it('serves a changed file whole when If-Range no longer matches', async () => {
+    const response = await raw(clipPath, { Range: 'bytes=0-9', 'If-Range': 'W/"old"' });
+    assert.equal(response.status, 200);
+    assert.equal(response.body.length, clipSize);
+  });
+});
+
+describe('paths that try to leave the media folder', () => {
+  const attempts = [
+    '/media/../data/catalogue.sqlite',
+    '/media/..%2fcatalogue.sqlite',
+    '/media/%2e%2e/catalogue.sqlite',
+    '/media/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+    '/media/clips/..%2f..%2f..%2fcatalogue.sqlite',
+    '/media/clips/..%5c..%5ccatalogue.sqlite',
+    '/media/%252e%252e/catalogue.sqlite',
+    '/media//etc/passwd',
+    '/media/%2fetc%2fpasswd',
+    '/media/clips%00.mp4',
+    '/media/db-link',
+    '/media/data-link/catalogue.sqlite',
+    '/media/placeholders/missing-2e2e2f2e2e2f.mp4',
+    '/media/placeholders/..%2f..%2fcatalogue.sqlite',
+  ];
+  for (const attempt of attempts) {
+    it(`refuses ${attempt}`, async () => {
+      const response = await raw(attempt);
+      assert.ok(response.status === 404 || response.status === 400, `${attempt}: ${response.status}`);
+      assert.ok(!response.body.toString('latin1').includes('SQLite format'), attempt);
+      assert.ok(!response.body.toString().includes('root:'), attempt);
+    });
+  }
+});
+
+describe('web app', () => {
+  const pages: [string, number, string][] = [
+    ['/', 200, 'text/html'],
+    ['/MixResultScreen', 200, 'text/html'],
+    ['/assets/app.js', 200, 'text/javascript'],
+    ['/api/v1.0/unknown', 404, 'application/json'],
+    ['/media/unknown.mp4', 404, 'application/json'],
+    ['/reravu/unknown.json', 404, 'application/json'],
+  ];
+  for (const [pathname, status, type] of pages) {
+    it(`answers ${pathname} with ${status}`, async () => {
+      const response = await raw(pathname);
+      assert.equal(response.status, status);
+      assert.ok(String(response.headers['content-type']).startsWith(type), String(response.headers['content-type']));
+    });
+  }
+
+  for (const attempt of ['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/secret-link.txt', '/../secret.txt']) {
+    it(`never serves a file outside the web folder for ${attempt}`, async () => {
+      const response = await raw(attempt);
+      assert.ok(!response.body.toString().includes('secret'), attempt);
+    });
+  }
+
+  it('answers the health check with 204', async () => {
+    assert.equal((await raw('/healthz')).status, 204);
+  });
+});
+
+describe('CORS', () => {
+  it('allows the configured origins only', async () => {
+    const allowed = await raw('/reravu/trands/trands.json', { Origin: 'http://192.168.1.5:8081' });
+    assert.equal(allowed.headers['access-control-allow-origin'], 'http://192.168.1.5:8081');
+    const other = await raw('/reravu/trands/trands.json', { Origin: 'http://evil.example' });
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+    const preflight = await raw(
+      '/api/v1.0/movies/phrasewithmissing',
+      {
+        Origin: 'http://192.168.1.5:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,cache-control',
+      },
+      'OPTIONS',
+    );
+    assert.equal(preflight.status, 204);
+    assert.match(String(preflight.headers['access-control-allow-headers']), /Cache-Control/i);
+  });
+});
