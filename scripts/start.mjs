@@ -33,6 +33,8 @@ const server = spawn('npm', ['--prefix', 'server', 'run', '--silent', 'server'],
   cwd: projectRoot,
   env,
   stdio: ['inherit', 'pipe', 'inherit'],
+  // Its own process group, so a stop reaches the service under npm and tsx too.
+  detached: true,
 });
 
 let announced = false;
@@ -48,9 +50,17 @@ server.stdout.on('data', (chunk) => {
   }
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
+const stopServer = (signal) => {
+  try {
+    process.kill(-server.pid, signal);
+  } catch {
+    // already gone
+  }
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => stopServer(signal));
 }
+process.on('exit', () => stopServer('SIGTERM'));
 server.on('exit', (code, signal) => {
   if (!announced) console.error('The mix service stopped before it was ready.');
   process.exit(code ?? (signal ? 1 : 0));
