@@ -128,10 +128,12 @@ describe('SearchPhraseScreen', () => {
       });
       fireEvent.press(screen.getByRole('tab', { name: 'My Reravu' }));
       // Pictures are device paths, drawn through the platform's local picture address.
+      const uriOf = (node: { props: { source?: { uri?: unknown } } }) => node.props.source?.uri;
       const pictures = screen.root.findAll(
-        (node) => typeof node.type === 'string' && node.props.source?.uri?.startsWith('local:'),
+        (node: { type: unknown; props: { source?: { uri?: unknown } } }) =>
+          typeof node.type === 'string' && String(uriOf(node)).startsWith('local:'),
       );
-      expect(pictures.map((node) => node.props.source.uri)).toEqual(
+      expect(pictures.map(uriOf)).toEqual(
         ['one', 'two', 'three'].map((phrase) => `local:/c/${phrase}.jpg`),
       );
       fireEvent.press(screen.getByLabelText('three'));
