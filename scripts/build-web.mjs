@@ -19,6 +19,8 @@ export const distDir = join(projectRoot, 'dist');
 // What the bundle is made of; a change in any of these makes the build stale.
 const sourceRoots = ['App', 'public', 'index.js', 'app.json', 'package.json', 'babel.config.js'];
 const skippedDirs = new Set(['node_modules', '.git', '__tests__']);
+// Tests and their doubles never reach the bundle; editing them must not cost a rebuild.
+const skippedFiles = /\.test\.[jt]sx?$|(^|\.)testing\.[jt]sx?$/;
 // Written last, so a half-finished build never counts as fresh.
 const stampName = '.reravu-build.json';
 
@@ -28,7 +30,7 @@ function newestMtime(path) {
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const entry of readdirSync(path, { withFileTypes: true })) {
-    if (entry.isDirectory() && skippedDirs.has(entry.name)) continue;
+    if (entry.isDirectory() ? skippedDirs.has(entry.name) : skippedFiles.test(entry.name)) continue;
     newest = Math.max(newest, newestMtime(join(path, entry.name)));
   }
   return newest;
