@@ -1,0 +1,156 @@
+// The pure rules: text form, subtitles, spelling, ranges and the order of splits.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Catalogue } from '../src/catalogue.ts';
+import { placeholderId, placeholderWord } from '../src/clipRecords.ts';
+import { normalizeText } from '../src/normalize.ts';
+import { editDistance, nearestSpelling } from '../src/spelling.ts';
+import { findGroups, groupTexts, splitsBestFirst } from '../src/split.ts';
+import { parseSrt } from '../src/srt.ts';
+import { parseRange } from '../src/staticFiles.ts';
+
+describe('normalizeText', () => {
+  const cases: [string, string][] = [
+    ['Hello, THERE!', 'hello there'],
+    ['<i>Well</i>   hello\n\tthere', 'well hello there'],
+    ['{\\an8}Don’t stop', "don't stop"],
+    ["'Quoted' rock 'n' roll", "quoted rock n roll"],
+    ['O\u0301scar — café, naïve', 'óscar café naïve'],
+    ['  ... ?! ', ''],
+    ['Year 2001: 2 cats', 'year 2001 2 cats'],
+    ['under_score%wild*card"quote', 'under score wild card quote'],
+  ];
+  for (const [input, expected] of cases) {
+    it(`${JSON.stringify(input)} -> ${JSON.stringify(expected)}`, () => assert.equal(normalizeText(input), expected));
+  }
+});
+
+describe('parseSrt', () => {
+  it('reads cues with BOM, CRLF, dotted times and two lines, skipping broken blocks', () => {
+    const source = [
+      '\uFEFF1\r\n00:00:01,000 --> 00:00:02,500\r\nHello\r\nthere\r\n',
+      '2\r\n00:00:03.2 --> 00:00:04,000\r\nDotted\r\n',
+      '3\r\nno time line\r\nlost\r\n',
+      '4\r\n00:00:05,000 --> 00:00:05,000\r\nZero length\r\n',
+      '5\r\n00:00:06,000 --> 00:00:07,000\r\n\r\n',
+      '6\r\n01:02:03,004 --> 01:02:04,000\r\nLate\r\n',
+    ].join('\r\n');
+    assert.deepEqual(parseSrt(source), [
+      { index: 0, start: 1, end: 2.5, text: 'Hello\nthere' },
+      { index: 1, start: 3.2, end: 4, text: 'Dotted' },
+      { index: 2, start: 3723.004, end: 3724, text: 'Late' },
+    ]);
+  });
+});
+
+describe('spelling', () => {
+  it('counts edits with adjacent swaps as one', () => {
+    const cases: [string, string, number][] = [
+      ['hello', 'hello', 0],
+      ['helo', 'hello', 1],
+      ['wrold', 'world', 1],
+      ['kitten', 'sitting', 3],
+      ['', 'abc', 3],
+    ];
+    for (const [a, b, distance] of cases) assert.equal(editDistance(a, b, 5), distance, `${a}/${b}`);
+    assert.equal(editDistance('abcdef', 'uvwxyz', 2), 3);
+  });
+
+  it('suggests the closest, then the commonest word, within a bound that grows with length', () => {
+    const vocabulary = new Map([
+      ['hello', 5],
+      ['help', 9],
+      ['world', 3],
+      ['cat', 1],
+      ['cut', 4],
+    ]);
+    const cases: [string, string | null][] = [
+      ['helo', 'help'],
+      ['hallo', 'hello'],
+      ['hellp', 'help'],
+      ['wrold', 'world'],
+      ['cot', 'cut'],
+      ['dog', null],
+      ['hxllx', null],
+    ];
+    for (const [word, expected] of cases) assert.equal(nearestSpelling(word, vocabulary), expected, word);
+  });
+});
+
+describe('parseRange', () => {
+  const cases: [string | undefined, ReturnType<typeof parseRange>][] = [
+    [undefined, null],
+    ['bytes=0-0', { start: 0, end: 0 }],
+    ['bytes=90-', { start: 90, end: 99 }],
+    ['bytes=-5', { start: 95, end: 99 }],
+    ['bytes=-500', { start: 0, end: 99 }],
+    ['bytes=50-5000', { start: 50, end: 99 }],
+    ['bytes=0-1,5-6', null],
+    ['bytes=100-', 'unsatisfiable'],
+    ['bytes=7-3', 'unsatisfiable'],
+    ['bytes=-', 'unsatisfiable'],
+    ['items=0-1', 'unsatisfiable'],
+  ];
+  for (const [header, expected] of cases) {
+    it(`${header ?? 'no header'} of 100 bytes`, () => assert.deepEqual(parseRange(header, 100), expected));
+  }
+});
+
+/** A catalogue that speaks the given cue texts, for the splitting rules alone. */
+function fakeCatalogue(cues: string[]): Catalogue {
+  const padded = cues.map((cue) => ` ${cue} `);
+  return {
+    hasPhrase: (words) => padded.some((cue) => cue.includes(` ${words.join(' ')} `)),
+    hasExact: (words) => cues.includes(words.join(' ')),
+  } as Catalogue;
+}
+
+describe('splits', () => {
+  it('walks every split exactly once, fewest groups first, exact groups before partial ones', () => {
+    const words = ['a', 'b', 'c', 'd'];
+    const catalogue = fakeCatalogue(['a b c d', 'a b', 'c d', 'x b c y', 'a', 'b', 'c', 'd']);
+    const splits = [...splitsBestFirst(findGroups(words, catalogue))].map((split) => groupTexts(words, split).join('|'));
+    assert.equal(splits.length, 8);
+    assert.equal(new Set(splits).size, 8);
+    assert.deepEqual(splits.slice(0, 2), ['a b c d', 'a b|c d']);
+    assert.deepEqual(new Set(splits.slice(2, 4)), new Set(['a b c|d', 'a|b c d']));
+    assert.deepEqual(splits.at(-1), 'a|b|c|d');
+    const sizes = splits.map((split) => split.split('|').length);
+    assert.deepEqual(sizes, [...sizes].sort((x, y) => x - y));
+  });
+
+  it('gives a word that no clip speaks a group of its own in every split', () => {
+    const words = ['a', 'zz', 'b'];
+    const splits = [...splitsBestFirst(findGroups(words, fakeCatalogue(['a b'])))];
+    assert.deepEqual(
+      splits.map((split) => split.map((group) => [groupTexts(words, [group])[0], group.missing])),
+      [
+        [
+          ['a', false],
+          ['zz', true],
+          ['b', false],
+        ],
+      ],
+    );
+  });
+
+  it('stops within its budget on a long phrase whose every word stands alone', () => {
+    const words = Array.from({ length: 60 }, (_, i) => `w${i}`);
+    const catalogue = fakeCatalogue([words.join(' ')]);
+    let count = 0;
+    for (const split of splitsBestFirst(findGroups(words, catalogue), 2000)) {
+      if (count === 0) assert.equal(split.length, 3);
+      count++;
+    }
+    assert.ok(count > 0 && count <= 2000);
+  });
+});
+
+describe('placeholder ids', () => {
+  it('round-trips real words and refuses anything else', () => {
+    for (const word of ['zzyzx', "don't", 'café']) assert.equal(placeholderWord(placeholderId(word)), word);
+    for (const id of ['missing-', 'missing-zz', 'missing-2e2e2f', `missing-${Buffer.from('two words').toString('hex')}`, 'clip-1', `missing-${'61'.repeat(41)}`]) {
+      assert.equal(placeholderWord(id), null, id);
+    }
+  });
+});
