@@ -71,7 +71,8 @@ describe('spelling', () => {
       ['wrold', 'world'],
       ['cot', 'cut'],
       ['dog', null],
-      ['hxllx', null],
+      ['hxllx', 'hello'],
+      ['hxxlx', null],
     ];
     for (const [word, expected] of cases) assert.equal(nearestSpelling(word, vocabulary), expected, word);
   });
