@@ -42,8 +42,10 @@ function StackCard({ entry, Screen, isTop, slideIn }: CardProps) {
   }, [offset, slideIn]);
   return (
     <Animated.View
-      style={[styles.card, { transform: [{ translateY: offset }] }]}
-      pointerEvents={isTop ? 'auto' : 'none'}
+      style={[
+        styles.card,
+        { transform: [{ translateY: offset }], pointerEvents: isTop ? 'auto' : 'none' },
+      ]}
       // Screens below the top one stay mounted but out of reach of touch and screen readers.
       aria-hidden={!isTop}
       importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
