@@ -5,10 +5,6 @@ import { Images } from '../../Images';
 import { renderWithStore } from '../screenTestStore';
 import { HelpScreen } from '.';
 
-// Jest's react-native conditions pick react-redux's untranspiled build; use its CommonJS one.
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
 jest.mock('../../Platform', () => ({ useLocalPictureUri: (path: string) => path }));
 
 type Listener = (payload?: unknown) => void;

@@ -9,10 +9,6 @@ import { renderWithStore } from '../screenTestStore';
 import { TermScreen } from '../TermScreen';
 import { MenuScreen } from '.';
 
-// Jest's react-native conditions pick react-redux's untranspiled build; use its CommonJS one.
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
 // The shared controls pull in the video player, which has no native side under Jest.
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
 jest.mock('../../Platform', () => ({ useLocalPictureUri: (path: string) => path }));

@@ -5,10 +5,6 @@ import { trandsResponse, type SavedMix } from '../../State';
 import { renderWithStore } from '../screenTestStore';
 import { ERROR_TOAST_TEXT, SearchPhraseScreen } from '.';
 
-// Jest's react-native conditions pick react-redux's untranspiled build; use its CommonJS one.
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
 // The shared controls pull in the video player, which has no native side under Jest.
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
 jest.mock('react-native-toast-message', () => ({
