@@ -151,6 +151,60 @@ describe('launching notification', () => {
   }
 });
 
+describe('notification in the foreground', () => {
+  it('is shown by the app as a local notification and starts no search', async () => {
+    const phone = await openPhone(null);
+    try {
+      const { page, context } = phone;
+      const origin = new URL(app.url).origin;
+      await context.grantPermissions(['notifications'], { origin });
+      // Chromium's DevTools protocol delivers a push message as a push service would.
+      const devtools = await context.newCDPSession(page);
+      const registrations = [];
+      devtools.on('ServiceWorker.workerRegistrationUpdated', (event) =>
+        registrations.push(...event.registrations.filter((entry) => !entry.isDeleted)),
+      );
+      await devtools.send('ServiceWorker.enable');
+      await page.goto(app.url);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await waitForState(page, (state) => state.network.isConnected === true);
+      const { registrationId } = registrations.find((entry) => entry.scopeURL === app.url);
+      await devtools.send('ServiceWorker.deliverPushMessage', {
+        origin,
+        registrationId,
+        data: JSON.stringify({
+          notification: { title: 'New quotes', body: 'Fresh lines from the films' },
+          data: { search: 'hello there', click_action: 'OPEN_QUOTES' },
+        }),
+      });
+      const shown = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          const list = await registration.getNotifications();
+          return list.map(({ title, body, data }) => ({ title, body, data }));
+        });
+      let notifications = [];
+      for (let tries = 0; tries < 50 && notifications.length === 0; tries += 1) {
+        await delay(100);
+        notifications = await shown();
+      }
+      assert.deepEqual(notifications, [
+        {
+          title: 'New quotes',
+          body: 'Fresh lines from the films',
+          data: { click_action: 'OPEN_QUOTES', local_notification: true },
+        },
+      ]);
+      const state = await getState(page);
+      assert.deepEqual(await routeNames(page), ['SearchPhraseScreen']);
+      assert.equal(state.playMix.searchphrase, '');
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
 describe('failed search', () => {
   it('with the service stopped brings back the phrase screen with the error toast', async () => {
     const stopped = (page) => page.route(SEARCH_ROUTE, (route) => route.abort('connectionrefused'));
