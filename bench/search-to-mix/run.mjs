@@ -2,6 +2,9 @@
 // to the mix result screen with its first still drawn, beside the service's own round trip for
 // the same phrase; then the time from a tap on play to the first clip playing.
 // Usage: node bench/search-to-mix/run.mjs   (RERAVU_E2E_URL=http://host:port/ to use a running server)
+// The local service answers in a few milliseconds, far quicker than a remote one would;
+// RERAVU_BENCH_LATENCY_MS=300 holds every service call (the app's and the bench's own) that long,
+// to see the ratio a phone on a real network would get.
 import { openPhone, startApp, waitForState } from '../../tests/e2e/harness.mjs';
 
 // Phrases the demo library speaks, from one word to several groups.
@@ -105,9 +108,18 @@ async function tapToPlay(page) {
   return playing - down;
 }
 
+const latencyMs = Number(process.env.RERAVU_BENCH_LATENCY_MS || 0);
+
 const app = await startApp();
 const phone = await openPhone(null);
 try {
+  if (latencyMs > 0) {
+    await phone.page.route('**/api/v1.0/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, latencyMs));
+      await route.continue();
+    });
+  }
+  console.log(`added service latency: ${latencyMs} ms`);
   const rows = [];
   for (const phrase of PHRASES) {
     const appMs = await searchToMix(phone.page, app.url, phrase);
@@ -116,12 +128,13 @@ try {
     const serviceMs = await serviceRoundTrip(phone.page, phrase);
     rows.push({ phrase, appMs, serviceMs, ratio: appMs / serviceMs, playMs });
     console.log(
-      `${phrase.padEnd(28)} app ${ms(appMs)}  service ${ms(serviceMs)}  ratio ${(appMs / serviceMs).toFixed(2)}  tap-to-play ${ms(playMs)}`,
+      `${phrase.padEnd(28)} app ${ms(appMs)}  service ${ms(serviceMs)}  added ${ms(appMs - serviceMs)}  ratio ${(appMs / serviceMs).toFixed(2)}  tap-to-play ${ms(playMs)}`,
     );
   }
   console.log('');
   console.log(`median search-to-mix      ${ms(median(rows.map((r) => r.appMs)))}`);
   console.log(`median service round trip ${ms(median(rows.map((r) => r.serviceMs)))}`);
+  console.log(`median added by the app  ${ms(median(rows.map((r) => r.appMs - r.serviceMs)))}`);
   console.log(
     `median ratio              ${median(rows.map((r) => r.ratio)).toFixed(2)}  (target < 1.3)`,
   );

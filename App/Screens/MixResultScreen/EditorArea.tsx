@@ -1,8 +1,8 @@
 import type { Ref } from 'react';
 import {
-  FlatList,
   ImageBackground,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -93,13 +93,10 @@ export function EditorArea({
   return (
     <View style={styles.container}>
       <Text style={styles.title}>Editor area - more options</Text>
-      <FlatList
-        horizontal
-        data={mix}
-        keyExtractor={(entry, i) => `${entry.id}${i}`}
-        style={styles.strip}
-        renderItem={({ item, index }) => (
-          <View style={styles.item}>
+      {/* A mix has a handful of entries: a plain scroller draws them at once, with no windowing. */}
+      <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.row}>
+        {mix.map((item, index) => (
+          <View key={`${item.id}${index}`} style={styles.item}>
             <InsertionMarker
               onPress={() => onMarkerPress(index, 'before', false, phraseList)}
               testID={`editor.marker.before.${index}`}
@@ -119,8 +116,8 @@ export function EditorArea({
               />
             ) : null}
           </View>
-        )}
-      />
+        ))}
+      </ScrollView>
     </View>
   );
 }
@@ -134,6 +131,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.black,
     flexGrow: 0,
   },
+  row: { alignItems: 'center' },
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   marker: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   markerText: { color: Colors.red, fontSize: scaleFont(14), textAlign: 'center' },
