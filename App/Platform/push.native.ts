@@ -1,4 +1,5 @@
 import type { RemoteMessage } from '@react-native-firebase/messaging';
+import { Platform } from 'react-native';
 
 import { readPushNotification } from './push.types';
 import type { LocalNotification, PushClient, PushNotification } from './push.types';
@@ -12,6 +13,10 @@ function messagingModule(): MessagingModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('@react-native-firebase/messaging');
 }
+
+// Android shows a notification as urgently as its channel allows, whatever the message asks.
+const CHANNEL_ID = 'reravu';
+let channelReady: Promise<unknown> = Promise.resolve();
 
 let presenterReady: NotificationsModule | null = null;
 function notificationsModule(): NotificationsModule {
@@ -27,6 +32,14 @@ function notificationsModule(): NotificationsModule {
       shouldSetBadge: false,
     }),
   });
+  if (Platform.OS === 'android') {
+    channelReady = notifications
+      .setNotificationChannelAsync(CHANNEL_ID, {
+        name: 'Reravu',
+        importance: notifications.AndroidImportance.HIGH,
+      })
+      .catch((error: unknown) => console.log('notification channel not set up', error));
+  }
   presenterReady = notifications;
   return notifications;
 }
@@ -53,6 +66,11 @@ export const push: PushClient = {
     const status = await firebase.requestPermission(firebase.getMessaging());
     if (status !== AUTHORIZED && status !== PROVISIONAL) {
       throw new Error(`notification permission refused (${status})`);
+    }
+    // Android 13 and later also ask before the app may show notifications of its own.
+    if (Platform.OS === 'android') {
+      const { granted } = await notificationsModule().requestPermissionsAsync();
+      if (!granted) throw new Error('notification permission refused');
     }
   },
 
@@ -81,6 +99,7 @@ export const push: PushClient = {
 
   async presentLocalNotification(notification: LocalNotification) {
     const notifications = notificationsModule();
+    await channelReady;
     await notifications.scheduleNotificationAsync({
       content: {
         title: notification.title,
@@ -88,7 +107,7 @@ export const push: PushClient = {
         data: { click_action: notification.click_action, local_notification: true },
         priority: notifications.AndroidNotificationPriority.HIGH,
       },
-      trigger: null,
+      trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
     });
   },
 };
