@@ -68,8 +68,21 @@ export interface Catalogue {
   revision(): number;
 }
 
+/** Longest word runs kept in the gram table. */
+const GRAM_WORDS = 3;
+
+/** The runs of two and three words of a cue. */
+export function gramsOf(norm: string): string[] {
+  const words = norm === '' ? [] : norm.split(' ');
+  const grams: string[] = [];
+  for (let size = 2; size <= GRAM_WORDS; size++) {
+    for (let i = size; i <= words.length; i++) grams.push(words.slice(i - size, i).join(' '));
+  }
+  return grams;
+}
+
 /** How many phrase matches are ranked for the containing candidates of one group. */
-const CONTAINING_WINDOW = 200;
+const CONTAINING_WINDOW = 60;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS films (
@@ -101,9 +114,11 @@ CREATE TABLE IF NOT EXISTS clips (
   norm TEXT NOT NULL,
   word_count INTEGER NOT NULL,
   video TEXT NOT NULL,
-  still TEXT NOT NULL
+  still TEXT NOT NULL,
+  -- A copy of clip_stats.stars, so the best exact clips come straight off an index.
+  stars INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS clips_norm ON clips(norm);
+CREATE INDEX IF NOT EXISTS clips_norm ON clips(norm, stars DESC, id);
 CREATE INDEX IF NOT EXISTS clips_film ON clips(film_id);
 -- Kept apart from clips so that re-cutting a film keeps the stars of unchanged cues.
 CREATE TABLE IF NOT EXISTS clip_stats (
@@ -113,6 +128,9 @@ CREATE TABLE IF NOT EXISTS clip_stats (
   impressions INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS clip_stats_starred ON clip_stats(stars) WHERE stars > 0;
+-- Every run of two or three adjacent words that some cue speaks: answers short groups at once
+-- and rules out most longer ones before a phrase query.
+CREATE TABLE IF NOT EXISTS cue_grams (gram TEXT PRIMARY KEY) WITHOUT ROWID;
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_fts USING fts5(
   norm, content='clips', content_rowid='seq',
   tokenize="unicode61 remove_diacritics 0 tokenchars ''''"
@@ -138,9 +156,17 @@ interface ClipRow {
   word_count: number;
   video: string;
   still: string;
-  stars: number | null;
+  stars: number;
   scorers: number | null;
   impressions: number | null;
+}
+
+interface RankRow {
+  seq: number;
+  id: string;
+  norm: string;
+  word_count: number;
+  stars: number;
 }
 
 interface FilmRow {
@@ -163,7 +189,7 @@ interface FilmRow {
 }
 
 const CLIP_COLUMNS = `c.seq, c.id, c.film_id, c.cue_index, c.start, c.end, c.text, c.norm, c.word_count,
-  c.video, c.still, s.stars, s.scorers, s.impressions`;
+  c.video, c.still, c.stars, s.scorers, s.impressions`;
 
 function toClip(row: ClipRow): ClipRecord {
   return {
@@ -177,7 +203,7 @@ function toClip(row: ClipRow): ClipRecord {
     wordCount: row.word_count,
     video: row.video,
     still: row.still,
-    stars: row.stars ?? 0,
+    stars: row.stars,
     scorers: row.scorers ?? 0,
     impressions: row.impressions ?? 0,
   };
@@ -217,10 +243,33 @@ export function compareCandidates(exactText: string): (a: ClipRecord, b: ClipRec
     (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
+/** A map that forgets its oldest entry when full. */
+class BoundedCache<T> {
+  private readonly entries = new Map<string, T>();
+  constructor(private readonly size: number) {}
+  get(key: string): T | undefined {
+    const value = this.entries.get(key);
+    if (value !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+  set(key: string, value: T): void {
+    this.entries.set(key, value);
+    if (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value as string);
+  }
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
 export class SqliteCatalogue implements Catalogue {
   readonly db: Database.Database;
   private readonly films = new Map<string, FilmRecord>();
   private vocab: Map<string, number> | null = null;
+  /** Ranked candidates of recent groups; emptied whenever clips or stars change. */
+  private readonly cache = new BoundedCache<ClipRecord[]>(4000);
   private rev = 0;
   private readonly q;
 
@@ -236,23 +285,29 @@ export class SqliteCatalogue implements Catalogue {
     this.q = {
       exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM cue_fts WHERE cue_fts MATCH ? LIMIT 1'),
       exact: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM clips WHERE norm = ? LIMIT 1'),
+      gram: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM cue_grams WHERE gram = ?'),
       exactClips: db.prepare<[string, number], ClipRow>(
         `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id
-         WHERE c.norm = ? ORDER BY coalesce(s.stars, 0) DESC, c.id LIMIT ?`,
+         WHERE c.norm = ? ORDER BY c.stars DESC, c.id LIMIT ?`,
       ),
       starredContaining: db.prepare<[string, string, number], ClipRow>(
         `SELECT ${CLIP_COLUMNS} FROM clip_stats s JOIN clips c ON c.id = s.clip_id
          WHERE s.stars > 0 AND c.norm <> ? AND instr(' ' || c.norm || ' ', ?) > 0
-         ORDER BY s.stars DESC, c.word_count, c.id LIMIT ?`,
+         ORDER BY c.stars DESC, c.word_count, c.id LIMIT ?`,
       ),
-      containing: db.prepare<[string, number], ClipRow>(
-        `SELECT ${CLIP_COLUMNS} FROM (SELECT rowid AS r FROM cue_fts WHERE cue_fts MATCH ? LIMIT ?) m
-         JOIN clips c ON c.seq = m.r LEFT JOIN clip_stats s ON s.clip_id = c.id`,
+      // Ranked on a few narrow columns first; only the chosen rows are read whole.
+      containing: db.prepare<[string, number], RankRow>(
+        `SELECT c.seq, c.id, c.norm, c.word_count, c.stars FROM
+         (SELECT rowid AS r FROM cue_fts WHERE cue_fts MATCH ? LIMIT ?) m JOIN clips c ON c.seq = m.r`,
+      ),
+      bySeq: db.prepare<[number], ClipRow>(
+        `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.seq = ?`,
       ),
       byId: db.prepare<[string], ClipRow>(
         `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.id = ?`,
       ),
       clipExists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM clips WHERE id = ?'),
+      starCopy: db.prepare<[number, string]>('UPDATE clips SET stars = stars + ? WHERE id = ?'),
       star: db.prepare<[string, number]>(
         `INSERT INTO clip_stats (clip_id, stars, scorers) VALUES (?, ?, 1)
          ON CONFLICT(clip_id) DO UPDATE SET stars = stars + excluded.stars, scorers = scorers + 1`,
@@ -271,7 +326,13 @@ export class SqliteCatalogue implements Catalogue {
   }
 
   hasPhrase(words: readonly string[]): boolean {
-    return words.length > 0 && this.q.exists.get(ftsPhrase(words)) !== undefined;
+    if (words.length === 0) return false;
+    if (words.length === 1) return this.vocabulary().has(words[0] as string);
+    if (words.length <= GRAM_WORDS) return this.q.gram.get(words.join(' ')) !== undefined;
+    for (let i = GRAM_WORDS; i <= words.length; i++) {
+      if (this.q.gram.get(words.slice(i - GRAM_WORDS, i).join(' ')) === undefined) return false;
+    }
+    return this.q.exists.get(ftsPhrase(words)) !== undefined;
   }
 
   hasExact(words: readonly string[]): boolean {
@@ -281,16 +342,33 @@ export class SqliteCatalogue implements Catalogue {
   candidates(words: readonly string[], limit: number): ClipRecord[] {
     if (words.length === 0 || limit <= 0) return [];
     const text = words.join(' ');
+    const key = `${limit}:${text}`;
+    const cached = this.cache.get(key);
+    if (cached) return cached;
+    const found = this.rank(words, text, limit);
+    this.cache.set(key, found);
+    return found;
+  }
+
+  private rank(words: readonly string[], text: string, limit: number): ClipRecord[] {
     const exact = this.q.exactClips.all(text, limit).map(toClip);
     if (exact.length >= limit) return exact;
     const seen = new Set(exact.map((clip) => clip.id));
     const starred = this.q.starredContaining.all(text, ` ${text} `, limit).map(toClip);
-    const others = this.q.containing.all(ftsPhrase(words), CONTAINING_WINDOW).map(toClip);
     const rest: ClipRecord[] = [];
-    for (const clip of [...starred, ...others]) {
+    for (const clip of starred) {
       if (seen.has(clip.id) || clip.norm === text) continue;
       seen.add(clip.id);
       rest.push(clip);
+    }
+    const others = this.q.containing
+      .all(ftsPhrase(words), CONTAINING_WINDOW)
+      .filter((row) => !seen.has(row.id) && row.norm !== text)
+      .sort((a, b) => b.stars - a.stars || a.word_count - b.word_count || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      .slice(0, limit - exact.length - rest.length);
+    for (const row of others) {
+      const full = this.q.bySeq.get(row.seq);
+      if (full) rest.push(toClip(full));
     }
     return [...exact, ...rest.sort(compareCandidates(text))].slice(0, limit);
   }
@@ -316,6 +394,8 @@ export class SqliteCatalogue implements Catalogue {
     return this.db.transaction(() => {
       if (!this.q.clipExists.get(clipId)) return false;
       this.q.star.run(clipId, stars);
+      this.q.starCopy.run(stars, clipId);
+      this.cache.clear();
       return true;
     })();
   }
@@ -365,11 +445,13 @@ export class SqliteCatalogue implements Catalogue {
         @certificate, @plot, @cast, @poster, @posterWidth, @posterHeight)`,
     );
     const insertClip = this.db.prepare(
-      `INSERT INTO clips (id, film_id, cue_index, start, end, text, norm, word_count, video, still)
-       VALUES (@id, @filmId, @cueIndex, @start, @end, @text, @norm, @wordCount, @video, @still)`,
+      `INSERT INTO clips (id, film_id, cue_index, start, end, text, norm, word_count, video, still, stars)
+       VALUES (@id, @filmId, @cueIndex, @start, @end, @text, @norm, @wordCount, @video, @still,
+        coalesce((SELECT stars FROM clip_stats WHERE clip_id = @id), 0))`,
     );
+    const insertGram = this.db.prepare('INSERT OR IGNORE INTO cue_grams (gram) VALUES (?)');
     this.db.transaction(() => {
-      this.removeFilmRows(film.id);
+      const replaced = this.removeFilmRows(film.id);
       this.db.prepare('DELETE FROM films WHERE key = ?').run(film.key);
       insertFilm.run({
         ...film,
@@ -379,40 +461,69 @@ export class SqliteCatalogue implements Catalogue {
       for (const clip of clips) {
         insertClip.run({ ...clip, filmId: film.id, wordCount: clip.norm === '' ? 0 : clip.norm.split(' ').length });
       }
+      if (replaced) this.rebuildGrams();
+      else for (const clip of clips) for (const gram of gramsOf(clip.norm)) insertGram.run(gram);
     })();
     this.changed();
   }
 
   removeFilm(filmId: string): void {
-    this.db.transaction(() => this.removeFilmRows(filmId))();
+    this.db.transaction(() => {
+      if (this.removeFilmRows(filmId)) this.rebuildGrams();
+    })();
     this.changed();
   }
 
-  /** Bulk load for synthetic catalogues; one transaction. */
-  bulkInsert(film: FilmRecord, clips: Iterable<NewClip>): void {
-    this.putFilm(film, []);
+  /**
+   * Bulk load for large synthetic catalogues: one transaction, and the text index built once at
+   * the end instead of row by row.
+   */
+  bulkInsert(films: readonly FilmRecord[], clips: Iterable<NewClip & { filmId: string }>): number {
+    for (const film of films) this.putFilm(film, []);
     const insertClip = this.db.prepare(
       `INSERT INTO clips (id, film_id, cue_index, start, end, text, norm, word_count, video, still)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    let count = 0;
     this.db.transaction(() => {
+      this.db.exec('DROP TRIGGER clips_fts_insert');
       for (const c of clips) {
-        insertClip.run(c.id, film.id, c.cueIndex, c.start, c.end, c.text, c.norm, c.norm.split(' ').length, c.video, c.still);
+        const words = c.norm === '' ? 0 : c.norm.split(' ').length;
+        insertClip.run(c.id, c.filmId, c.cueIndex, c.start, c.end, c.text, c.norm, words, c.video, c.still);
+        count += 1;
       }
+      this.rebuildGrams();
+      this.db.exec(`INSERT INTO cue_fts(cue_fts) VALUES ('rebuild')`);
+      this.db.exec(SCHEMA);
     })();
     this.changed();
+    return count;
   }
 
   close(): void {
     this.db.close();
   }
 
-  private removeFilmRows(filmId: string): void {
-    this.db.prepare('DELETE FROM clips WHERE film_id = ?').run(filmId);
+  /** True when clips were removed. */
+  private removeFilmRows(filmId: string): boolean {
+    const removed = this.db.prepare('DELETE FROM clips WHERE film_id = ?').run(filmId).changes > 0;
     this.db.prepare('DELETE FROM films WHERE id = ?').run(filmId);
+    return removed;
+  }
+
+  /** Grams of removed cues must go too; sorted inserts keep the rebuild fast. */
+  private rebuildGrams(): void {
+    const grams = new Set<string>();
+    for (const row of this.db.prepare<[], { norm: string }>('SELECT norm FROM clips').iterate()) {
+      for (const gram of gramsOf(row.norm)) grams.add(gram);
+    }
+    this.db.exec('DELETE FROM cue_grams');
+    const insert = this.db.prepare('INSERT INTO cue_grams (gram) VALUES (?)');
+    for (const gram of [...grams].sort()) insert.run(gram);
   }
 
   private changed(): void {
+    this.cache.clear();
     this.films.clear();
     this.vocab = null;
     this.rev += 1;

@@ -26,11 +26,36 @@ export function editDistance(a: string, b: string, limit: number): number {
   return prev[y.length] as number;
 }
 
-/** Closest word within one edit for short words, two for longer; ties go to the commoner word. */
+type Buckets = Map<string, [string, number][]>;
+const bucketCache = new WeakMap<ReadonlyMap<string, number>, Buckets>();
+
+/** Words by their first letter; built once per vocabulary. */
+function buckets(vocabulary: ReadonlyMap<string, number>): Buckets {
+  const cached = bucketCache.get(vocabulary);
+  if (cached) return cached;
+  const made: Buckets = new Map();
+  for (const entry of vocabulary) {
+    const first = [...entry[0]][0] ?? '';
+    const list = made.get(first);
+    if (list) list.push(entry);
+    else made.set(first, [entry]);
+  }
+  bucketCache.set(vocabulary, made);
+  return made;
+}
+
+/**
+ * Closest word within one edit for short words, two for longer; ties go to the commoner word.
+ * Only words that start with the same letter, or with the second one (a swap of the first two),
+ * are compared: typing slips rarely hit the first letter, and it keeps large vocabularies fast.
+ */
 export function nearestSpelling(word: string, vocabulary: ReadonlyMap<string, number>): string | null {
-  const limit = [...word].length <= 4 ? 1 : 2;
+  const letters = [...word];
+  const limit = letters.length <= 4 ? 1 : 2;
+  const byFirst = buckets(vocabulary);
+  const starts = new Set([letters[0] ?? '', letters[1] ?? '']);
   let best: { word: string; distance: number; count: number } | null = null;
-  for (const [candidate, count] of vocabulary) {
+  for (const [candidate, count] of [...starts].flatMap((start) => byFirst.get(start) ?? [])) {
     if (candidate === word) continue;
     const distance = editDistance(word, candidate, limit);
     if (distance > limit) continue;

@@ -1,0 +1,124 @@
+// Phrase search over a synthetic catalogue of 1,000,000 cues: the FTS5 catalogue against a linear
+// scan, then the HTTP service under load. Prints the figures; asserts nothing.
+// Settings: BENCH_CUES (1000000), BENCH_SEARCHES (400), BENCH_SCAN_SEARCHES (12), BENCH_SECONDS (10).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../../server/src/app.ts';
+import { SqliteCatalogue, type Catalogue } from '../../server/src/catalogue.ts';
+import { MixService } from '../../server/src/mixService.ts';
+import { ScanCatalogue } from './scanCatalogue.ts';
+import { clipsOf, searchPhrases, seeded, syntheticCues, syntheticFilms, vocabulary } from './synthetic.ts';
+
+interface LoadRequest {
+  setupRequest: (request: Record<string, unknown>) => Record<string, unknown>;
+}
+interface LoadResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+}
+type Load = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  method: 'POST';
+  headers: Record<string, string>;
+  requests: LoadRequest[];
+}) => Promise<LoadResult>;
+
+// The load generator is a dependency of the service package, which this folder sits beside.
+const autocannon = createRequire(new URL('../../server/package.json', import.meta.url))('autocannon') as Load;
+
+const CUES = Number(process.env.BENCH_CUES ?? 1_000_000);
+const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 400);
+const SCAN_SEARCHES = Number(process.env.BENCH_SCAN_SEARCHES ?? 12);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const VOCABULARY = 30_000;
+
+const url = (relative: string) => `http://bench.local/media/${relative}`;
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+function time(catalogue: Catalogue, phrases: readonly string[]): number[] {
+  const service = new MixService(catalogue);
+  const times = phrases.map((phrase) => {
+    const started = process.hrtime.bigint();
+    service.phraseWithMissing(phrase, url);
+    return Number(process.hrtime.bigint() - started) / 1e6;
+  });
+  return times.sort((a, b) => a - b);
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function main(): Promise<void> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'reravu-bench-'));
+  const catalogue = new SqliteCatalogue(path.join(folder, 'catalogue.sqlite'));
+  try {
+    const random = seeded(42);
+    const words = vocabulary(VOCABULARY);
+    const films = syntheticFilms(200);
+    let started = Date.now();
+    const cues = syntheticCues(CUES, words, random);
+    const count = catalogue.bulkInsert(films, clipsOf(cues, films));
+    console.log(`catalogue: ${count} cues, ${VOCABULARY} words (Zipf 1.07), built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+    const phrases = searchPhrases(SEARCHES, cues, random);
+    time(catalogue, phrases.slice(0, 20)); // warm the page cache
+    const indexed = time(catalogue, phrases);
+    console.log(
+      `fts5 search, ${phrases.length} phrases of 3-12 words: p50 ${ms(percentile(indexed, 50))}, p99 ${ms(percentile(indexed, 99))}, max ${ms(indexed.at(-1) ?? NaN)}`,
+    );
+
+    const scanPhrases = phrases.slice(0, SCAN_SEARCHES);
+    const scan = new ScanCatalogue(cues, films);
+    scan.vocabulary();
+    started = Date.now();
+    const scanned = time(scan, scanPhrases);
+    const sameIndexed = time(catalogue, scanPhrases);
+    console.log(
+      `linear scan, ${scanPhrases.length} of the phrases: p50 ${ms(percentile(scanned, 50))}, p99 ${ms(percentile(scanned, 99))} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+    );
+    console.log(
+      `speed-up over the scan on the same phrases: ${(percentile(scanned, 50) / percentile(sameIndexed, 50)).toFixed(0)}x at p50, ` +
+        `${(scanned.reduce((a, b) => a + b, 0) / sameIndexed.reduce((a, b) => a + b, 0)).toFixed(0)}x in total time`,
+    );
+
+    const app = buildApp({ catalogue, mediaRoot: folder, publicUrl: 'http://bench.local' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    let next = 0;
+    const result = await autocannon({
+      url: `http://127.0.0.1:${port}/api/v1.0/movies/phrasewithmissing`,
+      connections: 50,
+      duration: SECONDS,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'cache-control': 'no-cache' },
+      requests: [
+        {
+          setupRequest: (request) => ({ ...request, body: JSON.stringify({ phrase: phrases[next++ % phrases.length] }) }),
+        },
+      ],
+    });
+    await app.close();
+    console.log(
+      `http, 50 connections, ${SECONDS} s: ${result.requests.average.toFixed(0)} req/s, latency p50 ${result.latency.p50} ms, ` +
+        `p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx, ${result.errors} errors`,
+    );
+  } finally {
+    catalogue.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
