@@ -94,6 +94,25 @@ describe('browser back button', () => {
     });
   });
 
+  it('returns to the home screen as it was left', async () => {
+    await withPhone({}, async (page) => {
+      const { trands } = await waitForState(page, (state) => state.trands.quotes.length > 0, null, {
+        timeout: 30_000,
+      });
+      const quote = page.getByRole('button', { name: trands.quotes[0].name, exact: true });
+      await page.getByRole('tab', { name: 'Quotes' }).tap();
+      await quote.first().waitFor();
+      await page.getByRole('button', { name: 'Menu' }).tap();
+      await waitForState(page, (state) => state.nav.routes.length === 2);
+      // Under the menu the home screen is out of reach, but still there.
+      await quote.first().waitFor({ state: 'hidden' });
+      await page.goBack();
+      await waitForState(page, (state) => state.nav.routes.length === 1);
+      // Still on the tab the user chose, without choosing it again.
+      await quote.first().waitFor();
+    });
+  });
+
   it('does not reopen a screen closed inside the app with forward', async () => {
     await withPhone({}, async (page) => {
       await page.getByRole('button', { name: 'Menu' }).tap();
