@@ -105,6 +105,29 @@ describe('mix result screen', () => {
     });
   });
 
+  it('shows the loading view until the mix arrives', async () => {
+    await withPhone(async (page) => {
+      // Hold the service's answer so the loading view stays long enough to be seen.
+      let release;
+      const held = new Promise((resolve) => (release = resolve));
+      await page.route('**/api/v1.0/movies/phrasewithmissing', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.getByRole('textbox', { name: 'Search' }).tap();
+      const input = page.getByRole('textbox', { name: 'Phrase' });
+      await input.waitFor();
+      await input.fill(PHRASE);
+      await page.getByRole('button', { name: 'Search', exact: true }).tap();
+      await page.getByText('Loading...').waitFor();
+      assert.equal(await page.getByText('Video Result').count(), 0);
+      release();
+      await waitForState(page, mixShown, null, { timeout: 60_000 });
+      await page.getByText('Video Result').waitFor();
+      assert.equal(await page.getByText('Loading...').count(), 0);
+    });
+  });
+
   it('"Change words partition" brings a different split of the same words', async () => {
     await withPhone(async (page) => {
       const first = await searchFor(page, PHRASE);
