@@ -13,6 +13,30 @@ export function pictureUriResolver(os: string, files: Pick<FileSystem, 'playable
   return (path) => path;
 }
 
+/** A hook giving the address for a path: null while it is looked up, or for an empty path. */
+export function makeLocalPictureHook(resolve: Resolver) {
+  return function useLocalPicture(path: string | null | undefined): string | null {
+    const [looked, setLooked] = useState<{ path: string; uri: string | null } | null>(null);
+    const immediate = path ? resolve(path) : null;
+    const pending = typeof immediate === 'string' ? null : immediate;
+    useEffect(() => {
+      if (!path || !pending) return undefined;
+      let current = true;
+      pending.then(
+        (uri) => current && setLooked({ path, uri }),
+        () => current && setLooked({ path, uri: null }),
+      );
+      return () => {
+        current = false;
+      };
+      // One lookup per path; the resolver answers the same path with the same address.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [path]);
+    if (typeof immediate === 'string') return immediate;
+    return path && looked?.path === path ? looked.uri : null;
+  };
+}
+
 const resolve = pictureUriResolver(Platform.OS, fileSystem);
 
 /** The address an image view shows for a local picture path, or null when there is none. */
@@ -20,21 +44,4 @@ export async function localPictureUri(path: string): Promise<string | null> {
   return resolve(path);
 }
 
-/** The same as a hook: null while the web address is looked up, or for an empty path. */
-export function useLocalPictureUri(path: string | null | undefined): string | null {
-  const [looked, setLooked] = useState<{ path: string; uri: string | null } | null>(null);
-  const immediate = path && Platform.OS !== 'web' ? resolve(path) : null;
-  useEffect(() => {
-    if (!path || Platform.OS !== 'web') return undefined;
-    let current = true;
-    Promise.resolve(resolve(path)).then(
-      (uri) => current && setLooked({ path, uri }),
-      () => current && setLooked({ path, uri: null }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [path]);
-  if (typeof immediate === 'string') return immediate;
-  return path && looked?.path === path ? looked.uri : null;
-}
+export const useLocalPictureUri = makeLocalPictureHook(resolve);
