@@ -49,7 +49,7 @@ describe('local picture hook', () => {
   it('shows the address of the current path only, whatever order the lookups settle in', async () => {
     const { pending, resolver } = manualLookups();
     const useUri = makeLocalPictureHook(resolver);
-    const { result, rerender } = renderHook(({ path }) => useUri(path), {
+    const { result, rerender } = renderHook(({ path }: { path: string }) => useUri(path), {
       initialProps: { path: '/c/a.jpg' },
     });
     expect(result.current).toBeNull();
