@@ -170,6 +170,23 @@ describe('MixPlayer addresses', () => {
     expect(current().playing).toBe(true);
   });
 
+  it('plays the same file twice in a row when a selfie stands at both ends of a group', async () => {
+    await show([clip('a-0', 'hi'), selfie('me'), selfie('me')], filesAt('/docs/reravu/me.mov'));
+    tapVideo();
+    endEntry();
+    await settle();
+    const shared = current();
+    shared.currentTime = 2;
+    endEntry();
+    await settle();
+    expect(fake.plays).toEqual([
+      { source: 'http://svc/media/a-0.mp4', from: 0 },
+      { source: 'file:///docs/reravu/me.mov', from: 0 },
+      { source: 'file:///docs/reravu/me.mov', from: 0 },
+    ]);
+    expect(shared.playing).toBe(true);
+  });
+
   it('skips a selfie whose file has gone instead of stalling', async () => {
     await show(
       [clip('a-0', 'hi'), selfie('gone'), clip('c-2', 'there')],

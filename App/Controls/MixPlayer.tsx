@@ -124,9 +124,11 @@ export function MixPlayer({
     }
     // Nothing to start until the entry's address is known.
     if (!playable) return;
-    if (restarts > 0) player.replay();
+    // Every start is from second 0: a resume, and also a next entry that plays the same file
+    // (and so the same player) as the one that just ended.
+    player.replay();
     player.play();
-  }, [player, paused, restarts, playable]);
+  }, [player, paused, restarts, playable, visit]);
 
   const onTap = () => {
     if (exhausted && paused) {
