@@ -84,11 +84,15 @@ export function MixResultScreen({
 
   const rateNow = () => {
     closePrompt();
-    storeReview.requestRating(ratingOptions(Config)).then((rated) => {
-      if (!rated) return;
-      dispatch(updateShowRate());
-      tracker.trackEvent('Rate', 'click');
-    });
+    storeReview
+      .requestRating(ratingOptions(Config))
+      // A request that breaks counts as one that did not go through.
+      .catch(() => false)
+      .then((rated) => {
+        if (!rated) return;
+        dispatch(updateShowRate());
+        tracker.trackEvent('Rate', 'click');
+      });
   };
 
   const onSelectMovies = useCallback(
