@@ -68,21 +68,27 @@ export interface Catalogue {
   revision(): number;
 }
 
-/** Longest word runs kept in the gram table. */
-const GRAM_WORDS = 3;
+/** Runs of `size` words joined by underscores, which normalised words never hold. */
+function shingles(words: readonly string[], size: number): string[] {
+  const out: string[] = [];
+  for (let i = size; i <= words.length; i++) out.push(words.slice(i - size, i).join('_'));
+  return out;
+}
 
-/** The runs of two and three words of a cue. */
-export function gramsOf(norm: string): string[] {
+export function shingleColumns(norm: string): { bi: string; tri: string } {
   const words = norm === '' ? [] : norm.split(' ');
-  const grams: string[] = [];
-  for (let size = 2; size <= GRAM_WORDS; size++) {
-    for (let i = size; i <= words.length; i++) grams.push(words.slice(i - size, i).join(' '));
-  }
-  return grams;
+  return { bi: shingles(words, 2).join(' '), tri: shingles(words, 3).join(' ') };
+}
+
+/** The query for cues that speak these words in a row (two words or more). */
+export function shingleQuery(words: readonly string[]): string {
+  return words.length === 2 ? `bi : "${words.join('_')}"` : `tri : "${shingles(words, 3).join(' ')}"`;
 }
 
 /** How many phrase matches are ranked for the containing candidates of one group. */
 const CONTAINING_WINDOW = 60;
+
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS films (
@@ -128,9 +134,12 @@ CREATE TABLE IF NOT EXISTS clip_stats (
   impressions INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS clip_stats_starred ON clip_stats(stars) WHERE stars > 0;
--- Every run of two or three adjacent words that some cue speaks: answers short groups at once
--- and rules out most longer ones before a phrase query.
-CREATE TABLE IF NOT EXISTS cue_grams (gram TEXT PRIMARY KEY) WITHOUT ROWID;
+-- The cues again as runs of two (bi) and three (tri) joined words. A phrase of n words is a
+-- phrase of n-2 word triples here, whose lists are far shorter than those of common words.
+CREATE VIRTUAL TABLE IF NOT EXISTS cue_shingles USING fts5(
+  bi, tri, content='', contentless_delete=1,
+  tokenize="unicode61 remove_diacritics 0 tokenchars '''_'"
+);
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_fts USING fts5(
   norm, content='clips', content_rowid='seq',
   tokenize="unicode61 remove_diacritics 0 tokenchars ''''"
@@ -279,13 +288,14 @@ export class SqliteCatalogue implements Catalogue {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
       this.db.pragma('foreign_keys = ON');
-      this.db.exec(SCHEMA);
+      this.migrate();
     }
     const db = this.db;
     this.q = {
-      exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM cue_fts WHERE cue_fts MATCH ? LIMIT 1'),
       exact: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM clips WHERE norm = ? LIMIT 1'),
-      gram: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM cue_grams WHERE gram = ?'),
+      shingle: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM cue_shingles WHERE cue_shingles MATCH ? LIMIT 1'),
+      insertShingles: db.prepare<[number, string, string]>('INSERT INTO cue_shingles (rowid, bi, tri) VALUES (?, ?, ?)'),
+      deleteShingles: db.prepare<[string]>('DELETE FROM cue_shingles WHERE rowid IN (SELECT seq FROM clips WHERE film_id = ?)'),
       exactClips: db.prepare<[string, number], ClipRow>(
         `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id
          WHERE c.norm = ? ORDER BY c.stars DESC, c.id LIMIT ?`,
@@ -296,9 +306,13 @@ export class SqliteCatalogue implements Catalogue {
          ORDER BY c.stars DESC, c.word_count, c.id LIMIT ?`,
       ),
       // Ranked on a few narrow columns first; only the chosen rows are read whole.
-      containing: db.prepare<[string, number], RankRow>(
+      containingWord: db.prepare<[string, number], RankRow>(
         `SELECT c.seq, c.id, c.norm, c.word_count, c.stars FROM
          (SELECT rowid AS r FROM cue_fts WHERE cue_fts MATCH ? LIMIT ?) m JOIN clips c ON c.seq = m.r`,
+      ),
+      containingRun: db.prepare<[string, number], RankRow>(
+        `SELECT c.seq, c.id, c.norm, c.word_count, c.stars FROM
+         (SELECT rowid AS r FROM cue_shingles WHERE cue_shingles MATCH ? LIMIT ?) m JOIN clips c ON c.seq = m.r`,
       ),
       bySeq: db.prepare<[number], ClipRow>(
         `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.seq = ?`,
@@ -328,11 +342,7 @@ export class SqliteCatalogue implements Catalogue {
   hasPhrase(words: readonly string[]): boolean {
     if (words.length === 0) return false;
     if (words.length === 1) return this.vocabulary().has(words[0] as string);
-    if (words.length <= GRAM_WORDS) return this.q.gram.get(words.join(' ')) !== undefined;
-    for (let i = GRAM_WORDS; i <= words.length; i++) {
-      if (this.q.gram.get(words.slice(i - GRAM_WORDS, i).join(' ')) === undefined) return false;
-    }
-    return this.q.exists.get(ftsPhrase(words)) !== undefined;
+    return this.q.shingle.get(shingleQuery(words)) !== undefined;
   }
 
   hasExact(words: readonly string[]): boolean {
@@ -361,8 +371,11 @@ export class SqliteCatalogue implements Catalogue {
       seen.add(clip.id);
       rest.push(clip);
     }
-    const others = this.q.containing
-      .all(ftsPhrase(words), CONTAINING_WINDOW)
+    const matches =
+      words.length === 1
+        ? this.q.containingWord.all(ftsPhrase(words), CONTAINING_WINDOW)
+        : this.q.containingRun.all(shingleQuery(words), CONTAINING_WINDOW);
+    const others = matches
       .filter((row) => !seen.has(row.id) && row.norm !== text)
       .sort((a, b) => b.stars - a.stars || a.word_count - b.word_count || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
       .slice(0, limit - exact.length - rest.length);
@@ -449,9 +462,8 @@ export class SqliteCatalogue implements Catalogue {
        VALUES (@id, @filmId, @cueIndex, @start, @end, @text, @norm, @wordCount, @video, @still,
         coalesce((SELECT stars FROM clip_stats WHERE clip_id = @id), 0))`,
     );
-    const insertGram = this.db.prepare('INSERT OR IGNORE INTO cue_grams (gram) VALUES (?)');
     this.db.transaction(() => {
-      const replaced = this.removeFilmRows(film.id);
+      this.removeFilmRows(film.id);
       this.db.prepare('DELETE FROM films WHERE key = ?').run(film.key);
       insertFilm.run({
         ...film,
@@ -459,18 +471,16 @@ export class SqliteCatalogue implements Catalogue {
         cast: film.cast === null ? null : JSON.stringify(film.cast),
       });
       for (const clip of clips) {
-        insertClip.run({ ...clip, filmId: film.id, wordCount: clip.norm === '' ? 0 : clip.norm.split(' ').length });
+        const seq = insertClip.run({ ...clip, filmId: film.id, wordCount: clip.norm === '' ? 0 : clip.norm.split(' ').length }).lastInsertRowid;
+        const { bi, tri } = shingleColumns(clip.norm);
+        this.q.insertShingles.run(Number(seq), bi, tri);
       }
-      if (replaced) this.rebuildGrams();
-      else for (const clip of clips) for (const gram of gramsOf(clip.norm)) insertGram.run(gram);
     })();
     this.changed();
   }
 
   removeFilm(filmId: string): void {
-    this.db.transaction(() => {
-      if (this.removeFilmRows(filmId)) this.rebuildGrams();
-    })();
+    this.db.transaction(() => this.removeFilmRows(filmId))();
     this.changed();
   }
 
@@ -489,10 +499,11 @@ export class SqliteCatalogue implements Catalogue {
       this.db.exec('DROP TRIGGER clips_fts_insert');
       for (const c of clips) {
         const words = c.norm === '' ? 0 : c.norm.split(' ').length;
-        insertClip.run(c.id, c.filmId, c.cueIndex, c.start, c.end, c.text, c.norm, words, c.video, c.still);
+        const seq = insertClip.run(c.id, c.filmId, c.cueIndex, c.start, c.end, c.text, c.norm, words, c.video, c.still).lastInsertRowid;
+        const { bi, tri } = shingleColumns(c.norm);
+        this.q.insertShingles.run(Number(seq), bi, tri);
         count += 1;
       }
-      this.rebuildGrams();
       this.db.exec(`INSERT INTO cue_fts(cue_fts) VALUES ('rebuild')`);
       this.db.exec(SCHEMA);
     })();
@@ -504,22 +515,26 @@ export class SqliteCatalogue implements Catalogue {
     this.db.close();
   }
 
-  /** True when clips were removed. */
-  private removeFilmRows(filmId: string): boolean {
-    const removed = this.db.prepare('DELETE FROM clips WHERE film_id = ?').run(filmId).changes > 0;
+  private removeFilmRows(filmId: string): void {
+    this.q.deleteShingles.run(filmId);
+    this.db.prepare('DELETE FROM clips WHERE film_id = ?').run(filmId);
     this.db.prepare('DELETE FROM films WHERE id = ?').run(filmId);
-    return removed;
   }
 
-  /** Grams of removed cues must go too; sorted inserts keep the rebuild fast. */
-  private rebuildGrams(): void {
-    const grams = new Set<string>();
-    for (const row of this.db.prepare<[], { norm: string }>('SELECT norm FROM clips').iterate()) {
-      for (const gram of gramsOf(row.norm)) grams.add(gram);
+  /** An older layout is dropped and rebuilt by the next index run; stars are kept. */
+  private migrate(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    if (version !== SCHEMA_VERSION) {
+      this.db.transaction(() => {
+        for (const name of ['clips_fts_insert', 'clips_fts_delete']) this.db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+        for (const name of ['cue_vocab', 'cue_fts', 'cue_shingles', 'cue_grams', 'clips', 'films']) {
+          this.db.exec(`DROP TABLE IF EXISTS ${name}`);
+        }
+        this.db.exec(SCHEMA);
+        this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
     }
-    this.db.exec('DELETE FROM cue_grams');
-    const insert = this.db.prepare('INSERT INTO cue_grams (gram) VALUES (?)');
-    for (const gram of [...grams].sort()) insert.run(gram);
+    this.db.exec(SCHEMA);
   }
 
   private changed(): void {
