@@ -10,7 +10,14 @@ import { buildApp } from '../../server/src/app.ts';
 import { SqliteCatalogue, type Catalogue } from '../../server/src/catalogue.ts';
 import { MixService } from '../../server/src/mixService.ts';
 import { ScanCatalogue } from './scanCatalogue.ts';
-import { clipsOf, searchPhrases, seeded, syntheticCues, syntheticFilms, vocabulary } from './synthetic.ts';
+import {
+  clipsOf,
+  searchPhrases,
+  seeded,
+  syntheticCues,
+  syntheticFilms,
+  vocabulary,
+} from './synthetic.ts';
 
 interface LoadRequest {
   setupRequest: (request: Record<string, unknown>) => Record<string, unknown>;
@@ -31,7 +38,9 @@ type Load = (options: {
 }) => Promise<LoadResult>;
 
 // The load generator is a dependency of the service package, which this folder sits beside.
-const autocannon = createRequire(new URL('../../server/package.json', import.meta.url))('autocannon') as Load;
+const autocannon = createRequire(new URL('../../server/package.json', import.meta.url))(
+  'autocannon',
+) as Load;
 
 const CUES = Number(process.env.BENCH_CUES ?? 1_000_000);
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 400);
@@ -68,7 +77,9 @@ async function main(): Promise<void> {
     let started = Date.now();
     const cues = syntheticCues(CUES, words, random);
     const count = catalogue.bulkInsert(films, clipsOf(cues, films));
-    console.log(`catalogue: ${count} cues, ${VOCABULARY} words (Zipf 1.07), built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(
+      `catalogue: ${count} cues, ${VOCABULARY} words (Zipf 1.07), built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
 
     const phrases = searchPhrases(SEARCHES, cues, random);
     time(catalogue, phrases.slice(0, 20)); // warm the page cache
@@ -103,7 +114,10 @@ async function main(): Promise<void> {
       headers: { 'content-type': 'application/json', 'cache-control': 'no-cache' },
       requests: [
         {
-          setupRequest: (request) => ({ ...request, body: JSON.stringify({ phrase: phrases[next++ % phrases.length] }) }),
+          setupRequest: (request) => ({
+            ...request,
+            body: JSON.stringify({ phrase: phrases[next++ % phrases.length] }),
+          }),
         },
       ],
     });

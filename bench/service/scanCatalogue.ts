@@ -59,7 +59,8 @@ export class ScanCatalogue implements Catalogue {
   vocabulary(): ReadonlyMap<string, number> {
     if (this.counts) return this.counts;
     const counts = new Map<string, number>();
-    for (const cue of this.cues) for (const word of new Set(cue.split(' '))) counts.set(word, (counts.get(word) ?? 0) + 1);
+    for (const cue of this.cues)
+      for (const word of new Set(cue.split(' '))) counts.set(word, (counts.get(word) ?? 0) + 1);
     this.counts = counts;
     return counts;
   }

@@ -13,7 +13,28 @@ export function seeded(seed: number): () => number {
   };
 }
 
-const SYLLABLES = ['ka', 'lo', 'mi', 're', 'su', 'ta', 'no', 'vi', 'de', 'ra', 'po', 'li', 'ge', 'ha', 'zu', 'be', 'chi', 'mo', 'ne', 'sa'];
+const SYLLABLES = [
+  'ka',
+  'lo',
+  'mi',
+  're',
+  'su',
+  'ta',
+  'no',
+  'vi',
+  'de',
+  'ra',
+  'po',
+  'li',
+  'ge',
+  'ha',
+  'zu',
+  'be',
+  'chi',
+  'mo',
+  'ne',
+  'sa',
+];
 
 /** Distinct made-up words, shortest first, so the commonest words are short as in real speech. */
 export function vocabulary(size: number): string[] {
@@ -80,7 +101,11 @@ export function syntheticFilms(count: number): FilmRecord[] {
   }));
 }
 
-export function syntheticCues(count: number, words: readonly string[], random: () => number): string[] {
+export function syntheticCues(
+  count: number,
+  words: readonly string[],
+  random: () => number,
+): string[] {
   const draw = zipfSampler(words.length, 1.07, random);
   const cues = new Array<string>(count);
   for (let i = 0; i < count; i++) {
@@ -92,7 +117,10 @@ export function syntheticCues(count: number, words: readonly string[], random: (
   return cues;
 }
 
-export function* clipsOf(cues: readonly string[], films: readonly FilmRecord[]): Generator<NewClip & { filmId: string }> {
+export function* clipsOf(
+  cues: readonly string[],
+  films: readonly FilmRecord[],
+): Generator<NewClip & { filmId: string }> {
   for (let i = 0; i < cues.length; i++) {
     const film = films[i % films.length] as FilmRecord;
     const id = `c${i.toString(36).padStart(8, '0')}`;
@@ -111,7 +139,11 @@ export function* clipsOf(cues: readonly string[], films: readonly FilmRecord[]):
 }
 
 /** Phrases of 3 to 12 words made of pieces of real cues, with the odd unknown word. */
-export function searchPhrases(count: number, cues: readonly string[], random: () => number): string[] {
+export function searchPhrases(
+  count: number,
+  cues: readonly string[],
+  random: () => number,
+): string[] {
   const phrases: string[] = [];
   while (phrases.length < count) {
     const target = 3 + Math.floor(random() * 10);

@@ -125,7 +125,11 @@ function readWav(buffer: Buffer): Pcm {
     const size = buffer.readUInt32LE(offset + 4);
     if (id === 'fmt ') sampleRate = buffer.readUInt32LE(offset + 12);
     // espeak-ng writes a streaming header whose data size may be a placeholder.
-    if (id === 'data') return { sampleRate, samples: buffer.subarray(offset + 8, Math.min(buffer.length, offset + 8 + size)) };
+    if (id === 'data')
+      return {
+        sampleRate,
+        samples: buffer.subarray(offset + 8, Math.min(buffer.length, offset + 8 + size)),
+      };
     offset += 8 + size;
   }
   throw new Error('no data chunk in wav');
@@ -154,7 +158,17 @@ async function makeFilm(filmIndex: number, film: DemoFilm, outRoot: string): Pro
     const lines = linesOf(filmIndex, film);
     const voices = await runPool(lines, 12, async (line, i) => {
       const file = path.join(work, `line${i}.wav`);
-      await run('espeak-ng', ['-v', film.voice, '-s', String(film.speed), '-p', String(film.pitch), '-w', file, line]);
+      await run('espeak-ng', [
+        '-v',
+        film.voice,
+        '-s',
+        String(film.speed),
+        '-p',
+        String(film.pitch),
+        '-w',
+        file,
+        line,
+      ]);
       return readWav(await readFile(file));
     });
     const sampleRate = voices[0]?.sampleRate ?? 22050;
@@ -185,13 +199,39 @@ async function makeFilm(filmIndex: number, film: DemoFilm, outRoot: string): Pro
     await run(
       'ffmpeg',
       [
-        '-y', '-hide_banner', '-loglevel', 'error',
-        '-f', 'lavfi', '-i', `color=c=${film.background}:s=320x180:r=25:d=${total.toFixed(2)}`,
-        '-i', 'film.wav',
-        '-vf', `${titleCard},${subtitles}`,
-        '-c:v', 'libx264', '-preset', 'medium', '-crf', '32', '-tune', 'stillimage', '-pix_fmt', 'yuv420p',
-        '-g', '50', '-c:a', 'aac', '-b:a', '32k', '-ac', '1',
-        '-shortest', '-movflags', '+faststart',
+        '-y',
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        `color=c=${film.background}:s=320x180:r=25:d=${total.toFixed(2)}`,
+        '-i',
+        'film.wav',
+        '-vf',
+        `${titleCard},${subtitles}`,
+        '-c:v',
+        'libx264',
+        '-preset',
+        'medium',
+        '-crf',
+        '32',
+        '-tune',
+        'stillimage',
+        '-pix_fmt',
+        'yuv420p',
+        '-g',
+        '50',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '32k',
+        '-ac',
+        '1',
+        '-shortest',
+        '-movflags',
+        '+faststart',
         path.join(outDir, `${film.key}.mp4`),
       ],
       { cwd: work },
@@ -200,15 +240,33 @@ async function makeFilm(filmIndex: number, film: DemoFilm, outRoot: string): Pro
     await run(
       'ffmpeg',
       [
-        '-y', '-hide_banner', '-loglevel', 'error',
-        '-f', 'lavfi', '-i', `color=c=${film.background}:s=200x300`,
-        '-vf', `drawtext=fontfile=${FONT}:textfile=title.txt:fontcolor=white:fontsize=22:x=(w-tw)/2:y=(h-th)/2`,
-        '-frames:v', '1', '-q:v', '4',
+        '-y',
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        `color=c=${film.background}:s=200x300`,
+        '-vf',
+        `drawtext=fontfile=${FONT}:textfile=title.txt:fontcolor=white:fontsize=22:x=(w-tw)/2:y=(h-th)/2`,
+        '-frames:v',
+        '1',
+        '-q:v',
+        '4',
         path.join(outDir, 'poster.jpg'),
       ],
       { cwd: work },
     );
-    const { key: _key, voice: _voice, speed: _speed, pitch: _pitch, background: _bg, seed: _seed, ...info } = film;
+    const {
+      key: _key,
+      voice: _voice,
+      speed: _speed,
+      pitch: _pitch,
+      background: _bg,
+      seed: _seed,
+      ...info
+    } = film;
     await writeFile(
       path.join(outDir, 'film.json'),
       `${JSON.stringify({ ...info, id: `rv-${film.key}`, poster: 'poster.jpg' }, null, 2)}\n`,

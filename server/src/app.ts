@@ -5,7 +5,14 @@ import path from 'node:path';
 import { ensureHelpPicture, ensurePlaceholder } from './artwork.ts';
 import type { Catalogue } from './catalogue.ts';
 import { placeholderMedia, placeholderWord, type MediaUrl } from './clipRecords.ts';
-import { editorMixPath, feedEntries, feedSeeds, prepareEditorMixes, type FeedSeed, type FeedSeeds } from './feeds.ts';
+import {
+  editorMixPath,
+  feedEntries,
+  feedSeeds,
+  prepareEditorMixes,
+  type FeedSeed,
+  type FeedSeeds,
+} from './feeds.ts';
 import { MixService } from './mixService.ts';
 import { resolveInside, sendFile } from './staticFiles.ts';
 import {
@@ -42,7 +49,11 @@ function badRequest(reply: FastifyReply, error: string): FastifyReply {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+  });
   const service = new MixService(options.catalogue);
   const mediaRoot = options.mediaRoot;
 
@@ -76,7 +87,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return;
     }
     json(request, String(body), (error, value) => {
-      if (error) done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
+      if (error)
+        done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
       else done(null, value);
     });
   });
@@ -84,7 +96,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: status === 413 ? `body must be at most ${BODY_LIMIT} bytes` : error.message });
+      return reply
+        .code(status)
+        .send({
+          error: status === 413 ? `body must be at most ${BODY_LIMIT} bytes` : error.message,
+        });
     }
     request.log.error(error);
     return reply.code(500).send({ error: 'internal error' });
@@ -106,7 +122,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return payload;
   });
 
-  const post = <T>(route: string, check: (body: unknown) => Checked<T>, answer: (value: T, request: FastifyRequest, reply: FastifyReply) => unknown) => {
+  const post = <T>(
+    route: string,
+    check: (body: unknown) => Checked<T>,
+    answer: (value: T, request: FastifyRequest, reply: FastifyReply) => unknown,
+  ) => {
     app.post(`${API_PREFIX}${route}`, async (request, reply) => {
       const checked = check(request.body);
       if (!checked.ok) return badRequest(reply, checked.error);
@@ -120,9 +140,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   post('movies/replacewithmissing', checkReplaceBody, ({ phrase, phraseList }, request) =>
     service.replaceWithMissing(phraseList, phrase, mediaUrl(request)),
   );
-  post('movies/editreravu', checkIdsBody, ({ movieIDs }, request) => service.byIds(movieIDs, mediaUrl(request)));
+  post('movies/editreravu', checkIdsBody, ({ movieIDs }, request) =>
+    service.byIds(movieIDs, mediaUrl(request)),
+  );
   post('movies/star', checkStarBody, ({ videoID, stars }, _request, reply) => {
-    if (!service.star(videoID, stars)) return reply.code(404).send({ error: 'no clip with this videoID' });
+    if (!service.star(videoID, stars))
+      return reply.code(404).send({ error: 'no clip with this videoID' });
     return { videoID, stars };
   });
   post('feed/editorchoice', checkEditorBody, async (_value, request) => {
@@ -131,7 +154,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const ready = await currentSeeds().editor;
     return {
       feedMovies: ready.map((seed) => ({
-        movie: { url: `${origin}/media/${editorMixPath(seed)}`, name: seed.name, image: url(seed.still), ids: seed.ids },
+        movie: {
+          url: `${origin}/media/${editorMixPath(seed)}`,
+          name: seed.name,
+          image: url(seed.still),
+          ids: seed.ids,
+        },
       })),
     };
   });
@@ -163,7 +191,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const word = placeholderWord(id);
       if (word === null) return reply.code(404).send({ error: 'not found' });
       const media = placeholderMedia(id);
-      await ensurePlaceholder(word, path.join(mediaRoot, media.video), path.join(mediaRoot, media.still));
+      await ensurePlaceholder(
+        word,
+        path.join(mediaRoot, media.video),
+        path.join(mediaRoot, media.still),
+      );
     }
     const file = await resolveInside(mediaRoot, relative);
     if (!file) return reply.code(404).send({ error: 'not found' });
@@ -173,7 +205,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler(async (request, reply) => {
     const webRoot = options.webRoot;
     const pathname = decodeURIComponentSafe(request.url.split('?')[0] ?? '/');
-    if (!webRoot || (request.method !== 'GET' && request.method !== 'HEAD') || pathname === null || RESERVED.test(pathname)) {
+    if (
+      !webRoot ||
+      (request.method !== 'GET' && request.method !== 'HEAD') ||
+      pathname === null ||
+      RESERVED.test(pathname)
+    ) {
       return reply.code(404).send({ error: 'not found' });
     }
     const relative = pathname.replace(/^\/+/, '');

@@ -43,7 +43,11 @@ function once(target: string, make: () => Promise<void>): Promise<void> {
 
 /** Text reaches ffmpeg through a file, never through the filter text, so no word can change the filter. */
 // The file is named relative to ffmpeg's working folder, so no folder name needs escaping.
-async function withTextFile<T>(folder: string, text: string, use: (name: string) => Promise<T>): Promise<T> {
+async function withTextFile<T>(
+  folder: string,
+  text: string,
+  use: (name: string) => Promise<T>,
+): Promise<T> {
   const name = `.text-${process.pid}-${Math.random().toString(36).slice(2)}.txt`;
   const file = path.join(folder, name);
   await writeFile(file, text);
@@ -54,7 +58,11 @@ async function withTextFile<T>(folder: string, text: string, use: (name: string)
   }
 }
 
-export function ensurePlaceholder(word: string, videoFile: string, stillFile: string): Promise<void> {
+export function ensurePlaceholder(
+  word: string,
+  videoFile: string,
+  stillFile: string,
+): Promise<void> {
   return once(videoFile, async () => {
     const folder = path.dirname(videoFile);
     const present = await readdir(folder).catch(() => []);
@@ -67,13 +75,34 @@ export function ensurePlaceholder(word: string, videoFile: string, stillFile: st
       const hint = `drawtext=${font}text=add a selfie here:fontcolor=0xffd166:fontsize=24:x=(w-tw)/2:y=h-70`;
       const partVideo = `${videoFile}.part.mp4`;
       const partStill = `${stillFile}.part.jpg`;
-      await ffmpeg([
-        '-f', 'lavfi', '-i', `color=c=0x30343f:s=${CLIP_WIDTH}x${CLIP_HEIGHT}:r=${CLIP_FPS}:d=${PLACEHOLDER_SECONDS}`,
-        ...silentAudioInput(PLACEHOLDER_SECONDS),
-        '-filter_complex', `[0:v]${draw},${hint},format=yuv420p,split=2[v][s]`,
-        '-map', '[v]', '-map', '1:a', ...encodeArgs, '-shortest', partVideo,
-        '-map', '[s]', '-frames:v', '1', '-q:v', '3', '-update', '1', partStill,
-      ], folder);
+      await ffmpeg(
+        [
+          '-f',
+          'lavfi',
+          '-i',
+          `color=c=0x30343f:s=${CLIP_WIDTH}x${CLIP_HEIGHT}:r=${CLIP_FPS}:d=${PLACEHOLDER_SECONDS}`,
+          ...silentAudioInput(PLACEHOLDER_SECONDS),
+          '-filter_complex',
+          `[0:v]${draw},${hint},format=yuv420p,split=2[v][s]`,
+          '-map',
+          '[v]',
+          '-map',
+          '1:a',
+          ...encodeArgs,
+          '-shortest',
+          partVideo,
+          '-map',
+          '[s]',
+          '-frames:v',
+          '1',
+          '-q:v',
+          '3',
+          '-update',
+          '1',
+          partStill,
+        ],
+        folder,
+      );
       await rename(partStill, stillFile);
       await rename(partVideo, videoFile);
     });
@@ -93,11 +122,24 @@ export function ensureHelpPicture(file: string): Promise<void> {
     const font = await fontArgument();
     await withTextFile(path.dirname(file), HELP_LINES, async (textFile) => {
       const part = `${file}.part.jpg`;
-      await ffmpeg([
-        '-f', 'lavfi', '-i', 'color=c=0x1d3557:s=480x852',
-        '-vf', `drawtext=${font}textfile=${textFile}:fontcolor=white:fontsize=30:line_spacing=28:x=(w-tw)/2:y=(h-th)/2`,
-        '-frames:v', '1', '-q:v', '3', '-update', '1', part,
-      ], path.dirname(file));
+      await ffmpeg(
+        [
+          '-f',
+          'lavfi',
+          '-i',
+          'color=c=0x1d3557:s=480x852',
+          '-vf',
+          `drawtext=${font}textfile=${textFile}:fontcolor=white:fontsize=30:line_spacing=28:x=(w-tw)/2:y=(h-th)/2`,
+          '-frames:v',
+          '1',
+          '-q:v',
+          '3',
+          '-update',
+          '1',
+          part,
+        ],
+        path.dirname(file),
+      );
       await rename(part, file);
     });
   });
@@ -108,9 +150,24 @@ export function ensureJoined(sources: readonly string[], target: string): Promis
   return once(target, async () => {
     const list = `${target}.list.txt`;
     const part = `${target}.part.mp4`;
-    await writeFile(list, sources.map((file) => `file '${file.replace(/'/g, "'\\''")}'\n`).join(''));
+    await writeFile(
+      list,
+      sources.map((file) => `file '${file.replace(/'/g, "'\\''")}'\n`).join(''),
+    );
     try {
-      await ffmpeg(['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', '-movflags', '+faststart', part]);
+      await ffmpeg([
+        '-f',
+        'concat',
+        '-safe',
+        '0',
+        '-i',
+        list,
+        '-c',
+        'copy',
+        '-movflags',
+        '+faststart',
+        part,
+      ]);
       await rename(part, target);
     } finally {
       await rm(list, { force: true });

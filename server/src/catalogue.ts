@@ -82,7 +82,9 @@ export function shingleColumns(norm: string): { bi: string; tri: string } {
 
 /** The query for cues that speak these words in a row (two words or more). */
 export function shingleQuery(words: readonly string[]): string {
-  return words.length === 2 ? `bi : "${words.join('_')}"` : `tri : "${shingles(words, 3).join(' ')}"`;
+  return words.length === 2
+    ? `bi : "${words.join('_')}"`
+    : `tri : "${shingles(words, 3).join(' ')}"`;
 }
 
 /** How many phrase matches are ranked for the containing candidates of one group. */
@@ -266,7 +268,8 @@ class BoundedCache<T> {
   }
   set(key: string, value: T): void {
     this.entries.set(key, value);
-    if (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value as string);
+    if (this.entries.size > this.size)
+      this.entries.delete(this.entries.keys().next().value as string);
   }
   clear(): void {
     this.entries.clear();
@@ -292,10 +295,18 @@ export class SqliteCatalogue implements Catalogue {
     }
     const db = this.db;
     this.q = {
-      exact: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM clips WHERE norm = ? LIMIT 1'),
-      shingle: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM cue_shingles WHERE cue_shingles MATCH ? LIMIT 1'),
-      insertShingles: db.prepare<[number, string, string]>('INSERT INTO cue_shingles (rowid, bi, tri) VALUES (?, ?, ?)'),
-      deleteShingles: db.prepare<[string]>('DELETE FROM cue_shingles WHERE rowid IN (SELECT seq FROM clips WHERE film_id = ?)'),
+      exact: db.prepare<[string], { one: number }>(
+        'SELECT 1 AS one FROM clips WHERE norm = ? LIMIT 1',
+      ),
+      shingle: db.prepare<[string], { one: number }>(
+        'SELECT 1 AS one FROM cue_shingles WHERE cue_shingles MATCH ? LIMIT 1',
+      ),
+      insertShingles: db.prepare<[number, string, string]>(
+        'INSERT INTO cue_shingles (rowid, bi, tri) VALUES (?, ?, ?)',
+      ),
+      deleteShingles: db.prepare<[string]>(
+        'DELETE FROM cue_shingles WHERE rowid IN (SELECT seq FROM clips WHERE film_id = ?)',
+      ),
       exactClips: db.prepare<[string, number], ClipRow>(
         `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id
          WHERE c.norm = ? ORDER BY c.stars DESC, c.id LIMIT ?`,
@@ -377,7 +388,12 @@ export class SqliteCatalogue implements Catalogue {
         : this.q.containingRun.all(shingleQuery(words), CONTAINING_WINDOW);
     const others = matches
       .filter((row) => !seen.has(row.id) && row.norm !== text)
-      .sort((a, b) => b.stars - a.stars || a.word_count - b.word_count || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      .sort(
+        (a, b) =>
+          b.stars - a.stars ||
+          a.word_count - b.word_count ||
+          (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+      )
       .slice(0, limit - exact.length - rest.length);
     for (const row of others) {
       const full = this.q.bySeq.get(row.seq);
@@ -442,9 +458,10 @@ export class SqliteCatalogue implements Catalogue {
 
   clipsOfFilm(filmId: string): ClipRecord[] {
     return this.db
-      .prepare<[string], ClipRow>(
-        `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.film_id = ? ORDER BY c.cue_index`,
-      )
+      .prepare<
+        [string],
+        ClipRow
+      >(`SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.film_id = ? ORDER BY c.cue_index`)
       .all(filmId)
       .map(toClip);
   }
@@ -471,7 +488,11 @@ export class SqliteCatalogue implements Catalogue {
         cast: film.cast === null ? null : JSON.stringify(film.cast),
       });
       for (const clip of clips) {
-        const seq = insertClip.run({ ...clip, filmId: film.id, wordCount: clip.norm === '' ? 0 : clip.norm.split(' ').length }).lastInsertRowid;
+        const seq = insertClip.run({
+          ...clip,
+          filmId: film.id,
+          wordCount: clip.norm === '' ? 0 : clip.norm.split(' ').length,
+        }).lastInsertRowid;
         const { bi, tri } = shingleColumns(clip.norm);
         this.q.insertShingles.run(Number(seq), bi, tri);
       }
@@ -499,7 +520,18 @@ export class SqliteCatalogue implements Catalogue {
       this.db.exec('DROP TRIGGER clips_fts_insert');
       for (const c of clips) {
         const words = c.norm === '' ? 0 : c.norm.split(' ').length;
-        const seq = insertClip.run(c.id, c.filmId, c.cueIndex, c.start, c.end, c.text, c.norm, words, c.video, c.still).lastInsertRowid;
+        const seq = insertClip.run(
+          c.id,
+          c.filmId,
+          c.cueIndex,
+          c.start,
+          c.end,
+          c.text,
+          c.norm,
+          words,
+          c.video,
+          c.still,
+        ).lastInsertRowid;
         const { bi, tri } = shingleColumns(c.norm);
         this.q.insertShingles.run(Number(seq), bi, tri);
         count += 1;
@@ -526,8 +558,16 @@ export class SqliteCatalogue implements Catalogue {
     const version = this.db.pragma('user_version', { simple: true }) as number;
     if (version !== SCHEMA_VERSION) {
       this.db.transaction(() => {
-        for (const name of ['clips_fts_insert', 'clips_fts_delete']) this.db.exec(`DROP TRIGGER IF EXISTS ${name}`);
-        for (const name of ['cue_vocab', 'cue_fts', 'cue_shingles', 'cue_grams', 'clips', 'films']) {
+        for (const name of ['clips_fts_insert', 'clips_fts_delete'])
+          this.db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+        for (const name of [
+          'cue_vocab',
+          'cue_fts',
+          'cue_shingles',
+          'cue_grams',
+          'clips',
+          'films',
+        ]) {
           this.db.exec(`DROP TABLE IF EXISTS ${name}`);
         }
         this.db.exec(SCHEMA);

@@ -14,14 +14,41 @@ export const videoFilter = [
 ].join(',');
 
 export const encodeArgs: readonly string[] = [
-  '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '27', '-profile:v', 'high', '-level', '3.1',
-  '-pix_fmt', 'yuv420p', '-g', String(CLIP_FPS * 2), '-video_track_timescale', '12800',
-  '-c:a', 'aac', '-ar', '44100', '-ac', '2', '-b:a', '96k',
-  '-movflags', '+faststart',
+  '-c:v',
+  'libx264',
+  '-preset',
+  'veryfast',
+  '-crf',
+  '27',
+  '-profile:v',
+  'high',
+  '-level',
+  '3.1',
+  '-pix_fmt',
+  'yuv420p',
+  '-g',
+  String(CLIP_FPS * 2),
+  '-video_track_timescale',
+  '12800',
+  '-c:a',
+  'aac',
+  '-ar',
+  '44100',
+  '-ac',
+  '2',
+  '-b:a',
+  '96k',
+  '-movflags',
+  '+faststart',
 ];
 
 export const silentAudioInput = (seconds: number): string[] => [
-  '-f', 'lavfi', '-t', seconds.toFixed(3), '-i', 'anullsrc=r=44100:cl=stereo',
+  '-f',
+  'lavfi',
+  '-t',
+  seconds.toFixed(3),
+  '-i',
+  'anullsrc=r=44100:cl=stereo',
 ];
 
 /** Raise when the parameters above change, so every film is cut again. */

@@ -61,11 +61,20 @@ export const MAX_PLACEHOLDER_CHARS = 40;
  * `phrase` is the group the clip is offered for, which the clip speaks; the app rebuilds the
  * split from it. `phraseAanalyzed` keeps the whole cue.
  */
-export function clipRecord(clip: ClipRecord, film: FilmRecord, phrase: string, url: MediaUrl): Clip {
+export function clipRecord(
+  clip: ClipRecord,
+  film: FilmRecord,
+  phrase: string,
+  url: MediaUrl,
+): Clip {
   const average = clip.scorers > 0 ? clip.stars / clip.scorers : 0;
   return {
     imdbCastList: film.cast,
-    image: { width: film.posterWidth, height: film.posterHeight, url: film.poster ? url(film.poster) : url(clip.still) },
+    image: {
+      width: film.posterWidth,
+      height: film.posterHeight,
+      url: film.poster ? url(film.poster) : url(clip.still),
+    },
     certificate: film.certificate,
     type: film.type,
     title: film.title,
@@ -98,10 +107,15 @@ export function placeholderId(word: string): string {
 export function placeholderWord(id: string): string | null {
   if (!id.startsWith(PLACEHOLDER_PREFIX)) return null;
   const hex = id.slice(PLACEHOLDER_PREFIX.length);
-  if (hex === '' || hex.length > MAX_PLACEHOLDER_CHARS * 8 || !/^(?:[0-9a-f]{2})+$/.test(hex)) return null;
+  if (hex === '' || hex.length > MAX_PLACEHOLDER_CHARS * 8 || !/^(?:[0-9a-f]{2})+$/.test(hex))
+    return null;
   const word = Buffer.from(hex, 'hex').toString('utf8');
   // Only single words in catalogue form have placeholders.
-  const valid = placeholderId(word) === id && [...word].length <= MAX_PLACEHOLDER_CHARS && normalizeText(word) === word && !word.includes(' ');
+  const valid =
+    placeholderId(word) === id &&
+    [...word].length <= MAX_PLACEHOLDER_CHARS &&
+    normalizeText(word) === word &&
+    !word.includes(' ');
   return valid ? word : null;
 }
 

@@ -61,13 +61,26 @@ export function feedSeeds(catalogue: Catalogue): FeedSeeds {
     const a = trands[i] as FeedSeed;
     const b = trands[(i + 5) % trands.length] as FeedSeed;
     if (a === b) continue;
-    pairs.push({ name: `${a.name} ${b.name}`, still: a.still, ids: [...a.ids, ...b.ids], videos: [...a.videos, ...b.videos] });
+    pairs.push({
+      name: `${a.name} ${b.name}`,
+      still: a.still,
+      ids: [...a.ids, ...b.ids],
+      videos: [...a.videos, ...b.videos],
+    });
   }
   return { trands, quotes, selfies: pairs, editor: pairs.slice(0, EDITOR_MIXES) };
 }
 
-export function feedEntries(seeds: readonly FeedSeed[], url: MediaUrl, withIds: boolean): FeedEntry[] {
-  return seeds.map((seed) => ({ name: seed.name, image: url(seed.still), ...(withIds ? { ids: seed.ids } : {}) }));
+export function feedEntries(
+  seeds: readonly FeedSeed[],
+  url: MediaUrl,
+  withIds: boolean,
+): FeedEntry[] {
+  return seeds.map((seed) => ({
+    name: seed.name,
+    image: url(seed.still),
+    ...(withIds ? { ids: seed.ids } : {}),
+  }));
 }
 
 export function editorMixPath(seed: FeedSeed): string {

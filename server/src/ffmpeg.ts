@@ -49,6 +49,8 @@ export async function probe(file: string): Promise<MediaInfo> {
     width: video ? Number(video[1]) : null,
     height: video ? Number(video[2]) : null,
     hasAudio: /Stream #[^\n]*Audio:/.test(report),
-    duration: duration ? Number(duration[1]) * 3600 + Number(duration[2]) * 60 + Number(duration[3]) : null,
+    duration: duration
+      ? Number(duration[1]) * 3600 + Number(duration[2]) * 60 + Number(duration[3])
+      : null,
   };
 }

@@ -10,7 +10,12 @@ async function main(): Promise<void> {
   const data = await openData(settings.dataDir);
   try {
     const started = Date.now();
-    const report = await indexLibrary({ library, mediaRoot: data.mediaRoot, catalogue: data.catalogue, log: console.log });
+    const report = await indexLibrary({
+      library,
+      mediaRoot: data.mediaRoot,
+      catalogue: data.catalogue,
+      log: console.log,
+    });
     console.log(
       `Indexed ${library}: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed), ` +
         `${report.clips} new clips in ${((Date.now() - started) / 1000).toFixed(1)} s`,

@@ -28,7 +28,8 @@ export interface IndexOptions {
   log?: (line: string) => void;
 }
 
-const hex = (text: string, length: number) => createHash('sha1').update(text).digest('hex').slice(0, length);
+const hex = (text: string, length: number) =>
+  createHash('sha1').update(text).digest('hex').slice(0, length);
 
 export function filmIdOf(key: string, declared: string | undefined): string {
   const safe = declared && /^[A-Za-z0-9_-]{1,64}$/.test(declared) ? declared : null;
@@ -50,18 +51,48 @@ async function cutClip(
   const tmpVideo = `${out.video}.part.mp4`;
   const tmpStill = `${out.still}.part.jpg`;
   await ffmpeg([
-    '-threads', '1', '-filter_threads', '1',
-    '-ss', cue.start.toFixed(3), '-t', duration.toFixed(3), '-i', film.video,
+    '-threads',
+    '1',
+    '-filter_threads',
+    '1',
+    '-ss',
+    cue.start.toFixed(3),
+    '-t',
+    duration.toFixed(3),
+    '-i',
+    film.video,
     ...(hasAudio ? [] : silentAudioInput(duration)),
-    '-filter_complex', `[0:v]${videoFilter},split=2[v][s]`,
-    '-map', '[v]', '-map', hasAudio ? '0:a:0' : '1:a:0', ...encodeArgs, '-threads', '1', '-shortest', tmpVideo,
-    '-map', '[s]', '-frames:v', '1', '-q:v', '4', '-update', '1', tmpStill,
+    '-filter_complex',
+    `[0:v]${videoFilter},split=2[v][s]`,
+    '-map',
+    '[v]',
+    '-map',
+    hasAudio ? '0:a:0' : '1:a:0',
+    ...encodeArgs,
+    '-threads',
+    '1',
+    '-shortest',
+    tmpVideo,
+    '-map',
+    '[s]',
+    '-frames:v',
+    '1',
+    '-q:v',
+    '4',
+    '-update',
+    '1',
+    tmpStill,
   ]);
   await rename(tmpVideo, out.video);
   await rename(tmpStill, out.still);
 }
 
-async function storePoster(film: FilmSource, filmId: string, mediaRoot: string, fallbackStill: string | null) {
+async function storePoster(
+  film: FilmSource,
+  filmId: string,
+  mediaRoot: string,
+  fallbackStill: string | null,
+) {
   const relative = `posters/${filmId}.jpg`;
   const target = path.join(mediaRoot, relative);
   await mkdir(path.dirname(target), { recursive: true });
@@ -85,21 +116,43 @@ interface FilmJob {
   failed: string | null;
 }
 
-async function prepareJob(film: FilmSource, print: string, previous: FilmRecord | undefined, mediaRoot: string): Promise<FilmJob> {
+async function prepareJob(
+  film: FilmSource,
+  print: string,
+  previous: FilmRecord | undefined,
+  mediaRoot: string,
+): Promise<FilmJob> {
   const info = film.infoFile ? await readFilmInfo(film.infoFile) : {};
   const filmId = filmIdOf(film.key, info.id);
-  const cues = parseSrt(await readFile(film.subtitles, 'utf8')).filter((cue) => normalizeText(cue.text) !== '');
+  const cues = parseSrt(await readFile(film.subtitles, 'utf8')).filter(
+    (cue) => normalizeText(cue.text) !== '',
+  );
   const media = await probe(film.video);
   if (media.width === null) throw new Error('no video stream');
   const folder = path.join(mediaRoot, 'clips', filmId);
   await rm(folder, { recursive: true, force: true });
   await mkdir(folder, { recursive: true });
-  return { film, print, previous, filmId, info, cues, hasAudio: media.hasAudio, clips: cues.map(() => null), failed: null };
+  return {
+    film,
+    print,
+    previous,
+    filmId,
+    info,
+    cues,
+    hasAudio: media.hasAudio,
+    clips: cues.map(() => null),
+    failed: null,
+  };
 }
 
 async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
   const clips = job.clips.filter((clip): clip is NewClip => clip !== null);
-  const poster = await storePoster(job.film, job.filmId, options.mediaRoot, clips[0]?.still ?? null);
+  const poster = await storePoster(
+    job.film,
+    job.filmId,
+    options.mediaRoot,
+    clips[0]?.still ?? null,
+  );
   const { info, film } = job;
   const record: FilmRecord = {
     id: job.filmId,
@@ -121,7 +174,8 @@ async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
   return clips.length;
 }
 
-const reason = (error: unknown): string => (error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error));
+const reason = (error: unknown): string =>
+  error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
 
 export async function indexLibrary(options: IndexOptions): Promise<IndexReport> {
   const log = options.log ?? (() => {});
@@ -159,7 +213,16 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
         video: path.join(options.mediaRoot, video),
         still: path.join(options.mediaRoot, still),
       });
-      job.clips[i] = { id, cueIndex: cue.index, start: cue.start, end: cue.end, text: cue.text, norm: normalizeText(cue.text), video, still };
+      job.clips[i] = {
+        id,
+        cueIndex: cue.index,
+        start: cue.start,
+        end: cue.end,
+        text: cue.text,
+        norm: normalizeText(cue.text),
+        video,
+        still,
+      };
     } catch (error) {
       job.failed = reason(error);
     }

@@ -45,7 +45,8 @@ async function walk(folder: string, found: string[]): Promise<void> {
     if (entry.name.startsWith('.')) continue;
     const full = path.join(folder, entry.name);
     if (entry.isDirectory()) await walk(full, found);
-    else if (entry.isFile() && VIDEO_EXTENSIONS.has(path.extname(entry.name).toLowerCase())) found.push(full);
+    else if (entry.isFile() && VIDEO_EXTENSIONS.has(path.extname(entry.name).toLowerCase()))
+      found.push(full);
   }
 }
 
@@ -60,7 +61,8 @@ export async function scanLibrary(root: string): Promise<FilmSource[]> {
     const folder = path.dirname(video);
     const infoCandidates = [`${base}.json`, path.join(folder, 'film.json')];
     let infoFile: string | null = null;
-    for (const candidate of infoCandidates) if (!infoFile && (await exists(candidate))) infoFile = candidate;
+    for (const candidate of infoCandidates)
+      if (!infoFile && (await exists(candidate))) infoFile = candidate;
     const info = infoFile ? await readFilmInfo(infoFile) : {};
     const posterCandidates = [
       ...(info.poster ? [path.resolve(folder, info.poster)] : []),
@@ -70,18 +72,32 @@ export async function scanLibrary(root: string): Promise<FilmSource[]> {
     let poster: string | null = null;
     for (const candidate of posterCandidates) {
       // A poster named in film.json must stay inside the library.
-      if (!poster && candidate.startsWith(path.resolve(root) + path.sep) && (await exists(candidate))) poster = candidate;
+      if (
+        !poster &&
+        candidate.startsWith(path.resolve(root) + path.sep) &&
+        (await exists(candidate))
+      )
+        poster = candidate;
     }
-    films.push({ key: path.relative(root, video).split(path.sep).join('/'), video, subtitles, infoFile, poster });
+    films.push({
+      key: path.relative(root, video).split(path.sep).join('/'),
+      video,
+      subtitles,
+      infoFile,
+      poster,
+    });
   }
   return films;
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
 const num = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 const texts = (value: unknown): string[] | undefined =>
-  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : undefined;
+  Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string')
+    : undefined;
 
 /** Takes only the fields it knows, of the right types; a broken file counts as empty. */
 export async function readFilmInfo(file: string): Promise<FilmInfo> {
@@ -112,7 +128,11 @@ export async function readFilmInfo(file: string): Promise<FilmInfo> {
   return Object.fromEntries(entries.filter(([, value]) => value !== undefined)) as FilmInfo;
 }
 
-async function hashFile(hash: ReturnType<typeof createHash>, file: string, whole: boolean): Promise<void> {
+async function hashFile(
+  hash: ReturnType<typeof createHash>,
+  file: string,
+  whole: boolean,
+): Promise<void> {
   const handle = await open(file, 'r');
   try {
     const { size } = await handle.stat();

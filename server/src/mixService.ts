@@ -10,7 +10,14 @@ import {
 } from './clipRecords.ts';
 import { wordsOf } from './normalize.ts';
 import { nearestSpelling } from './spelling.ts';
-import { findGroups, groupTexts, splitFromTexts, splitsBestFirst, type Group, type Split } from './split.ts';
+import {
+  findGroups,
+  groupTexts,
+  splitFromTexts,
+  splitsBestFirst,
+  type Group,
+  type Split,
+} from './split.ts';
 
 export const CANDIDATES_PER_GROUP = 10;
 
@@ -22,7 +29,9 @@ export class MixService {
     const groups = findGroups(words, this.catalogue);
     const best = splitsBestFirst(groups).next();
     const split: Split = best.done ? [] : best.value;
-    const missing = split.filter((group) => group.missing).map((group) => words[group.from] as string);
+    const missing = split
+      .filter((group) => group.missing)
+      .map((group) => words[group.from] as string);
     return {
       movieResults: this.results(words, split, url),
       splitPhrase: groupTexts(words, split),
@@ -36,7 +45,11 @@ export class MixService {
    * The best split not yet in `phraseList`; when every split has been offered, the first split of
    * the list again (so the app starts its history over).
    */
-  replaceWithMissing(phraseList: readonly (readonly string[])[], phrase: string, url: MediaUrl): MovieResult[] {
+  replaceWithMissing(
+    phraseList: readonly (readonly string[])[],
+    phrase: string,
+    url: MediaUrl,
+  ): MovieResult[] {
     const words = wordsOf(phrase);
     const groups = findGroups(words, this.catalogue);
     const offered = phraseList.map((list) => list.map((text) => wordsOf(text).join(' ')));
@@ -44,9 +57,12 @@ export class MixService {
     let first: Split | null = null;
     for (const split of splitsBestFirst(groups)) {
       first ??= split;
-      if (!seen.has(JSON.stringify(groupTexts(words, split)))) return this.results(words, split, url);
+      if (!seen.has(JSON.stringify(groupTexts(words, split))))
+        return this.results(words, split, url);
     }
-    const again = offered.map((texts) => splitFromTexts(words, groups, texts)).find((split) => split !== null);
+    const again = offered
+      .map((texts) => splitFromTexts(words, groups, texts))
+      .find((split) => split !== null);
     return this.results(words, again ?? first ?? [], url);
   }
 
@@ -59,7 +75,9 @@ export class MixService {
       const clip = clips[i];
       if (!clip) return null;
       const result = this.clipResult(clip, clip.norm, url);
-      return result ? { score: clip.stars, clips: [result], phrase: clip.norm, empty: false } : null;
+      return result
+        ? { score: clip.stars, clips: [result], phrase: clip.norm, empty: false }
+        : null;
     });
   }
 
@@ -77,7 +95,12 @@ export class MixService {
         .map((clip) => this.clipResult(clip, text, url))
         .filter((clip) => clip !== null);
       if (clips[0]) leaders.push(clips[0]._id);
-      return { score: groupScore(group, clips.length), clips, phrase: text, empty: clips.length === 0 };
+      return {
+        score: groupScore(group, clips.length),
+        clips,
+        phrase: text,
+        empty: clips.length === 0,
+      };
     });
     this.catalogue.recordImpressions(leaders);
     return results;

@@ -12,7 +12,11 @@ export function editDistance(a: string, b: string, limit: number): number {
     let best = i;
     for (let j = 1; j <= y.length; j++) {
       const same = x[i - 1] === y[j - 1] ? 0 : 1;
-      let value = Math.min((prev[j] as number) + 1, (row[j - 1] as number) + 1, (prev[j - 1] as number) + same);
+      let value = Math.min(
+        (prev[j] as number) + 1,
+        (row[j - 1] as number) + 1,
+        (prev[j - 1] as number) + same,
+      );
       if (i > 1 && j > 1 && x[i - 1] === y[j - 2] && x[i - 2] === y[j - 1]) {
         value = Math.min(value, (prev2[j - 2] as number) + 1);
       }
@@ -49,7 +53,10 @@ function buckets(vocabulary: ReadonlyMap<string, number>): Buckets {
  * Only words that start with the same letter, or with the second one (a swap of the first two),
  * are compared: typing slips rarely hit the first letter, and it keeps large vocabularies fast.
  */
-export function nearestSpelling(word: string, vocabulary: ReadonlyMap<string, number>): string | null {
+export function nearestSpelling(
+  word: string,
+  vocabulary: ReadonlyMap<string, number>,
+): string | null {
   const letters = [...word];
   const limit = letters.length <= 4 ? 1 : 2;
   const byFirst = buckets(vocabulary);
@@ -62,7 +69,8 @@ export function nearestSpelling(word: string, vocabulary: ReadonlyMap<string, nu
     if (
       !best ||
       distance < best.distance ||
-      (distance === best.distance && (count > best.count || (count === best.count && candidate < best.word)))
+      (distance === best.distance &&
+        (count > best.count || (count === best.count && candidate < best.word)))
     ) {
       best = { word: candidate, distance, count };
     }

@@ -90,7 +90,8 @@ export function* splitsBestFirst(groups: readonly Group[][], budget = 50_000): G
   const rest = new Array<number>(n + 1).fill(Infinity);
   rest[n] = 0;
   for (let at = n - 1; at >= 0; at--) {
-    for (const group of groups[at] ?? []) rest[at] = Math.min(rest[at] as number, cost(group) + (rest[group.to] as number));
+    for (const group of groups[at] ?? [])
+      rest[at] = Math.min(rest[at] as number, cost(group) + (rest[group.to] as number));
   }
   if (!Number.isFinite(rest[0])) return;
   let order = 0;
@@ -105,7 +106,12 @@ export function* splitsBestFirst(groups: readonly Group[][], budget = 50_000): G
       continue;
     }
     for (const group of groups[path.at] ?? []) {
-      heap.push({ at: group.to, spent: path.spent + cost(group), groups: [...path.groups, group], order: order++ });
+      heap.push({
+        at: group.to,
+        spent: path.spent + cost(group),
+        groups: [...path.groups, group],
+        order: order++,
+      });
     }
   }
 }

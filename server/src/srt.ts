@@ -27,7 +27,10 @@ export function formatSrtTime(value: number): string {
 /** Cues in file order; blocks without a valid time line or text, or with end <= start, are skipped. */
 export function parseSrt(source: string): Cue[] {
   const cues: Cue[] = [];
-  const blocks = source.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split(/\n\s*\n/);
+  const blocks = source
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .split(/\n\s*\n/);
   for (const block of blocks) {
     const lines = block.split('\n').filter((line) => line.trim() !== '');
     const timeAt = lines.findIndex((line) => line.includes('-->'));
@@ -35,7 +38,10 @@ export function parseSrt(source: string): Cue[] {
     const [left, right] = (lines[timeAt] ?? '').split('-->');
     const from = TIME.exec(left ?? '');
     const to = TIME.exec(right ?? '');
-    const text = lines.slice(timeAt + 1).join('\n').trim();
+    const text = lines
+      .slice(timeAt + 1)
+      .join('\n')
+      .trim();
     if (!from || !to || text === '') continue;
     const start = seconds(from);
     const end = seconds(to);

@@ -58,7 +58,8 @@ export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 export function parseRange(header: string | undefined, size: number): ByteRange {
   if (header === undefined) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match) return header.trim().startsWith('bytes=') && header.includes(',') ? null : 'unsatisfiable';
+  if (!match)
+    return header.trim().startsWith('bytes=') && header.includes(',') ? null : 'unsatisfiable';
   const [, from, to] = match;
   if (from === '' && to === '') return 'unsatisfiable';
   if (from === '') {
@@ -91,7 +92,10 @@ export async function sendFile(
     .header('ETag', etag)
     .header('Last-Modified', info.mtime.toUTCString());
   const match = request.headers['if-none-match'];
-  if (match !== undefined && match.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) {
+  if (
+    match !== undefined &&
+    match.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')
+  ) {
     return reply.code(304).send();
   }
   const ifRange = request.headers['if-range'];

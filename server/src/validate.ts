@@ -11,19 +11,23 @@ export const MAX_SPLITS = 500;
 const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
 
 function record(body: unknown): Record<string, unknown> | null {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : null;
 }
 
 function phraseField(value: unknown): Checked<string> {
   if (typeof value !== 'string') return fail('phrase must be a string');
-  if ([...value].length > MAX_PHRASE_CHARS) return fail(`phrase must be at most ${MAX_PHRASE_CHARS} characters`);
+  if ([...value].length > MAX_PHRASE_CHARS)
+    return fail(`phrase must be at most ${MAX_PHRASE_CHARS} characters`);
   if (wordsOf(value).length === 0) return fail('phrase has no words');
   return { ok: true, value };
 }
 
 function idField(value: unknown, name: string): Checked<string> {
   if (typeof value !== 'string' || value === '') return fail(`${name} must be a non-empty string`);
-  if (value.length > MAX_ID_CHARS) return fail(`${name} must be at most ${MAX_ID_CHARS} characters`);
+  if (value.length > MAX_ID_CHARS)
+    return fail(`${name} must be at most ${MAX_ID_CHARS} characters`);
   return { ok: true, value };
 }
 
@@ -34,7 +38,9 @@ export function checkPhraseBody(body: unknown): Checked<{ phrase: string }> {
   return phrase.ok ? { ok: true, value: { phrase: phrase.value } } : phrase;
 }
 
-export function checkReplaceBody(body: unknown): Checked<{ phrase: string; phraseList: string[][] }> {
+export function checkReplaceBody(
+  body: unknown,
+): Checked<{ phrase: string; phraseList: string[][] }> {
   const r = record(body);
   if (!r) return fail('body must be a JSON object');
   const phrase = phraseField(r.phrase);
@@ -46,7 +52,8 @@ export function checkReplaceBody(body: unknown): Checked<{ phrase: string; phras
     if (!Array.isArray(split) || !split.every((text) => typeof text === 'string')) {
       return fail('phraseList must be a list of lists of strings');
     }
-    if (split.some((text: string) => text.length > MAX_PHRASE_CHARS)) return fail('phraseList holds a text that is too long');
+    if (split.some((text: string) => text.length > MAX_PHRASE_CHARS))
+      return fail('phraseList holds a text that is too long');
   }
   return { ok: true, value: { phrase: phrase.value, phraseList: list as string[][] } };
 }

@@ -91,9 +91,29 @@ describe('phrase search', () => {
     const clip = result?.clips[0];
     assert.ok(clip);
     assert.deepEqual(Object.keys(clip), [
-      'imdbCastList', 'image', 'certificate', 'type', 'title', 'year', 'rating', 'imdbId', 'genres',
-      'numVotes', 'numOfScorers', 'plot', 'yearEnd', 'phrase', 'phraseAanalyzed', 'impression',
-      'selected', 'score', 'urlLocation', 'originMovieName', '_id', 'movieImage', 'averageScore',
+      'imdbCastList',
+      'image',
+      'certificate',
+      'type',
+      'title',
+      'year',
+      'rating',
+      'imdbId',
+      'genres',
+      'numVotes',
+      'numOfScorers',
+      'plot',
+      'yearEnd',
+      'phrase',
+      'phraseAanalyzed',
+      'impression',
+      'selected',
+      'score',
+      'urlLocation',
+      'originMovieName',
+      '_id',
+      'movieImage',
+      'averageScore',
     ]);
     assert.equal(clip.title, 'Alpha');
     assert.equal(clip.year, 2001);
@@ -209,7 +229,10 @@ describe('re-partition', () => {
   });
 
   it('answers a phrase with one split only with that split', async () => {
-    const { json } = await service.post('movies/replacewithmissing', { phraseList: [['how']], phrase: 'how' });
+    const { json } = await service.post('movies/replacewithmissing', {
+      phraseList: [['how']],
+      phrase: 'how',
+    });
     assert.deepEqual(
       (json as MovieResult[]).map((result) => result.clips[0]?.phrase),
       ['how'],
@@ -262,10 +285,15 @@ describe('stars', () => {
   });
 
   it('answers 404 for an unknown clip and changes nothing', async () => {
-    const { status, json } = await service.post('movies/star', { videoID: 'no-such-clip', stars: 3 });
+    const { status, json } = await service.post('movies/star', {
+      videoID: 'no-such-clip',
+      stars: 3,
+    });
     assert.equal(status, 404);
     assert.equal(typeof (json as { error: unknown }).error, 'string');
-    const count = service.catalogue.db.prepare('SELECT COUNT(*) AS n FROM clip_stats WHERE clip_id = ?').get('no-such-clip');
+    const count = service.catalogue.db
+      .prepare('SELECT COUNT(*) AS n FROM clip_stats WHERE clip_id = ?')
+      .get('no-such-clip');
     assert.deepEqual(count, { n: 0 });
   });
 });
@@ -276,7 +304,10 @@ describe('feeds', () => {
       const response = await fetch(`${service.base}/reravu/trands/${name}.json`);
       assert.equal(response.status, 200);
       assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
-      const body = (await response.json()) as Record<string, { name: string; image: string; ids?: string[] }[]>;
+      const body = (await response.json()) as Record<
+        string,
+        { name: string; image: string; ids?: string[] }[]
+      >;
       const entries = body[name] ?? [];
       assert.ok(entries.length > 0, name);
       for (const entry of entries) {
@@ -285,12 +316,19 @@ describe('feeds', () => {
         assert.equal(entry.ids !== undefined, name === 'selfies');
       }
     }
-    const quotes = (await (await fetch(`${service.base}/reravu/trands/quotes.json`)).json()) as { quotes: { name: string }[] };
-    assert.deepEqual(quotes.quotes.map((q) => q.name).sort(), ['i love you so much', 'well hello there friend']);
+    const quotes = (await (await fetch(`${service.base}/reravu/trands/quotes.json`)).json()) as {
+      quotes: { name: string }[];
+    };
+    assert.deepEqual(quotes.quotes.map((q) => q.name).sort(), [
+      'i love you so much',
+      'well hello there friend',
+    ]);
   });
 
   it('gives selfie examples whose ids make a full mix', async () => {
-    const body = (await (await fetch(`${service.base}/reravu/trands/selfies.json`)).json()) as { selfies: { ids: string[] }[] };
+    const body = (await (await fetch(`${service.base}/reravu/trands/selfies.json`)).json()) as {
+      selfies: { ids: string[] }[];
+    };
     const ids = body.selfies[0]?.ids ?? [];
     assert.ok(ids.length >= 2);
     const { json } = await service.post('movies/editreravu', { movieIDs: ids });
@@ -327,16 +365,36 @@ describe('bad input', () => {
     ['a phrase over 1000 characters', JSON.stringify({ phrase: long }), 'movies/phrasewithmissing'],
     ['a poisoned prototype', '{"phrase": "hi", "__proto__": {"x": 1}}', 'movies/phrasewithmissing'],
     ['no phraseList', '{"phrase": "hello"}', 'movies/replacewithmissing'],
-    ['a text phraseList', '{"phrase": "hello", "phraseList": "hello"}', 'movies/replacewithmissing'],
-    ['a phraseList of texts', '{"phrase": "hello", "phraseList": ["hello"]}', 'movies/replacewithmissing'],
-    ['a number in phraseList', '{"phrase": "hello", "phraseList": [["hello", 1]]}', 'movies/replacewithmissing'],
+    [
+      'a text phraseList',
+      '{"phrase": "hello", "phraseList": "hello"}',
+      'movies/replacewithmissing',
+    ],
+    [
+      'a phraseList of texts',
+      '{"phrase": "hello", "phraseList": ["hello"]}',
+      'movies/replacewithmissing',
+    ],
+    [
+      'a number in phraseList',
+      '{"phrase": "hello", "phraseList": [["hello", 1]]}',
+      'movies/replacewithmissing',
+    ],
     ['no phrase with phraseList', '{"phraseList": [["hello"]]}', 'movies/replacewithmissing'],
-    ['a long re-partition phrase', JSON.stringify({ phrase: long, phraseList: [] }), 'movies/replacewithmissing'],
+    [
+      'a long re-partition phrase',
+      JSON.stringify({ phrase: long, phraseList: [] }),
+      'movies/replacewithmissing',
+    ],
     ['no movieIDs', '{}', 'movies/editreravu'],
     ['a text movieIDs', '{"movieIDs": "abc"}', 'movies/editreravu'],
     ['a number id', '{"movieIDs": [1]}', 'movies/editreravu'],
     ['an empty id', '{"movieIDs": [""]}', 'movies/editreravu'],
-    ['more than 100 ids', JSON.stringify({ movieIDs: Array.from({ length: 101 }, (_, i) => `id${i}`) }), 'movies/editreravu'],
+    [
+      'more than 100 ids',
+      JSON.stringify({ movieIDs: Array.from({ length: 101 }, (_, i) => `id${i}`) }),
+      'movies/editreravu',
+    ],
     ['a number activityID', '{"activityID": 0}', 'feed/editorchoice'],
     ['no activityID', '{}', 'feed/editorchoice'],
     ['fractional stars', '{"videoID": "x", "stars": 3.5}', 'movies/star'],
@@ -350,10 +408,14 @@ describe('bad input', () => {
   it('answers 400 with a JSON error for every malformed body, and changes nothing', async () => {
     const { json } = await service.post('movies/phrasewithmissing', { phrase: 'how' });
     const id = (json as PhraseResult).movieResults[0]?.clips[0]?._id as string;
-    const snapshot = () => service.catalogue.db.prepare('SELECT * FROM clip_stats ORDER BY clip_id').all();
+    const snapshot = () =>
+      service.catalogue.db.prepare('SELECT * FROM clip_stats ORDER BY clip_id').all();
     const starredBefore = JSON.stringify(snapshot());
     for (const [label, body, route] of cases) {
-      const { status, json: error } = await service.post(route, body.replace('"x"', JSON.stringify(id)));
+      const { status, json: error } = await service.post(
+        route,
+        body.replace('"x"', JSON.stringify(id)),
+      );
       assert.equal(status, 400, label);
       assert.equal(typeof (error as { error: unknown }).error, 'string', label);
     }

@@ -24,8 +24,23 @@ export const fixtureFilms: FixtureFilm[] = [
     folder: 'alpha',
     name: 'alpha',
     colour: 'navy',
-    lines: ['Hello there!', 'How are you?', 'I love you.', '<i>Well, hello there friend.</i>', 'See you later', "Don't"],
-    info: { id: 'alpha-film', title: 'Alpha', year: 2001, type: 'movie', genres: ['Drama'], rating: 7.5, plot: 'A test film.' },
+    lines: [
+      'Hello there!',
+      'How are you?',
+      'I love you.',
+      '<i>Well, hello there friend.</i>',
+      'See you later',
+      "Don't",
+    ],
+    info: {
+      id: 'alpha-film',
+      title: 'Alpha',
+      year: 2001,
+      type: 'movie',
+      genres: ['Drama'],
+      rating: 7.5,
+      plot: 'A test film.',
+    },
   },
   {
     folder: 'beta',
@@ -38,7 +53,10 @@ export const fixtureFilms: FixtureFilm[] = [
 
 export function srtOf(lines: readonly string[]): string {
   return lines
-    .map((line, i) => `${i + 1}\n${formatSrtTime(1 + i * 1.2)} --> ${formatSrtTime(1.8 + i * 1.2)}\n${line}\n`)
+    .map(
+      (line, i) =>
+        `${i + 1}\n${formatSrtTime(1 + i * 1.2)} --> ${formatSrtTime(1.8 + i * 1.2)}\n${line}\n`,
+    )
     .join('\n');
 }
 
@@ -47,9 +65,17 @@ export async function writeFilm(library: string, film: FixtureFilm): Promise<voi
   await mkdir(folder, { recursive: true });
   const seconds = 2 + film.lines.length * 1.2;
   await ffmpeg([
-    '-f', 'lavfi', '-i', `color=c=${film.colour}:s=160x90:r=10:d=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=${film.colour}:s=160x90:r=10:d=${seconds}`,
     ...(film.silent ? [] : ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`]),
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
     ...(film.silent ? [] : ['-c:a', 'aac', '-shortest']),
     path.join(folder, `${film.name}.mp4`),
   ]);
@@ -68,7 +94,10 @@ export interface Service {
   close(): Promise<void>;
 }
 
-export async function startService(extra: Partial<AppOptions> = {}, films = fixtureFilms): Promise<Service> {
+export async function startService(
+  extra: Partial<AppOptions> = {},
+  films = fixtureFilms,
+): Promise<Service> {
   const root = await mkdtemp(path.join(tmpdir(), 'reravu-service-test-'));
   const library = path.join(root, 'library');
   const mediaRoot = path.join(root, 'data', 'media');

@@ -21,12 +21,19 @@ async function report(file: string): Promise<string> {
   }
 }
 
-const reindex = () => indexLibrary({ library: service.library, mediaRoot: service.mediaRoot, catalogue: service.catalogue });
+const reindex = () =>
+  indexLibrary({
+    library: service.library,
+    mediaRoot: service.mediaRoot,
+    catalogue: service.catalogue,
+  });
 
 async function mediaFiles(folder: string): Promise<Map<string, number>> {
   const dir = path.join(service.mediaRoot, 'clips', folder);
   const names = await readdir(dir).catch(() => [] as string[]);
-  const entries = await Promise.all(names.map(async (name) => [name, (await stat(path.join(dir, name))).mtimeMs] as const));
+  const entries = await Promise.all(
+    names.map(async (name) => [name, (await stat(path.join(dir, name))).mtimeMs] as const),
+  );
   return new Map(entries);
 }
 
@@ -40,7 +47,9 @@ after(async () => {
 describe('cutting', () => {
   it('cuts every cue into a clip and a still with one shared format, audio or not', async () => {
     assert.deepEqual(service.report, { films: 2, cut: 2, unchanged: 0, removed: 0, clips: 12 });
-    const rows = service.catalogue.db.prepare('SELECT film_id, video, still, norm FROM clips ORDER BY film_id, cue_index').all() as {
+    const rows = service.catalogue.db
+      .prepare('SELECT film_id, video, still, norm FROM clips ORDER BY film_id, cue_index')
+      .all() as {
       film_id: string;
       video: string;
       still: string;
@@ -53,7 +62,10 @@ describe('cutting', () => {
       const video = await report(path.join(service.mediaRoot, row.video));
       assert.match(video, /Video: h264[^\n]*yuv420p[^\n]*640x360[^\n]*25 fps/, row.film_id);
       assert.match(video, /Audio: aac[^\n]*44100 Hz, stereo/, row.film_id);
-      assert.match(await report(path.join(service.mediaRoot, row.still)), /Video: mjpeg[^\n]*640x360/);
+      assert.match(
+        await report(path.join(service.mediaRoot, row.still)),
+        /Video: mjpeg[^\n]*640x360/,
+      );
     }
   });
 });
@@ -68,7 +80,10 @@ describe('re-indexing', () => {
     const [kept] = service.catalogue.candidates(['how'], 1);
     assert.ok(kept);
     assert.ok(service.catalogue.addStars(kept.id, 5));
-    await writeFile(path.join(service.library, 'beta', 'beta.srt'), srtOf([...beta.lines, 'good night']));
+    await writeFile(
+      path.join(service.library, 'beta', 'beta.srt'),
+      srtOf([...beta.lines, 'good night']),
+    );
     const changed = await reindex();
     assert.deepEqual(changed, { films: 2, cut: 1, unchanged: 1, removed: 0, clips: 7 });
     assert.deepEqual(await mediaFiles('alpha-film'), alphaBefore);
@@ -86,9 +101,17 @@ describe('re-indexing', () => {
     const alphaIds = service.catalogue.clipsOfFilm('alpha-film').map((clip) => clip.id);
     assert.ok(alphaIds.length > 0);
     await rm(path.join(service.library, 'alpha'), { recursive: true });
-    await writeFilm(service.library, { folder: 'gamma/season1', name: 'gamma', colour: 'olive', lines: ['good luck'] });
+    await writeFilm(service.library, {
+      folder: 'gamma/season1',
+      name: 'gamma',
+      colour: 'olive',
+      lines: ['good luck'],
+    });
     assert.deepEqual(await reindex(), { films: 2, cut: 1, unchanged: 1, removed: 1, clips: 1 });
-    assert.deepEqual(service.catalogue.clipsByIds(alphaIds), alphaIds.map(() => null));
+    assert.deepEqual(
+      service.catalogue.clipsByIds(alphaIds),
+      alphaIds.map(() => null),
+    );
     assert.equal((await mediaFiles('alpha-film')).size, 0);
     assert.equal(service.catalogue.hasPhrase(['well', 'hello']), false);
     assert.ok(service.catalogue.hasExact(['good', 'luck']));

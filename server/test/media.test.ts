@@ -16,14 +16,27 @@ function raw(
   pathname: string,
   headers: Record<string, string> = {},
   method = 'GET',
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}> {
   const url = new URL(service.base);
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: url.hostname, port: url.port, path: pathname, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, path: pathname, method, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -42,7 +55,10 @@ before(async () => {
   clipPath = `/media/clips/${films[0]}/${clips.find((name) => name.endsWith('.mp4'))}`;
   clipSize = Number((await raw(clipPath)).headers['content-length']);
   // Links that lead out of the media folder must not be followed.
-  await symlink(path.join(service.root, 'data', 'catalogue.sqlite'), path.join(service.mediaRoot, 'db-link'));
+  await symlink(
+    path.join(service.root, 'data', 'catalogue.sqlite'),
+    path.join(service.mediaRoot, 'db-link'),
+  );
   await symlink(path.join(service.root, 'data'), path.join(service.mediaRoot, 'data-link'));
   await symlink(path.join(root, 'secret.txt'), path.join(webRoot, 'secret-link.txt'));
 });
@@ -119,7 +135,10 @@ describe('paths that try to leave the media folder', () => {
   for (const attempt of attempts) {
     it(`refuses ${attempt}`, async () => {
       const response = await raw(attempt);
-      assert.ok(response.status === 404 || response.status === 400, `${attempt}: ${response.status}`);
+      assert.ok(
+        response.status === 404 || response.status === 400,
+        `${attempt}: ${response.status}`,
+      );
       assert.ok(!response.body.toString('latin1').includes('SQLite format'), attempt);
       assert.ok(!response.body.toString().includes('root:'), attempt);
     });
@@ -139,11 +158,19 @@ describe('web app', () => {
     it(`answers ${pathname} with ${status}`, async () => {
       const response = await raw(pathname);
       assert.equal(response.status, status);
-      assert.ok(String(response.headers['content-type']).startsWith(type), String(response.headers['content-type']));
+      assert.ok(
+        String(response.headers['content-type']).startsWith(type),
+        String(response.headers['content-type']),
+      );
     });
   }
 
-  for (const attempt of ['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/secret-link.txt', '/../secret.txt']) {
+  for (const attempt of [
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/secret-link.txt',
+    '/../secret.txt',
+  ]) {
     it(`never serves a file outside the web folder for ${attempt}`, async () => {
       const response = await raw(attempt);
       assert.ok(!response.body.toString().includes('secret'), attempt);

@@ -14,14 +14,15 @@ describe('normalizeText', () => {
     ['Hello, THERE!', 'hello there'],
     ['<i>Well</i>   hello\n\tthere', 'well hello there'],
     ['{\\an8}Don’t stop', "don't stop"],
-    ["'Quoted' rock 'n' roll", "quoted rock n roll"],
+    ["'Quoted' rock 'n' roll", 'quoted rock n roll'],
     ['O\u0301scar — café, naïve', 'óscar café naïve'],
     ['  ... ?! ', ''],
     ['Year 2001: 2 cats', 'year 2001 2 cats'],
     ['under_score%wild*card"quote', 'under score wild card quote'],
   ];
   for (const [input, expected] of cases) {
-    it(`${JSON.stringify(input)} -> ${JSON.stringify(expected)}`, () => assert.equal(normalizeText(input), expected));
+    it(`${JSON.stringify(input)} -> ${JSON.stringify(expected)}`, () =>
+      assert.equal(normalizeText(input), expected));
   }
 });
 
@@ -52,7 +53,8 @@ describe('spelling', () => {
       ['kitten', 'sitting', 3],
       ['', 'abc', 3],
     ];
-    for (const [a, b, distance] of cases) assert.equal(editDistance(a, b, 5), distance, `${a}/${b}`);
+    for (const [a, b, distance] of cases)
+      assert.equal(editDistance(a, b, 5), distance, `${a}/${b}`);
     assert.equal(editDistance('abcdef', 'uvwxyz', 2), 3);
   });
 
@@ -74,7 +76,8 @@ describe('spelling', () => {
       ['hxllx', 'hello'],
       ['hxxlx', null],
     ];
-    for (const [word, expected] of cases) assert.equal(nearestSpelling(word, vocabulary), expected, word);
+    for (const [word, expected] of cases)
+      assert.equal(nearestSpelling(word, vocabulary), expected, word);
   });
 });
 
@@ -93,7 +96,8 @@ describe('parseRange', () => {
     ['items=0-1', 'unsatisfiable'],
   ];
   for (const [header, expected] of cases) {
-    it(`${header ?? 'no header'} of 100 bytes`, () => assert.deepEqual(parseRange(header, 100), expected));
+    it(`${header ?? 'no header'} of 100 bytes`, () =>
+      assert.deepEqual(parseRange(header, 100), expected));
   }
 });
 
@@ -110,14 +114,19 @@ describe('splits', () => {
   it('walks every split exactly once, fewest groups first, exact groups before partial ones', () => {
     const words = ['a', 'b', 'c', 'd'];
     const catalogue = fakeCatalogue(['a b c d', 'a b', 'c d', 'x b c y', 'a', 'b', 'c', 'd']);
-    const splits = [...splitsBestFirst(findGroups(words, catalogue))].map((split) => groupTexts(words, split).join('|'));
+    const splits = [...splitsBestFirst(findGroups(words, catalogue))].map((split) =>
+      groupTexts(words, split).join('|'),
+    );
     assert.equal(splits.length, 8);
     assert.equal(new Set(splits).size, 8);
     assert.deepEqual(splits.slice(0, 2), ['a b c d', 'a b|c d']);
     assert.deepEqual(new Set(splits.slice(2, 4)), new Set(['a b c|d', 'a|b c d']));
     assert.deepEqual(splits.at(-1), 'a|b|c|d');
     const sizes = splits.map((split) => split.split('|').length);
-    assert.deepEqual(sizes, [...sizes].sort((x, y) => x - y));
+    assert.deepEqual(
+      sizes,
+      [...sizes].sort((x, y) => x - y),
+    );
   });
 
   it('gives a word that no clip speaks a group of its own in every split', () => {
@@ -149,8 +158,16 @@ describe('splits', () => {
 
 describe('placeholder ids', () => {
   it('round-trips real words and refuses anything else', () => {
-    for (const word of ['zzyzx', "don't", 'café']) assert.equal(placeholderWord(placeholderId(word)), word);
-    for (const id of ['missing-', 'missing-zz', 'missing-2e2e2f', `missing-${Buffer.from('two words').toString('hex')}`, 'clip-1', `missing-${'61'.repeat(41)}`]) {
+    for (const word of ['zzyzx', "don't", 'café'])
+      assert.equal(placeholderWord(placeholderId(word)), word);
+    for (const id of [
+      'missing-',
+      'missing-zz',
+      'missing-2e2e2f',
+      `missing-${Buffer.from('two words').toString('hex')}`,
+      'clip-1',
+      `missing-${'61'.repeat(41)}`,
+    ]) {
       assert.equal(placeholderWord(id), null, id);
     }
   });
