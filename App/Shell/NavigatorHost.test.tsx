@@ -10,10 +10,6 @@ import { RouteNames, back, navigate } from './navigation';
 import type { RouteName } from './navigation';
 import { sliceTable } from './sliceTable';
 
-// Jest's react-native conditions pick react-redux's untranspiled build; use its CommonJS one.
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
 
 // Each screen shows its route, the params of its own entry and a counter of its own.
 function screenFor(routeName: RouteName) {

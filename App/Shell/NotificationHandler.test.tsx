@@ -9,10 +9,6 @@ import type { PushNotification } from '../Platform';
 import { NotificationHandler } from './NotificationHandler';
 import { sliceTable } from './sliceTable';
 
-// Jest's react-native conditions pick react-redux's untranspiled build; use its CommonJS one.
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
 
 function setUp(options: FakePushOptions = {}) {
   const actions: Action<string>[] = [];

@@ -11,10 +11,6 @@ import type { RouteTable } from './NavigatorHost';
 import { OFFLINE_BANNER_TEXT, RootView } from './RootView';
 import { sliceTable } from './sliceTable';
 
-// Jest's react-native conditions pick react-redux's untranspiled build; use its CommonJS one.
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
 
 const routeTable = Object.fromEntries(
   RouteNames.map((routeName) => [routeName, () => <Text>{routeName}</Text>]),
