@@ -11,14 +11,14 @@ type TabBarProps = {
 /** The row of tab headings shared by the home and phrase search screens. */
 export function TabBar({ headings, selected, onSelect }: TabBarProps) {
   return (
-    <View accessibilityRole="tablist" style={styles.bar}>
+    <View role="tablist" style={styles.bar}>
       {headings.map((heading, index) => {
         const active = index === selected;
         return (
           <Pressable
             key={heading}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            role="tab"
+            aria-selected={active}
             onPress={() => onSelect(index)}
             style={[styles.tab, active && styles.activeTab]}
           >
