@@ -96,11 +96,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply
-        .code(status)
-        .send({
-          error: status === 413 ? `body must be at most ${BODY_LIMIT} bytes` : error.message,
-        });
+      return reply.code(status).send({
+        error: status === 413 ? `body must be at most ${BODY_LIMIT} bytes` : error.message,
+      });
     }
     request.log.error(error);
     return reply.code(500).send({ error: 'internal error' });

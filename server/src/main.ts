@@ -1,6 +1,7 @@
 // npm run server: indexes the library when needed, then serves the mix service.
 import { buildApp } from './app.ts';
 import { openData } from './dataDir.ts';
+import { withDataLock } from './dataLock.ts';
 import { indexLibrary } from './indexer.ts';
 import { readSettings } from './settings.ts';
 
@@ -9,12 +10,17 @@ async function main(): Promise<void> {
   const data = await openData(settings.dataDir);
   const started = Date.now();
   console.log(`Indexing ${settings.library}`);
-  const report = await indexLibrary({
-    library: settings.library,
-    mediaRoot: data.mediaRoot,
-    catalogue: data.catalogue,
-    log: (line) => console.log(line),
-  });
+  const report = await withDataLock(
+    settings.dataDir,
+    () =>
+      indexLibrary({
+        library: settings.library,
+        mediaRoot: data.mediaRoot,
+        catalogue: data.catalogue,
+        log: (line) => console.log(line),
+      }),
+    () => console.log(`Waiting for another indexer on ${settings.dataDir}`),
+  );
   console.log(
     `Catalogue ready: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed) ` +
       `in ${((Date.now() - started) / 1000).toFixed(1)} s`,

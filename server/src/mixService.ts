@@ -94,13 +94,10 @@ export class MixService {
         .candidates(words.slice(group.from, group.to), CANDIDATES_PER_GROUP)
         .map((clip) => this.clipResult(clip, text, url))
         .filter((clip) => clip !== null);
-      if (clips[0]) leaders.push(clips[0]._id);
-      return {
-        score: groupScore(group, clips.length),
-        clips,
-        phrase: text,
-        empty: clips.length === 0,
-      };
+      // Every group needs a clip to play; a card stands in should the catalogue come up short.
+      if (!clips[0]) return placeholderResult(text, url);
+      leaders.push(clips[0]._id);
+      return { score: groupScore(group), clips, phrase: text, empty: false };
     });
     this.catalogue.recordImpressions(leaders);
     return results;
@@ -127,7 +124,7 @@ export class MixService {
 }
 
 /** Longer groups and exact speakers score higher; a placeholder scores 0. */
-function groupScore(group: Group, candidates: number): number {
-  if (group.missing || candidates === 0) return 0;
+function groupScore(group: Group): number {
+  if (group.missing) return 0;
   return (group.to - group.from) * 10 + (group.exact ? 5 : 0);
 }

@@ -126,3 +126,26 @@ describe('re-indexing', () => {
     assert.ok(service.catalogue.hasExact(['good', 'luck']));
   });
 });
+
+describe('data lock', () => {
+  it('runs indexers of one data folder one after the other, and takes over a stale lock', async () => {
+    const { withDataLock } = await import('../src/dataLock.ts');
+    const folder = path.join(service.root, 'lock-test');
+    await import('node:fs/promises').then((fs) => fs.mkdir(folder, { recursive: true }));
+    const events: string[] = [];
+    const job = (name: string) => async () => {
+      events.push(`${name} start`);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      events.push(`${name} end`);
+    };
+    await Promise.all([withDataLock(folder, job('a')), withDataLock(folder, job('b'))]);
+    assert.deepEqual(events.slice(1, 3), [
+      events[0]?.replace('start', 'end'),
+      events[0]?.startsWith('a') ? 'b start' : 'a start',
+    ]);
+
+    // A lock whose process is gone does not block.
+    await writeFile(path.join(folder, 'index.lock'), '999999999');
+    assert.equal(await withDataLock(folder, async () => 'ran'), 'ran');
+  });
+});
