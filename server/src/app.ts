@@ -37,6 +37,8 @@ export interface AppOptions {
   /** Scheme and host for media addresses; otherwise taken from each request. */
   publicUrl?: string | null;
   logger?: boolean;
+  /** Make the feeds and the editor's ready-made mixes as soon as the service is ready. */
+  warmFeeds?: boolean;
 }
 
 const MEDIA_CACHE = 'public, max-age=86400';
@@ -77,6 +79,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     return seeds;
   };
+
+  if (options.warmFeeds) {
+    app.addHook('onReady', async () => {
+      void currentSeeds().editor;
+    });
+  }
 
   // Any content type is read as JSON: the app sends JSON, and anything else is a bad body.
   app.removeAllContentTypeParsers();

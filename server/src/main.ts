@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     webRoot: settings.webRoot,
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,
+    warmFeeds: true,
   });
   const stop = async () => {
     await app.close();
