@@ -2,6 +2,7 @@
 // Usable as a script (`node scripts/build-web.mjs [--force]`) and as a module (ensureWebBuild).
 import { spawn } from 'node:child_process';
 import {
+  copyFileSync,
   existsSync,
   readFileSync,
   readdirSync,
@@ -23,6 +24,10 @@ const skippedDirs = new Set(['node_modules', '.git', '__tests__']);
 const skippedFiles = /\.test\.[jt]sx?$|(^|\.)testing\.[jt]sx?$/;
 // Written last, so a half-finished build never counts as fresh.
 const stampName = '.reravu-build.json';
+const lottieWasm = join(
+  projectRoot,
+  'node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm',
+);
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -96,6 +101,8 @@ export async function ensureWebBuild({ force = false, env = process.env, log = c
   rmSync(tempDir, { recursive: true, force: true });
   try {
     await runExport(tempDir, env);
+    // The animation renderer loads its wasm from the app's own origin, never from a CDN.
+    copyFileSync(lottieWasm, join(tempDir, 'dotlottie-player.wasm'));
     writeFileSync(
       join(tempDir, stampName),
       JSON.stringify({ builtAt: startedAt, settings: publicSettings(env) }),

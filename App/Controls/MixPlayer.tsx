@@ -164,13 +164,13 @@ export function MixPlayer({
           </Fragment>
         ))}
       </View>
-      <View style={{ width, height: videoHeight }}>
+      <View style={[styles.area, { width, height: videoHeight }]}>
         {stillUri ? (
           <Image source={{ uri: stillUri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
         ) : null}
         <VideoView
           player={player}
-          style={StyleSheet.absoluteFill}
+          style={styles.video}
           contentFit="fill"
           nativeControls={false}
           playsInline
@@ -200,6 +200,9 @@ export function MixPlayer({
 
 const styles = StyleSheet.create({
   container: { alignItems: 'stretch' },
+  area: { overflow: 'hidden' },
+  // A web video element keeps its own size under insets alone; the explicit size stretches it.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   tiles: {
     flexDirection: 'row',
     flexWrap: 'wrap',

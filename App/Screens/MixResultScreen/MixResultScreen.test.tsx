@@ -7,10 +7,6 @@ import type { PlaylistItem } from '../../State';
 import { renderWithStore, type Preloaded } from '../screenTestStore';
 import { MixResultScreen } from '.';
 
-// Jest's react-native conditions pick react-redux's untranspiled build; use its CommonJS one.
-jest.mock('react-redux', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/react-redux/dist/cjs/index.js`),
-);
 
 const mockLottiePlays = jest.fn();
 jest.mock('lottie-react-native', () => {
