@@ -28,14 +28,30 @@ async function fontArgument(): Promise<string> {
   return '';
 }
 
+// A burst of requests for new cards must not start an ffmpeg each at once.
+const MAX_RUNNING = 4;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function limited(make: () => Promise<void>): Promise<void> {
+  if (running >= MAX_RUNNING) await new Promise<void>((resolve) => waiting.push(resolve));
+  running += 1;
+  try {
+    await make();
+  } finally {
+    running -= 1;
+    waiting.shift()?.();
+  }
+}
+
 /** Runs `make` once per target at a time; later callers wait for the same run. */
 function once(target: string, make: () => Promise<void>): Promise<void> {
-  const running = pending.get(target);
-  if (running) return running;
+  const current = pending.get(target);
+  if (current) return current;
   const job = (async () => {
     if (await isFile(target)) return;
     await mkdir(path.dirname(target), { recursive: true });
-    await make();
+    await limited(make);
   })().finally(() => pending.delete(target));
   pending.set(target, job);
   return job;

@@ -422,6 +422,15 @@ describe('bad input', () => {
     assert.equal(JSON.stringify(snapshot()), starredBefore);
   });
 
+  it('accepts a phrase of exactly 1000 characters, with words found and missing', async () => {
+    const phrase = 'see you later zzyzx '.repeat(50);
+    assert.equal(phrase.length, 1000);
+    const answer = await search(phrase);
+    assert.equal(answer.splitPhrase.join(' '), phrase.trim());
+    assert.equal(answer.movieResults.length, answer.splitPhrase.length);
+    assert.deepEqual(answer.allMissingWords, ['zzyzx']);
+  });
+
   it('answers a body over 64 KiB with a JSON error, whatever its content type', async () => {
     for (const type of ['application/json', 'text/plain']) {
       const response = await fetch(`${service.base}/api/v1.0/movies/phrasewithmissing`, {
