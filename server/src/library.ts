@@ -51,6 +51,8 @@ async function walk(folder: string, found: string[]): Promise<void> {
 }
 
 export async function scanLibrary(root: string): Promise<FilmSource[]> {
+  const folder = await stat(root).catch(() => null);
+  if (!folder?.isDirectory()) throw new Error(`Library folder not found: ${root}`);
   const videos: string[] = [];
   await walk(root, videos);
   const films: FilmSource[] = [];
