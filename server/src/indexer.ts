@@ -41,50 +41,67 @@ export function clipIdOf(filmId: string, cue: Cue): string {
   return hex(`${filmId}\n${cue.start.toFixed(3)}\n${cue.end.toFixed(3)}\n${cue.text}`, 24);
 }
 
-async function cutClip(
+interface CutItem {
+  cue: Cue;
+  video: string;
+  still: string;
+}
+
+/** Cues cut per ffmpeg run: starting ffmpeg costs about as much as cutting a short clip. */
+const CUES_PER_RUN = 8;
+
+/** Cuts several cues of one film in one ffmpeg run: one input, one video and one still per cue. */
+async function cutClips(
   film: FilmSource,
-  cue: Cue,
+  items: readonly CutItem[],
   hasAudio: boolean,
-  out: { video: string; still: string },
 ): Promise<void> {
-  const duration = Math.max(0.2, cue.end - cue.start);
-  const tmpVideo = `${out.video}.part.mp4`;
-  const tmpStill = `${out.still}.part.jpg`;
-  await ffmpeg([
-    '-threads',
-    '1',
-    '-filter_threads',
-    '1',
+  const durations = items.map(({ cue }) => Math.max(0.2, cue.end - cue.start));
+  const inputs = items.flatMap(({ cue }, k) => [
     '-ss',
     cue.start.toFixed(3),
     '-t',
-    duration.toFixed(3),
+    (durations[k] as number).toFixed(3),
     '-i',
     film.video,
-    ...(hasAudio ? [] : silentAudioInput(duration)),
-    '-filter_complex',
-    `[0:v]${videoFilter},split=2[v][s]`,
+  ]);
+  const silence = hasAudio ? [] : durations.flatMap((duration) => silentAudioInput(duration));
+  const graph = items.map((_, k) => `[${k}:v]${videoFilter},split=2[v${k}][s${k}]`).join(';');
+  const outputs = items.flatMap((item, k) => [
     '-map',
-    '[v]',
+    `[v${k}]`,
     '-map',
-    hasAudio ? '0:a:0' : '1:a:0',
+    hasAudio ? `${k}:a:0` : `${items.length + k}:a:0`,
     ...encodeArgs,
     '-threads',
     '1',
     '-shortest',
-    tmpVideo,
+    `${item.video}.part.mp4`,
     '-map',
-    '[s]',
+    `[s${k}]`,
     '-frames:v',
     '1',
     '-q:v',
     '4',
     '-update',
     '1',
-    tmpStill,
+    `${item.still}.part.jpg`,
   ]);
-  await rename(tmpVideo, out.video);
-  await rename(tmpStill, out.still);
+  await ffmpeg([
+    '-threads',
+    '1',
+    '-filter_threads',
+    '1',
+    ...inputs,
+    ...silence,
+    '-filter_complex',
+    graph,
+    ...outputs,
+  ]);
+  for (const item of items) {
+    await rename(`${item.video}.part.mp4`, item.video);
+    await rename(`${item.still}.part.jpg`, item.still);
+  }
 }
 
 async function storePoster(
@@ -200,19 +217,48 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
     }
   }
   // One pool over the cues of every film keeps all cores busy.
-  const tasks = jobs.flatMap((job) => job.cues.map((cue, i) => ({ job, cue, i })));
-  if (tasks.length > 0) log(`Cutting ${tasks.length} clips from ${jobs.length} films`);
+  const batches = jobs.flatMap((job) => {
+    const indexes = job.cues.map((_, i) => i);
+    const runs: { job: FilmJob; indexes: number[] }[] = [];
+    for (let at = 0; at < indexes.length; at += CUES_PER_RUN) {
+      runs.push({ job, indexes: indexes.slice(at, at + CUES_PER_RUN) });
+    }
+    return runs;
+  });
+  const total = jobs.reduce((sum, job) => sum + job.cues.length, 0);
+  if (total > 0) log(`Cutting ${total} clips from ${jobs.length} films`);
   let done = 0;
-  await runPool(tasks, concurrency, async ({ job, cue, i }) => {
+  let shown = 0;
+  await runPool(batches, concurrency, async ({ job, indexes }) => {
     if (job.failed) return;
-    const id = clipIdOf(job.filmId, cue);
-    const video = `clips/${job.filmId}/${id}.mp4`;
-    const still = `clips/${job.filmId}/${id}.jpg`;
+    const items = indexes.map((i) => {
+      const cue = job.cues[i] as Cue;
+      const id = clipIdOf(job.filmId, cue);
+      return {
+        i,
+        id,
+        cue,
+        video: `clips/${job.filmId}/${id}.mp4`,
+        still: `clips/${job.filmId}/${id}.jpg`,
+      };
+    });
+    const absolute = (item: (typeof items)[number]): CutItem => ({
+      cue: item.cue,
+      video: path.join(options.mediaRoot, item.video),
+      still: path.join(options.mediaRoot, item.still),
+    });
     try {
-      await cutClip(job.film, cue, job.hasAudio, {
-        video: path.join(options.mediaRoot, video),
-        still: path.join(options.mediaRoot, still),
-      });
+      await cutClips(job.film, items.map(absolute), job.hasAudio);
+    } catch {
+      // Cut one by one, so that the failing cue is the one that counts.
+      try {
+        for (const item of items) await cutClips(job.film, [absolute(item)], job.hasAudio);
+      } catch (error) {
+        job.failed = reason(error);
+        return;
+      }
+    }
+    for (const { i, id, cue, video, still } of items) {
       job.clips[i] = {
         id,
         cueIndex: cue.index,
@@ -223,11 +269,12 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
         video,
         still,
       };
-    } catch (error) {
-      job.failed = reason(error);
     }
-    done += 1;
-    if (done % 100 === 0 || done === tasks.length) log(`  ${done}/${tasks.length} clips`);
+    done += items.length;
+    if (done - shown >= 100 || done === total) {
+      shown = done;
+      log(`  ${done}/${total} clips`);
+    }
   });
   for (const job of jobs) {
     try {
