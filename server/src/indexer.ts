@@ -130,7 +130,7 @@ interface FilmJob {
   cues: Cue[];
   hasAudio: boolean;
   clips: (NewClip | null)[];
-  failed: string | null;
+  lastError?: string;
 }
 
 async function prepareJob(
@@ -141,11 +141,15 @@ async function prepareJob(
 ): Promise<FilmJob> {
   const info = film.infoFile ? await readFilmInfo(film.infoFile) : {};
   const filmId = filmIdOf(film.key, info.id);
-  const cues = parseSrt(await readFile(film.subtitles, 'utf8')).filter(
+  const allCues = parseSrt(await readFile(film.subtitles, 'utf8')).filter(
     (cue) => normalizeText(cue.text) !== '',
   );
   const media = await probe(film.video);
   if (media.width === null) throw new Error('no video stream');
+  // Subtitle files often run on past the end of the video (credits, a longer cut).
+  const cues = allCues.filter(
+    (cue) => media.duration === null || cue.start < media.duration - 0.04,
+  );
   const folder = path.join(mediaRoot, 'clips', filmId);
   await rm(folder, { recursive: true, force: true });
   await mkdir(folder, { recursive: true });
@@ -158,12 +162,13 @@ async function prepareJob(
     cues,
     hasAudio: media.hasAudio,
     clips: cues.map(() => null),
-    failed: null,
   };
 }
 
 async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
   const clips = job.clips.filter((clip): clip is NewClip => clip !== null);
+  if (clips.length === 0 && job.cues.length > 0)
+    throw new Error(job.lastError ?? 'no cue could be cut');
   const poster = await storePoster(
     job.film,
     job.filmId,
@@ -230,7 +235,6 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
   let done = 0;
   let shown = 0;
   await runPool(batches, concurrency, async ({ job, indexes }) => {
-    if (job.failed) return;
     const items = indexes.map((i) => {
       const cue = job.cues[i] as Cue;
       const id = clipIdOf(job.filmId, cue);
@@ -247,18 +251,23 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
       video: path.join(options.mediaRoot, item.video),
       still: path.join(options.mediaRoot, item.still),
     });
+    let cut = items;
     try {
       await cutClips(job.film, items.map(absolute), job.hasAudio);
     } catch {
-      // Cut one by one, so that the failing cue is the one that counts.
-      try {
-        for (const item of items) await cutClips(job.film, [absolute(item)], job.hasAudio);
-      } catch (error) {
-        job.failed = reason(error);
-        return;
+      // One by one, so that only the cues that cannot be cut are left out.
+      const ok: typeof items = [];
+      for (const item of items) {
+        try {
+          await cutClips(job.film, [absolute(item)], job.hasAudio);
+          ok.push(item);
+        } catch (error) {
+          job.lastError = reason(error);
+        }
       }
+      cut = ok;
     }
-    for (const { i, id, cue, video, still } of items) {
+    for (const { i, id, cue, video, still } of cut) {
       job.clips[i] = {
         id,
         cueIndex: cue.index,
@@ -278,8 +287,10 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
   });
   for (const job of jobs) {
     try {
-      if (job.failed) throw new Error(job.failed);
-      report.clips += await finishJob(job, options);
+      const count = await finishJob(job, options);
+      report.clips += count;
+      if (count < job.cues.length)
+        log(`  ${job.film.key}: ${job.cues.length - count} cues could not be cut`);
       report.cut += 1;
       if (job.previous && job.previous.id !== job.filmId) await dropFilm(job.previous, options);
     } catch (error) {

@@ -117,6 +117,23 @@ describe('re-indexing', () => {
     assert.ok(service.catalogue.hasExact(['good', 'luck']));
   });
 
+  it('indexes the cues a video holds when its subtitles run past its end', async () => {
+    const film = {
+      folder: 'delta',
+      name: 'delta',
+      colour: 'teal',
+      lines: ['thank you', 'the end'],
+    };
+    await writeFilm(service.library, film);
+    const late = `${srtOf(film.lines)}\n3\n00:09:00,000 --> 00:09:01,000\nafter the end\n`;
+    await writeFile(path.join(service.library, 'delta', 'delta.srt'), late);
+    const result = await reindex();
+    assert.equal(result.cut, 1);
+    assert.equal(result.clips, 2);
+    assert.ok(service.catalogue.hasExact(['thank', 'you']));
+    assert.equal(service.catalogue.hasPhrase(['after', 'the', 'end']), false);
+  });
+
   it('skips a film whose video cannot be read and indexes the rest', async () => {
     await writeFile(path.join(service.library, 'broken.mp4'), 'not a video');
     await writeFile(path.join(service.library, 'broken.srt'), srtOf(['broken words']));
