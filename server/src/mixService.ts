@@ -43,7 +43,9 @@ export class MixService {
 
   /**
    * The best split not yet in `phraseList`; when every split has been offered, the first split of
-   * the list again (so the app starts its history over).
+   * the list again (so the app starts its history over). A history that does not start with a
+   * split of this phrase (a mix reopened by clip ids) cannot start over: then the splits come
+   * round in turn after the last one offered.
    */
   replaceWithMissing(
     phraseList: readonly (readonly string[])[],
@@ -53,17 +55,18 @@ export class MixService {
     const words = wordsOf(phrase);
     const groups = findGroups(words, this.catalogue);
     const offered = phraseList.map((list) => list.map((text) => wordsOf(text).join(' ')));
+    const key = (split: Split) => JSON.stringify(groupTexts(words, split));
     const seen = new Set(offered.map((list) => JSON.stringify(list)));
-    let first: Split | null = null;
+    const walked: Split[] = [];
     for (const split of splitsBestFirst(groups)) {
-      first ??= split;
-      if (!seen.has(JSON.stringify(groupTexts(words, split))))
-        return this.results(words, split, url);
+      if (!seen.has(key(split))) return this.results(words, split, url);
+      walked.push(split);
     }
-    const again = offered
-      .map((texts) => splitFromTexts(words, groups, texts))
-      .find((split) => split !== null);
-    return this.results(words, again ?? first ?? [], url);
+    const start = offered[0] ? splitFromTexts(words, groups, offered[0]) : null;
+    if (start) return this.results(words, start, url);
+    const last = [...offered].reverse().find((texts) => splitFromTexts(words, groups, texts));
+    const at = last ? walked.findIndex((split) => key(split) === JSON.stringify(last)) : -1;
+    return this.results(words, walked[(at + 1) % Math.max(1, walked.length)] ?? [], url);
   }
 
   /** One element per id, in order: a result led by that clip, or null for an unknown id. */

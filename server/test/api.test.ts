@@ -212,6 +212,23 @@ describe('re-partition', () => {
     assert.deepEqual(state.splitPhrase, [['see you later']]);
   });
 
+  it('keeps offering the splits in turn after a mix reopened by clip ids', async () => {
+    const playMix = (await import(appModule('App/State/playMix.ts'))) as PlayMixModule;
+    const phrase = 'Hello there later';
+    let state = playMix.reducer(playMix.INITIAL_STATE, playMix.mixIdSuccess([], [], phrase));
+    const answers: string[] = [];
+    for (let round = 0; round < 5; round++) {
+      const { json } = await service.post('movies/replacewithmissing', {
+        phraseList: state.splitPhrase,
+        phrase,
+      });
+      state = playMix.reducer(state, playMix.moreresultSuccess([], json));
+      answers.push(state.currentSpiltPhrase.join('|'));
+    }
+    const [a, b] = ['hello there|later', 'hello|there|later'];
+    assert.deepEqual(answers, [a, b, a, b, a]);
+  });
+
   it('keeps a placeholder group through re-partitions and ignores splits of other phrases', async () => {
     const { json } = await service.post('movies/replacewithmissing', {
       phraseList: [['hello there', 'zzyzx'], ['unrelated words']],
@@ -466,6 +483,7 @@ interface PlayMixModule {
   INITIAL_STATE: PlayMixState;
   reducer(state: PlayMixState, action: unknown): PlayMixState;
   mixSuccess(mix: unknown[], data: unknown): unknown;
+  mixIdSuccess(mix: unknown[], data: unknown[], phrase: string): unknown;
   moreresultSuccess(mix: unknown[], movieResults: unknown): unknown;
 }
 
