@@ -9,6 +9,11 @@ let located: string | undefined;
 
 export function ffmpegPath(): string {
   if (located) return located;
+  const chosen = process.env.RERAVU_FFMPEG?.trim();
+  if (chosen) {
+    located = chosen;
+    return located;
+  }
   try {
     execFileSync('ffmpeg', ['-hide_banner', '-version'], { stdio: 'ignore' });
     located = 'ffmpeg';
