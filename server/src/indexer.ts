@@ -138,9 +138,15 @@ async function prepareJob(
   print: string,
   previous: FilmRecord | undefined,
   mediaRoot: string,
+  owners: Map<string, string>,
 ): Promise<FilmJob> {
   const info = film.infoFile ? await readFilmInfo(film.infoFile) : {};
-  const filmId = filmIdOf(film.key, info.id);
+  // Two films that declare the same id must not overwrite each other's clips.
+  const declared = filmIdOf(film.key, info.id);
+  const owner = owners.get(declared);
+  const filmId =
+    owner === undefined || owner === film.key ? declared : filmIdOf(film.key, undefined);
+  owners.set(filmId, film.key);
   const allCues = parseSrt(await readFile(film.subtitles, 'utf8')).filter(
     (cue) => normalizeText(cue.text) !== '',
   );
@@ -204,6 +210,7 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
   const concurrency = options.concurrency ?? Math.max(2, cpus().length);
   const sources = await scanLibrary(options.library);
   const known = options.catalogue.filmsByKey();
+  const owners = new Map([...known.values()].map((film) => [film.id, film.key]));
   const report: IndexReport = { films: sources.length, cut: 0, unchanged: 0, removed: 0, clips: 0 };
   const jobs: FilmJob[] = [];
   for (const film of sources) {
@@ -215,7 +222,7 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
       continue;
     }
     try {
-      jobs.push(await prepareJob(film, print, previous, options.mediaRoot));
+      jobs.push(await prepareJob(film, print, previous, options.mediaRoot, owners));
     } catch (error) {
       if (previous) await dropFilm(previous, options);
       log(`  skipped ${film.key}: ${reason(error)}`);

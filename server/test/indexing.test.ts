@@ -134,6 +134,17 @@ describe('re-indexing', () => {
     assert.equal(service.catalogue.hasPhrase(['after', 'the', 'end']), false);
   });
 
+  it('gives a film that declares the id of another film an id of its own', async () => {
+    const twin = { name: 'twin', colour: 'gray', info: { id: 'shared-id' } };
+    await writeFilm(service.library, { ...twin, folder: 'twin-a', lines: ['goodbye'] });
+    await writeFilm(service.library, { ...twin, folder: 'twin-b', lines: ['so long'] });
+    const result = await reindex();
+    assert.equal(result.cut, 2);
+    assert.ok(service.catalogue.hasExact(['goodbye']));
+    assert.ok(service.catalogue.hasExact(['so', 'long']));
+    assert.equal(service.catalogue.clipsOfFilm('shared-id').length, 1);
+  });
+
   it('skips a film whose video cannot be read and indexes the rest', async () => {
     await writeFile(path.join(service.library, 'broken.mp4'), 'not a video');
     await writeFile(path.join(service.library, 'broken.srt'), srtOf(['broken words']));
