@@ -10,7 +10,6 @@ import { RouteNames, back, navigate } from './navigation';
 import type { RouteName } from './navigation';
 import { sliceTable } from './sliceTable';
 
-
 // Each screen shows its route, the params of its own entry and a counter of its own.
 function screenFor(routeName: RouteName) {
   return function Screen() {

@@ -9,7 +9,6 @@ import type { PushNotification } from '../Platform';
 import { NotificationHandler } from './NotificationHandler';
 import { sliceTable } from './sliceTable';
 
-
 function setUp(options: FakePushOptions = {}) {
   const actions: Action<string>[] = [];
   const recorder: Middleware = () => (next) => (action) => {

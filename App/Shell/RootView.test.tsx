@@ -11,7 +11,6 @@ import type { RouteTable } from './NavigatorHost';
 import { OFFLINE_BANNER_TEXT, RootView } from './RootView';
 import { sliceTable } from './sliceTable';
 
-
 const routeTable = Object.fromEntries(
   RouteNames.map((routeName) => [routeName, () => <Text>{routeName}</Text>]),
 ) as unknown as RouteTable;

@@ -7,7 +7,6 @@ import type { PlaylistItem } from '../../State';
 import { renderWithStore, type Preloaded } from '../screenTestStore';
 import { MixResultScreen } from '.';
 
-
 const mockLottiePlays = jest.fn();
 jest.mock('lottie-react-native', () => {
   const React = jest.requireActual<typeof import('react')>('react');
