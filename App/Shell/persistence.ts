@@ -124,6 +124,9 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
   );
   const persistKey = PERSIST_KEY_PREFIX + settings.storeConfig.key;
   let discardStored = false;
+  // Set when the stored copy could not be read (as opposed to read and found damaged): it may
+  // still hold the saved mixes, so this session must not write its initial slices over it.
+  let storedCopyUnread = false;
 
   // Write failures are not the user's concern; they go to the debug log and nowhere else.
   const quietWrite = (write: () => Promise<void>, what: string): Promise<void> =>
@@ -133,7 +136,13 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
 
   const writingStorage: KeyValueStorage = {
     getItem: (key) => storage.getItem(key),
-    setItem: (key, value) => quietWrite(() => storage.setItem(key, value), key),
+    setItem: (key, value) => {
+      if (key === persistKey && storedCopyUnread) {
+        log.log('stored state could not be read; not writing over it this session');
+        return Promise.resolve();
+      }
+      return quietWrite(() => storage.setItem(key, value), key);
+    },
     removeItem: (key) => quietWrite(() => storage.removeItem(key), key),
   };
 
@@ -149,7 +158,13 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
 
   async function readStoredSlices(): Promise<Record<string, unknown> | undefined> {
     if (discardStored) return undefined;
-    const serialised = await withTimeout(readSerialised(), readTimeoutMs, 'reading stored state');
+    let serialised: string | null;
+    try {
+      serialised = await withTimeout(readSerialised(), readTimeoutMs, 'reading stored state');
+    } catch (error) {
+      storedCopyUnread = true;
+      throw error;
+    }
     if (serialised === null || serialised === undefined) return undefined;
     const raw = parseJson(serialised);
     if (!isPlainRecord(raw)) {

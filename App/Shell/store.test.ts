@@ -290,12 +290,20 @@ describe('restoring stored data that cannot be read', () => {
   it.each([
     ['a storage that fails every read', { failReads: [PERSIST_KEY] }],
     ['a storage that never answers', { hangReads: [PERSIST_KEY] }],
-  ])('starts with the initial slices on %s', async (_title, options) => {
-    const storage = createMemoryStorage({ [VERSION_KEY]: '1.1' }, options);
-    const { types, state } = await start(storage, { readTimeoutMs: 20 });
-    expect(state().history).toEqual(stateInitial.history);
-    expect(types.filter((type) => type === 'STARTUP')).toHaveLength(1);
-  });
+  ])(
+    'starts with the initial slices on %s and never writes over the stored copy',
+    async (_title, options) => {
+      const stored = storedState(full);
+      const storage = createMemoryStorage({ [VERSION_KEY]: '1.1', [PERSIST_KEY]: stored }, options);
+      const { app, types, state, persistor } = await start(storage, { readTimeoutMs: 20 });
+      expect(state().history).toEqual(stateInitial.history);
+      expect(types.filter((type) => type === 'STARTUP')).toHaveLength(1);
+      app.store.dispatch(updateShareCount(7));
+      await persistor?.flush();
+      expect(state().showHelp.shareCount).toBe(7);
+      expect(storage.snapshot()[PERSIST_KEY]).toBe(stored);
+    },
+  );
 
   it('starts with the initial slices on a storage whose every call throws at once', async () => {
     const broken = {
