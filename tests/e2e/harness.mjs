@@ -3,6 +3,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { distDir, ensureWebBuild, projectRoot } from '../../scripts/build-web.mjs';
@@ -155,6 +157,34 @@ export async function openPhone(url, { beforeLoad } = {}) {
     await browser.close();
     throw error;
   }
+}
+
+/**
+ * The app for one test file: started before its tests and stopped after them. `withPhone` runs
+ * `body(page, phone)` on a fresh phone page and fails when the page threw an uncaught error.
+ */
+export function appForTests(options) {
+  let app;
+  before(async () => {
+    app = await startApp(options);
+  });
+  after(async () => {
+    await app?.stop();
+  });
+  return {
+    get url() {
+      return app.url;
+    },
+    async withPhone(phoneOptions, body) {
+      const phone = await openPhone(app.url, phoneOptions);
+      try {
+        await body(phone.page, phone);
+        assert.deepEqual(phone.errors, [], 'no uncaught errors in the page');
+      } finally {
+        await phone.close();
+      }
+    },
+  };
 }
 
 /** The app's store state as plain data (callbacks in navigation params drop out). */

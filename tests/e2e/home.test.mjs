@@ -1,30 +1,15 @@
 // Home and phrase search screens in a phone-sized chromium against the one-command server.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { getState, openPhone, routeNames, startApp, waitForState } from './harness.mjs';
+import { getState, routeNames, appForTests, waitForState } from './harness.mjs';
 
 // Words the demo library speaks, so the mix service finds clips for every group.
 const TYPED_PHRASE = 'run money';
 const ERROR_TEXT = 'An error has occurred, please try again later';
 
-let app;
-before(async () => {
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-});
-
-async function withPhone(options, body) {
-  const phone = await openPhone(app.url, options);
-  try {
-    await body(phone.page);
-    assert.deepEqual(phone.errors, [], 'no uncaught errors in the page');
-  } finally {
-    await phone.close();
-  }
-}
+const app = appForTests();
+const { withPhone } = app;
 
 const feedsArrived = (state) =>
   state.trands.trands.length > 0 &&

@@ -1,9 +1,9 @@
 // The mix result screen in a phone-sized chromium against the one-command server and its demo
 // library: the word tiles, the mix played entry after entry, another split, the walkthrough.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { getState, openPhone, startApp, waitForState } from './harness.mjs';
+import { getState, appForTests, waitForState } from './harness.mjs';
 
 // The demo library speaks "I miss you.", "Kiss me." and "Help me!" as whole lines, so the
 // fewest groups are these three; every word is also spoken alone, so other splits exist.
@@ -11,23 +11,8 @@ const PHRASE = 'i miss you kiss me help me';
 const FIRST_SPLIT = ['i miss you', 'kiss me', 'help me'];
 const FIRST_TOOLTIP = "Example: from 1 clip saying: 'I Love You' -> 2 clips: 'I Love' + 'You' ";
 
-let app;
-before(async () => {
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-});
-
-async function withPhone(body) {
-  const phone = await openPhone(app.url);
-  try {
-    await body(phone.page);
-    assert.deepEqual(phone.errors, [], 'no uncaught errors in the page');
-  } finally {
-    await phone.close();
-  }
-}
+const app = appForTests();
+const { withPhone } = app;
 
 const mixShown = (state) =>
   state.nav.routes.at(-1).routeName === 'MixResultScreen' &&
@@ -52,7 +37,7 @@ const tileTexts = (page, count) =>
 
 describe('mix result screen', () => {
   it('shows the tiles in order and plays the entries one after another, back to the first', async () => {
-    await withPhone(async (page) => {
+    await withPhone({}, async (page) => {
       const { playMix } = await searchFor(page, PHRASE);
       assert.deepEqual(playMix.currentSpiltPhrase, FIRST_SPLIT);
       assert.equal(playMix.mix.length, 3);
@@ -106,7 +91,7 @@ describe('mix result screen', () => {
   });
 
   it('shows the loading view until the mix arrives', async () => {
-    await withPhone(async (page) => {
+    await withPhone({}, async (page) => {
       // Hold the service's answer so the loading view stays long enough to be seen.
       let release;
       const held = new Promise((resolve) => (release = resolve));
@@ -129,7 +114,7 @@ describe('mix result screen', () => {
   });
 
   it('"Change words partition" brings a different split of the same words', async () => {
-    await withPhone(async (page) => {
+    await withPhone({}, async (page) => {
       const first = await searchFor(page, PHRASE);
       await page.getByRole('button', { name: 'Change words partition' }).tap();
       const state = await waitForState(
@@ -153,7 +138,7 @@ describe('mix result screen', () => {
   });
 
   it('"Help" starts the walkthrough at its first tooltip', async () => {
-    await withPhone(async (page) => {
+    await withPhone({}, async (page) => {
       await searchFor(page, PHRASE);
       await page.getByRole('button', { name: 'Help', exact: true }).tap();
       await page.getByText(FIRST_TOOLTIP).waitFor();

@@ -1,31 +1,16 @@
 // The app's frame in a phone-sized chromium: offline banner, browser back, launching notification.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import { getState, openPhone, routeNames, startApp, waitForState } from './harness.mjs';
+import { getState, openPhone, routeNames, appForTests, waitForState } from './harness.mjs';
 
 const BANNER = 'Internet connection issue';
 const ERROR_TEXT = 'An error has occurred, please try again later';
 const SEARCH_ROUTE = '**/api/v1.0/movies/phrasewithmissing';
 
-let app;
-before(async () => {
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-});
-
-async function withPhone(options, body) {
-  const phone = await openPhone(app.url, options);
-  try {
-    await body(phone.page, phone);
-    assert.deepEqual(phone.errors, [], 'no uncaught errors in the page');
-  } finally {
-    await phone.close();
-  }
-}
+const app = appForTests();
+const { withPhone } = app;
 
 describe('offline banner', () => {
   const failures = [
