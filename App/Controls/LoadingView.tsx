@@ -1,9 +1,9 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Images } from '../Images';
-import { Colors } from '../Theme';
+import { LoadingFrame } from './LoadingFrame';
 
 export type LoadingViewProps = {
   /** While true the animation is (re)started on every drawing; otherwise it stands still. */
@@ -19,28 +19,19 @@ export function LoadingView({ animating }: LoadingViewProps) {
     if (animating) animation.current?.play();
   });
   return (
-    <View style={styles.container} testID="loadingView">
-      <View style={styles.half}>
-        <LottieView
-          ref={animation}
-          source={videoCam}
-          loop
-          autoPlay={animating}
-          resizeMode="contain"
-          style={styles.animation}
-        />
-      </View>
-      <View style={[styles.half, styles.centred]}>
-        <Text style={styles.text}>Loading...</Text>
-      </View>
-    </View>
+    <LoadingFrame>
+      <LottieView
+        ref={animation}
+        source={videoCam}
+        loop
+        autoPlay={animating}
+        resizeMode="contain"
+        style={styles.animation}
+      />
+    </LoadingFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: Colors.white },
-  half: { flex: 1 },
-  centred: { alignItems: 'center', justifyContent: 'center' },
   animation: { flex: 1 },
-  text: { fontSize: 22, color: Colors.black },
 });

@@ -1,9 +1,8 @@
 import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../Images';
-import { Colors } from '../Theme';
+import { LoadingFrame } from './LoadingFrame';
 import type { LoadingViewProps } from './LoadingView';
 
 // The renderer's wasm is served with the app; without it the renderer would fetch one from a
@@ -41,30 +40,18 @@ export function LoadingView({ animating }: LoadingViewProps) {
     if (animating) player.current?.play();
   });
   return (
-    <View style={styles.container} testID="loadingView">
-      <View style={styles.half}>
-        {ready ? (
-          <DotLottieReact
-            data={videoCam}
-            loop
-            autoplay={animating}
-            dotLottieRefCallback={(instance) => {
-              player.current = instance;
-            }}
-            style={{ width: '100%', height: '100%' }}
-          />
-        ) : null}
-      </View>
-      <View style={[styles.half, styles.centred]}>
-        <Text style={styles.text}>Loading...</Text>
-      </View>
-    </View>
+    <LoadingFrame>
+      {ready ? (
+        <DotLottieReact
+          data={videoCam}
+          loop
+          autoplay={animating}
+          dotLottieRefCallback={(instance) => {
+            player.current = instance;
+          }}
+          style={{ width: '100%', height: '100%' }}
+        />
+      ) : null}
+    </LoadingFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: Colors.white },
-  half: { flex: 1 },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 22, color: Colors.black },
-});
