@@ -11,3 +11,5 @@ export { MixPlayer } from './MixPlayer';
 export type { MixPlayerProps } from './MixPlayer';
 export { LoadingView } from './LoadingView';
 export type { LoadingViewProps } from './LoadingView';
+export { ClipPlayer, clipAreaSize } from './ClipPlayer';
+export type { ClipPlayerProps } from './ClipPlayer';

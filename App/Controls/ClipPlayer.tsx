@@ -1,0 +1,121 @@
+import { useEventListener } from 'expo';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useEffect, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useLocalPictureUri } from '../Platform';
+import { Colors } from '../Theme';
+import { Icon } from './Icon';
+
+export type ClipPlayerProps = {
+  /** Address of the video. */
+  uri: string;
+  /** Address (or local path) of the still shown under the video. */
+  image: string;
+  /** False pauses the clip, as when its page is turned away. */
+  active?: boolean;
+  testID?: string;
+};
+
+const MIN_HEIGHT = 282;
+const MAX_HEIGHT = 480;
+const PLAYBACK_RATE = 0.9;
+
+/** The clip area for a window width: Android keeps the minimum, iOS and the web go 16:9. */
+export function clipAreaSize(os: string, width: number): { width: number; height: number } {
+  const wanted = os === 'android' ? MIN_HEIGHT : (width * 9) / 16;
+  return { width, height: Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, wanted)) };
+}
+
+function startFromBeginning(player: VideoPlayer) {
+  player.replay();
+  // A web video element that has just loaded its source is back at normal speed.
+  player.playbackRate = PLAYBACK_RATE;
+  player.play();
+}
+
+const hasScheme = (address: string) => /^[a-z][a-z0-9+.-]*:/i.test(address);
+
+/** Plays one clip over its still, from its beginning at every start, and stops at its end. */
+export function ClipPlayer({ uri, image, active = true, testID = 'clipPlayer' }: ClipPlayerProps) {
+  const { width } = useWindowDimensions();
+  const area = clipAreaSize(Platform.OS, width);
+  const [paused, setPaused] = useState(true);
+  // Counts starts, each of which plays the clip again from second 0.
+  const [starts, setStarts] = useState(0);
+
+  if (!active && !paused) setPaused(true);
+
+  const player = useVideoPlayer(uri, (created) => {
+    created.loop = false;
+    created.muted = false;
+    created.volume = 1;
+    created.playbackRate = PLAYBACK_RATE;
+  });
+
+  useEventListener(player, 'playToEnd', () => setPaused(true));
+
+  useEffect(() => {
+    if (paused) {
+      player.pause();
+      return;
+    }
+    startFromBeginning(player);
+  }, [player, paused, starts]);
+
+  const toggle = () => {
+    if (paused) setStarts((n) => n + 1);
+    setPaused(!paused);
+  };
+
+  const localStill = useLocalPictureUri(image && !hasScheme(image) ? image : null);
+  const stillUri = hasScheme(image) ? image : localStill;
+
+  return (
+    <View style={[styles.area, area]} testID={testID}>
+      {stillUri ? (
+        <Image source={{ uri: stillUri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      ) : null}
+      <VideoView
+        player={player}
+        style={styles.video}
+        contentFit="fill"
+        nativeControls={false}
+        playsInline
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={paused ? 'Play clip' : 'Pause clip'}
+        onPress={toggle}
+        style={StyleSheet.absoluteFill}
+        testID={`${testID}.video`}
+      />
+      {paused ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Play"
+          onPress={toggle}
+          style={styles.overlay}
+          testID={`${testID}.overlay`}
+        >
+          <Icon glyph="play-circle-outline" size={55} color={Colors.white} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { overflow: 'hidden', backgroundColor: Colors.black },
+  // A web video element keeps its own size under insets alone; the explicit size stretches it.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.darkVeil,
+  },
+});
