@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../server/src/app.ts';
-import { SqliteCatalogue, type Catalogue } from '../../server/src/catalogue.ts';
+import type { Catalogue } from '../../server/src/catalogue.ts';
+import { SqliteCatalogue } from '../../server/src/sqliteCatalogue.ts';
 import { MixService } from '../../server/src/mixService.ts';
 import { ScanCatalogue } from './scanCatalogue.ts';
 import {

@@ -6,6 +6,7 @@ import {
   type FilmRecord,
   type PhraseCount,
 } from '../../server/src/catalogue.ts';
+import { wordCount } from '../../server/src/normalize.ts';
 
 export class ScanCatalogue implements Catalogue {
   private readonly padded: string[];
@@ -85,7 +86,7 @@ export class ScanCatalogue implements Catalogue {
       end: i + 1,
       text: norm,
       norm,
-      wordCount: norm.split(' ').length,
+      wordCount: wordCount(norm),
       video: `clips/${film.id}/${id}.mp4`,
       still: `clips/${film.id}/${id}.jpg`,
       stars: 0,

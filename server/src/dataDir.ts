@@ -1,7 +1,7 @@
 // The service's data folder: the catalogue database and the media it serves.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { SqliteCatalogue } from './catalogue.ts';
+import { SqliteCatalogue } from './sqliteCatalogue.ts';
 
 export interface DataDir {
   catalogue: SqliteCatalogue;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Catalogue, ClipRecord } from './catalogue.ts';
 import { ensureJoined } from './artwork.ts';
 import type { MediaUrl } from './clipRecords.ts';
+import { wordCount } from './normalize.ts';
 
 export interface FeedSeed {
   name: string;
@@ -45,8 +46,8 @@ function seedOf(name: string, clips: readonly ClipRecord[]): FeedSeed | null {
 export function feedSeeds(catalogue: Catalogue): FeedSeeds {
   const best = (text: string) => catalogue.candidates(text.split(' '), 1).slice(0, 1);
   const common = catalogue.commonPhrases(2, 200);
-  const short = common.filter((p) => p.norm.split(' ').length <= 3);
-  const long = common.filter((p) => p.norm.split(' ').length >= 4);
+  const short = common.filter((p) => wordCount(p.norm) <= 3);
+  const long = common.filter((p) => wordCount(p.norm) >= 4);
   const trands = short
     .slice(0, TRANDS)
     .map((p) => seedOf(p.norm, best(p.norm)))

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { cpus } from 'node:os';
 import { copyFile, mkdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { FilmRecord, NewClip, SqliteCatalogue } from './catalogue.ts';
+import type { CatalogueWriter, FilmRecord, NewClip } from './catalogue.ts';
 import { CLIP_FORMAT_VERSION, encodeArgs, silentAudioInput, videoFilter } from './clipFormat.ts';
 import { ffmpeg, probe } from './ffmpeg.ts';
 import { fingerprint, readFilmInfo, scanLibrary, type FilmSource } from './library.ts';
@@ -23,7 +23,7 @@ export interface IndexReport {
 export interface IndexOptions {
   library: string;
   mediaRoot: string;
-  catalogue: SqliteCatalogue;
+  catalogue: CatalogueWriter;
   concurrency?: number;
   log?: (line: string) => void;
 }

@@ -20,6 +20,11 @@ export function normalizeText(text: string): string {
   return words.join(' ');
 }
 
+/** Words of a text already in normal form. */
+export function wordCount(norm: string): number {
+  return norm === '' ? 0 : norm.split(' ').length;
+}
+
 export function wordsOf(text: string): string[] {
   const normal = normalizeText(text);
   return normal === '' ? [] : normal.split(' ');

@@ -1,5 +1,6 @@
 // Splitting a phrase into word groups that clips speak, and walking the splits best first.
 import type { Catalogue } from './catalogue.ts';
+import { wordCount } from './normalize.ts';
 
 export interface Group {
   from: number;
@@ -129,7 +130,7 @@ export function splitFromTexts(
   const split: Group[] = [];
   let at = 0;
   for (const text of texts) {
-    const size = text === '' ? 0 : text.split(' ').length;
+    const size = wordCount(text);
     const group = (groups[at] ?? []).find((g) => g.to - g.from === size);
     if (!group || words.slice(group.from, group.to).join(' ') !== text) return null;
     split.push(group);

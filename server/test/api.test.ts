@@ -1,7 +1,7 @@
 // The five calls over HTTP against the fixture library.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startService, type Service } from './fixture.ts';
+import { allClips, startService, type Service } from './fixture.ts';
 
 interface Clip {
   _id: string;
@@ -308,10 +308,10 @@ describe('stars', () => {
     });
     assert.equal(status, 404);
     assert.equal(typeof (json as { error: unknown }).error, 'string');
-    const count = service.catalogue.db
-      .prepare('SELECT COUNT(*) AS n FROM clip_stats WHERE clip_id = ?')
-      .get('no-such-clip');
-    assert.deepEqual(count, { n: 0 });
+    const before = JSON.stringify(allClips(service));
+    await service.post('movies/star', { videoID: 'no-such-clip', stars: 3 });
+    assert.equal(JSON.stringify(allClips(service)), before);
+    assert.deepEqual(service.catalogue.clipsByIds(['no-such-clip']), [null]);
   });
 });
 
@@ -425,8 +425,7 @@ describe('bad input', () => {
   it('answers 400 with a JSON error for every malformed body, and changes nothing', async () => {
     const { json } = await service.post('movies/phrasewithmissing', { phrase: 'how' });
     const id = (json as PhraseResult).movieResults[0]?.clips[0]?._id as string;
-    const snapshot = () =>
-      service.catalogue.db.prepare('SELECT * FROM clip_stats ORDER BY clip_id').all();
+    const snapshot = () => allClips(service);
     const starredBefore = JSON.stringify(snapshot());
     for (const [label, body, route] of cases) {
       const { status, json: error } = await service.post(

@@ -4,7 +4,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp, type AppOptions } from '../src/app.ts';
-import { SqliteCatalogue } from '../src/catalogue.ts';
+import type { ClipRecord } from '../src/catalogue.ts';
+import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
 import { ffmpeg } from '../src/ffmpeg.ts';
 import { indexLibrary, type IndexReport } from '../src/indexer.ts';
 import { formatSrtTime } from '../src/srt.ts';
@@ -81,6 +82,12 @@ export async function writeFilm(library: string, film: FixtureFilm): Promise<voi
   ]);
   await writeFile(path.join(folder, `${film.name}.srt`), srtOf(film.lines));
   if (film.info) await writeFile(path.join(folder, 'film.json'), JSON.stringify(film.info));
+}
+
+/** Every stored clip with its stars and impressions, film by film. */
+export function allClips(service: Service): ClipRecord[] {
+  const films = [...service.catalogue.filmsByKey().values()].sort((a, b) => (a.id < b.id ? -1 : 1));
+  return films.flatMap((film) => service.catalogue.clipsOfFilm(film.id));
 }
 
 export interface Service {

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { ffmpegPath } from '../src/ffmpeg.ts';
 import { indexLibrary } from '../src/indexer.ts';
-import { fixtureFilms, srtOf, startService, writeFilm, type Service } from './fixture.ts';
+import { allClips, fixtureFilms, srtOf, startService, writeFilm, type Service } from './fixture.ts';
 
 const run = promisify(execFile);
 let service: Service;
@@ -47,21 +47,14 @@ after(async () => {
 describe('cutting', () => {
   it('cuts every cue into a clip and a still with one shared format, audio or not', async () => {
     assert.deepEqual(service.report, { films: 2, cut: 2, unchanged: 0, removed: 0, clips: 12 });
-    const rows = service.catalogue.db
-      .prepare('SELECT film_id, video, still, norm FROM clips ORDER BY film_id, cue_index')
-      .all() as {
-      film_id: string;
-      video: string;
-      still: string;
-      norm: string;
-    }[];
+    const rows = allClips(service);
     assert.equal(rows.length, 12);
     assert.equal(rows.find((row) => row.norm.startsWith('well'))?.norm, 'well hello there friend');
     for (const row of [rows[0], rows[rows.length - 1]]) {
       assert.ok(row);
       const video = await report(path.join(service.mediaRoot, row.video));
-      assert.match(video, /Video: h264[^\n]*yuv420p[^\n]*640x360[^\n]*25 fps/, row.film_id);
-      assert.match(video, /Audio: aac[^\n]*44100 Hz, stereo/, row.film_id);
+      assert.match(video, /Video: h264[^\n]*yuv420p[^\n]*640x360[^\n]*25 fps/, row.filmId);
+      assert.match(video, /Audio: aac[^\n]*44100 Hz, stereo/, row.filmId);
       assert.match(
         await report(path.join(service.mediaRoot, row.still)),
         /Video: mjpeg[^\n]*640x360/,

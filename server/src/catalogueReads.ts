@@ -1,0 +1,157 @@
+// The ranked reads of the SQLite catalogue. They need only a read connection, so several readers
+// can answer searches beside the one connection that writes.
+import type Database from 'better-sqlite3';
+import { BoundedCache } from './boundedCache.ts';
+import {
+  compareCandidates,
+  type ClipRecord,
+  type FilmRecord,
+  type PhraseCount,
+} from './catalogue.ts';
+import {
+  CLIP_COLUMNS,
+  ftsPhrase,
+  shingleQuery,
+  toClip,
+  toFilm,
+  type ClipRow,
+  type FilmRow,
+  type RankRow,
+} from './catalogueSchema.ts';
+
+/** How many phrase matches are ranked for the containing candidates of one group. */
+const CONTAINING_WINDOW = 60;
+
+export class CatalogueReads {
+  private readonly films = new Map<string, FilmRecord>();
+  private vocab: Map<string, number> | null = null;
+  /** Ranked candidates of recent groups; emptied whenever clips or stars change. */
+  private readonly cache = new BoundedCache<ClipRecord[]>(4000);
+  private readonly q;
+
+  constructor(db: Database.Database) {
+    this.q = {
+      exact: db.prepare<[string], { one: number }>(
+        'SELECT 1 AS one FROM clips WHERE norm = ? LIMIT 1',
+      ),
+      shingle: db.prepare<[string], { one: number }>(
+        'SELECT 1 AS one FROM cue_shingles WHERE cue_shingles MATCH ? LIMIT 1',
+      ),
+      exactClips: db.prepare<[string, number], ClipRow>(
+        `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id
+         WHERE c.norm = ? ORDER BY c.stars DESC, c.id LIMIT ?`,
+      ),
+      starredContaining: db.prepare<[string, string, number], ClipRow>(
+        `SELECT ${CLIP_COLUMNS} FROM clip_stats s JOIN clips c ON c.id = s.clip_id
+         WHERE s.stars > 0 AND c.norm <> ? AND instr(' ' || c.norm || ' ', ?) > 0
+         ORDER BY c.stars DESC, c.word_count, c.id LIMIT ?`,
+      ),
+      // Ranked on a few narrow columns first; only the chosen rows are read whole.
+      containingWord: db.prepare<[string, number], RankRow>(
+        `SELECT c.seq, c.id, c.norm, c.word_count AS wordCount, c.stars FROM
+         (SELECT rowid AS r FROM cue_fts WHERE cue_fts MATCH ? LIMIT ?) m JOIN clips c ON c.seq = m.r`,
+      ),
+      containingRun: db.prepare<[string, number], RankRow>(
+        `SELECT c.seq, c.id, c.norm, c.word_count AS wordCount, c.stars FROM
+         (SELECT rowid AS r FROM cue_shingles WHERE cue_shingles MATCH ? LIMIT ?) m JOIN clips c ON c.seq = m.r`,
+      ),
+      bySeq: db.prepare<[number], ClipRow>(
+        `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.seq = ?`,
+      ),
+      byId: db.prepare<[string], ClipRow>(
+        `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.id = ?`,
+      ),
+      film: db.prepare<[string], FilmRow>('SELECT * FROM films WHERE id = ?'),
+      vocab: db.prepare<[], { term: string; doc: number }>('SELECT term, doc FROM cue_vocab'),
+      common: db.prepare<[number, number], PhraseCount>(
+        `SELECT norm, COUNT(DISTINCT film_id) AS films, COUNT(*) AS clips FROM clips
+         WHERE word_count >= ? GROUP BY norm ORDER BY films DESC, clips DESC, length(norm) DESC, norm LIMIT ?`,
+      ),
+    };
+  }
+
+  hasPhrase(words: readonly string[]): boolean {
+    if (words.length === 0) return false;
+    if (words.length === 1) return this.vocabulary().has(words[0] as string);
+    return this.q.shingle.get(shingleQuery(words)) !== undefined;
+  }
+
+  hasExact(words: readonly string[]): boolean {
+    return words.length > 0 && this.q.exact.get(words.join(' ')) !== undefined;
+  }
+
+  candidates(words: readonly string[], limit: number): ClipRecord[] {
+    if (words.length === 0 || limit <= 0) return [];
+    const text = words.join(' ');
+    const key = `${limit}:${text}`;
+    const cached = this.cache.get(key);
+    if (cached) return cached;
+    const found = this.rank(words, text, limit);
+    this.cache.set(key, found);
+    return found;
+  }
+
+  private rank(words: readonly string[], text: string, limit: number): ClipRecord[] {
+    const exact = this.q.exactClips.all(text, limit).map(toClip);
+    if (exact.length >= limit) return exact;
+    const seen = new Set(exact.map((clip) => clip.id));
+    const starred = this.q.starredContaining.all(text, ` ${text} `, limit).map(toClip);
+    const rest: ClipRecord[] = [];
+    for (const clip of starred) {
+      if (seen.has(clip.id) || clip.norm === text) continue;
+      seen.add(clip.id);
+      rest.push(clip);
+    }
+    const matches =
+      words.length === 1
+        ? this.q.containingWord.all(ftsPhrase(words), CONTAINING_WINDOW)
+        : this.q.containingRun.all(shingleQuery(words), CONTAINING_WINDOW);
+    const others = matches
+      .filter((row) => !seen.has(row.id) && row.norm !== text)
+      .sort(compareCandidates(text))
+      .slice(0, limit - exact.length - rest.length);
+    for (const row of others) {
+      const full = this.q.bySeq.get(row.seq);
+      if (full) rest.push(toClip(full));
+    }
+    return [...exact, ...rest.sort(compareCandidates(text))].slice(0, limit);
+  }
+
+  clipsByIds(ids: readonly string[]): (ClipRecord | null)[] {
+    return ids.map((id) => {
+      const row = this.q.byId.get(id);
+      return row ? toClip(row) : null;
+    });
+  }
+
+  film(id: string): FilmRecord | null {
+    const cached = this.films.get(id);
+    if (cached) return cached;
+    const row = this.q.film.get(id);
+    if (!row) return null;
+    const film = toFilm(row);
+    this.films.set(id, film);
+    return film;
+  }
+
+  vocabulary(): ReadonlyMap<string, number> {
+    if (!this.vocab) this.vocab = new Map(this.q.vocab.all().map((row) => [row.term, row.doc]));
+    return this.vocab;
+  }
+
+  commonPhrases(minWords: number, limit: number): PhraseCount[] {
+    return this.q.common.all(minWords, limit);
+  }
+
+  /** Stars changed: ranked candidates may be stale. */
+  starsChanged(): void {
+    this.cache.clear();
+  }
+
+  /** Clips or films changed: everything derived is stale. */
+  clipsChanged(): void {
+    this.cache.clear();
+    this.films.clear();
+    this.vocab = null;
+  }
+}
