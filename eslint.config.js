@@ -8,6 +8,9 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { files: ['jest.setup.js', '**/*.test.{js,ts,tsx}'], languageOptions: { globals: globals.jest } },
-  { files: ['scripts/**', 'tests/**', 'bench/**'], languageOptions: { globals: globals.node } },
-  { ignores: ['dist/*', 'server/*', 'bench/service/*', '.expo/*', 'node_modules/*'] },
+  {
+    files: ['scripts/**', 'tests/**', 'bench/**', 'server/**'],
+    languageOptions: { globals: globals.node },
+  },
+  { ignores: ['dist/*', 'server/node_modules/*', 'server/.data/*', '.expo/*', 'node_modules/*'] },
 ]);

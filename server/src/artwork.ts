@@ -62,13 +62,13 @@ function once(target: string, make: () => Promise<void>): Promise<void> {
 async function withTextFile<T>(
   folder: string,
   text: string,
-  use: (name: string) => Promise<T>,
+  withFile: (name: string) => Promise<T>,
 ): Promise<T> {
   const name = `.text-${process.pid}-${Math.random().toString(36).slice(2)}.txt`;
   const file = path.join(folder, name);
   await writeFile(file, text);
   try {
-    return await use(name);
+    return await withFile(name);
   } finally {
     await rm(file, { force: true });
   }
