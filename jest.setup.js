@@ -8,3 +8,10 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The media library's module extends native classes when it loads, which Jest does not have.
+jest.mock('expo-media-library', () => ({
+  Asset: { create: jest.fn(() => Promise.resolve({})) },
+  getPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'granted', granted: true })),
+  requestPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'granted', granted: true })),
+}));

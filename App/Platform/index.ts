@@ -19,3 +19,23 @@ export { analyticsTracker, createAnalyticsTracker } from './analytics';
 export { storeReview } from './storeReview';
 export { storeRatingAddresses } from './storeReview.types';
 export type { StoreReview, StoreRatingOptions } from './storeReview.types';
+export { videoProcessing } from './videoProcessing';
+export type {
+  VideoProcessing,
+  VideoInfo,
+  VideoSize,
+  CompressOptions,
+  MergeOptions,
+  StillOptions,
+} from './videoProcessing.types';
+export { shareSheet } from './shareSheet';
+export type { ShareSheet } from './shareSheet.types';
+export { shareFileName } from './shareFileName';
+export { cameraRoll } from './cameraRoll';
+export type { CameraRoll } from './cameraRoll.types';
+export { mediaPermission } from './mediaPermission';
+export type { MediaPermission, MediaPermissionStatus } from './mediaPermission.types';
+export { alertDialog } from './alertDialog';
+export type { AlertDialog } from './alertDialog.types';
+export { deviceOs } from './deviceOs';
+export type { DeviceOs } from './deviceOs';

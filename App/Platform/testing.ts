@@ -154,3 +154,19 @@ export { createFakePush } from './push.testing';
 export type { FakePush, FakePushOptions } from './push.testing';
 export { createManualConnectivity } from './connectivity.testing';
 export type { ManualConnectivity } from './connectivity.testing';
+export { createFakeVideoProcessing } from './videoProcessing.testing';
+export type {
+  FakeVideoProcessing,
+  FakeVideoProcessingOptions,
+  HeldStep,
+  VideoCall,
+  VideoStep,
+} from './videoProcessing.testing';
+export { createManualShareSheet } from './shareSheet.testing';
+export type { ManualShareSheet, ShareSheetOpening } from './shareSheet.testing';
+export { createRecordingCameraRoll } from './cameraRoll.testing';
+export type { RecordingCameraRoll } from './cameraRoll.testing';
+export { createFakeMediaPermission } from './mediaPermission.testing';
+export type { FakeMediaPermission, FakePermissionOptions } from './mediaPermission.testing';
+export { createRecordingAlerts } from './alertDialog.testing';
+export type { RecordingAlerts } from './alertDialog.testing';

@@ -1,5 +1,16 @@
 import { Config } from '../Config';
-import { analyticsTracker, debugLog, fileSystem, random } from '../Platform';
+import {
+  alertDialog,
+  analyticsTracker,
+  cameraRoll,
+  debugLog,
+  deviceOs,
+  fileSystem,
+  mediaPermission,
+  random,
+  shareSheet,
+  videoProcessing,
+} from '../Platform';
 import {
   FeedClient,
   FixtureMixService,
@@ -38,5 +49,11 @@ export function defaultWorkflowDeps(): WorkflowDeps {
     analytics: analyticsTracker,
     debugLog,
     random,
+    os: deviceOs,
+    videoProcessing,
+    shareSheet,
+    cameraRoll,
+    mediaPermission,
+    alerts: alertDialog,
   };
 }

@@ -1,12 +1,29 @@
-import type { AnalyticsTracker, DebugLog, FileSystem, RandomSource } from '../Platform';
+import type {
+  AlertDialog,
+  AnalyticsTracker,
+  CameraRoll,
+  DebugLog,
+  DeviceOs,
+  FileSystem,
+  MediaPermission,
+  RandomSource,
+  ShareSheet,
+  VideoProcessing,
+} from '../Platform';
 import type { FeedSource, MixService } from '../Services';
 
 /** The device adapters the handlers use. */
 export interface Device {
+  readonly os: DeviceOs;
   readonly fileSystem: FileSystem;
   readonly analytics: AnalyticsTracker;
   readonly debugLog: DebugLog;
   readonly random: RandomSource;
+  readonly videoProcessing: VideoProcessing;
+  readonly shareSheet: ShareSheet;
+  readonly cameraRoll: CameraRoll;
+  readonly mediaPermission: MediaPermission;
+  readonly alerts: AlertDialog;
 }
 
 /** Everything the root workflow hands to its handlers. */

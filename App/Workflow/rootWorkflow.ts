@@ -162,12 +162,8 @@ function guarded(route: Route, device: Device) {
 }
 
 export function createRootWorkflow(deps: WorkflowDeps): () => SagaIterator {
-  const device: Device = {
-    fileSystem: deps.fileSystem,
-    analytics: deps.analytics,
-    debugLog: deps.debugLog,
-    random: deps.random,
-  };
+  // The handlers see the device alone; the services reach only the rows that are given them.
+  const { mixService: _mixService, feeds: _feeds, ...device } = deps;
   return function* rootWorkflow(): SagaIterator {
     yield all(
       workflowTable.map((route) =>

@@ -4,11 +4,19 @@ import { call, fork, takeEvery } from 'redux-saga/effects';
 
 import { PersistConfig } from '../Config';
 
+import type { DeviceOs } from '../Platform';
 import {
+  createFakeMediaPermission,
+  createFakeVideoProcessing,
+  createManualShareSheet,
   createMemoryFileSystem,
+  createRecordingAlerts,
+  createRecordingCameraRoll,
   createRecordingLog,
   createRecordingTracker,
   sequenceRandom,
+  type FakePermissionOptions,
+  type FakeVideoProcessingOptions,
   type MemoryFileSystem,
   type MemoryFileSystemOptions,
 } from '../Platform/testing';
@@ -74,6 +82,12 @@ export interface HarnessOptions {
   feeds?: FeedSource;
   files?: MemoryFileSystemOptions;
   random?: number[] | (() => number);
+  os?: DeviceOs;
+  video?: FakeVideoProcessingOptions;
+  permission?: FakePermissionOptions;
+  /** Share sheets close as soon as they open unless this is false. */
+  autoCloseSheet?: boolean;
+  cameraRollFailure?: Error;
 }
 
 const noFeeds: FeedSource = {
@@ -90,6 +104,11 @@ export function startWorkflow(options: HarnessOptions = {}) {
     typeof options.random === 'function' ? options.random : sequenceRandom(options.random ?? [0]);
   const service = options.service ?? scriptedService().service;
   const actions: { type: string; [field: string]: unknown }[] = [];
+  const videoProcessing = createFakeVideoProcessing(options.video);
+  const shareSheet = createManualShareSheet({ autoClose: options.autoCloseSheet ?? true });
+  const cameraRoll = createRecordingCameraRoll({ fail: options.cameraRollFailure });
+  const mediaPermission = createFakeMediaPermission(options.permission);
+  const alerts = createRecordingAlerts();
 
   const root = createRootWorkflow({
     mixService: service,
@@ -98,6 +117,12 @@ export function startWorkflow(options: HarnessOptions = {}) {
     analytics,
     debugLog,
     random,
+    os: options.os ?? 'android',
+    videoProcessing,
+    shareSheet,
+    cameraRoll,
+    mediaPermission,
+    alerts,
   });
   function* recordAll(): SagaIterator {
     yield takeEvery('*', (action: { type: string }) => void actions.push(action));
@@ -121,6 +146,11 @@ export function startWorkflow(options: HarnessOptions = {}) {
     fileSystem,
     analytics,
     debugLog,
+    videoProcessing,
+    shareSheet,
+    cameraRoll,
+    mediaPermission,
+    alerts,
     actions,
     state: (): RootState => store.getState(),
     types: () => actions.map((action) => action.type),

@@ -1,0 +1,16 @@
+// The media-library permission asks for what the running system has: read and write of photos
+// and videos up to Android 12, the media permissions from Android 13 on (where
+// WRITE_EXTERNAL_STORAGE can no longer be granted), photo-library access on iOS.
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
+
+import type { MediaPermission, MediaPermissionStatus } from './mediaPermission.types';
+
+export function statusOf(answer: { status: string; granted?: boolean }): MediaPermissionStatus {
+  if (answer.granted === true || answer.status === 'granted') return 'granted';
+  return answer.status === 'undetermined' ? 'undetermined' : 'denied';
+}
+
+export const mediaPermission: MediaPermission = {
+  status: async () => statusOf(await getPermissionsAsync()),
+  request: async () => statusOf(await requestPermissionsAsync()),
+};
