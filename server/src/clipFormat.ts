@@ -26,6 +26,15 @@ export const encodeArgs: readonly string[] = [
   '3.1',
   '-pix_fmt',
   'yuv420p',
+  // Untagged and tagged films would otherwise give clips different parameter sets.
+  '-colorspace',
+  'bt709',
+  '-color_primaries',
+  'bt709',
+  '-color_trc',
+  'bt709',
+  '-color_range',
+  'tv',
   '-g',
   String(CLIP_FPS * 2),
   '-video_track_timescale',
@@ -52,4 +61,4 @@ export const silentAudioInput = (seconds: number): string[] => [
 ];
 
 /** Raise when the parameters above change, so every film is cut again. */
-export const CLIP_FORMAT_VERSION = 'v1';
+export const CLIP_FORMAT_VERSION = 'v2';
