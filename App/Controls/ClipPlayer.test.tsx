@@ -77,4 +77,15 @@ describe('ClipPlayer', () => {
     });
     expect(screen.getByTestId('fakeVideo').props.accessibilityHint).toBe(URI);
   });
+
+  it('plays a file on the device from the address the file system gives for it', async () => {
+    const files = { playableUri: jest.fn(async (path: string) => `blob:local${path}`) };
+    render(<ClipPlayer uri="/docs/reravu/me.mov" image="/docs/reravu/me.jpg" fileSystem={files} />);
+    await act(async () => {});
+    expect(files.playableUri).toHaveBeenCalledWith('/docs/reravu/me.mov');
+    tapVideo();
+    expect(fakeVideo.plays).toEqual([
+      { source: 'blob:local/docs/reravu/me.mov', from: 0, rate: 0.9 },
+    ]);
+  });
 });

@@ -3,18 +3,19 @@ import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useLocalPictureUri } from '../Platform';
+import { fileSystem as deviceFileSystem, useLocalPictureUri, type FileSystem } from '../Platform';
 import { Colors } from '../Theme';
 import { Icon } from './Icon';
 
 export type ClipPlayerProps = {
-  /** Address of the video. */
+  /** Address of the video, or the local path of a file on the device. */
   uri: string;
   /** Address (or local path) of the still shown under the video. */
   image: string;
   /** False pauses the clip, as when its page is turned away. */
   active?: boolean;
   testID?: string;
+  fileSystem?: Pick<FileSystem, 'playableUri'>;
 };
 
 const MIN_HEIGHT = 282;
@@ -36,8 +37,35 @@ function startFromBeginning(player: VideoPlayer) {
 
 const hasScheme = (address: string) => /^[a-z][a-z0-9+.-]*:/i.test(address);
 
+/** An address is played as it is; a local path goes through the file system (null if missing). */
+function usePlayableAddress(uri: string, files: Pick<FileSystem, 'playableUri'>): string | null {
+  const local = uri !== '' && !hasScheme(uri);
+  const [looked, setLooked] = useState<{ path: string; address: string | null } | null>(null);
+  useEffect(() => {
+    if (!local) return undefined;
+    let live = true;
+    files
+      .playableUri(uri)
+      .catch(() => null)
+      .then((address) => {
+        if (live) setLooked({ path: uri, address });
+      });
+    return () => {
+      live = false;
+    };
+  }, [uri, local, files]);
+  if (!local) return uri === '' ? null : uri;
+  return looked?.path === uri ? looked.address : null;
+}
+
 /** Plays one clip over its still, from its beginning at every start, and stops at its end. */
-export function ClipPlayer({ uri, image, active = true, testID = 'clipPlayer' }: ClipPlayerProps) {
+export function ClipPlayer({
+  uri,
+  image,
+  active = true,
+  testID = 'clipPlayer',
+  fileSystem = deviceFileSystem,
+}: ClipPlayerProps) {
   const { width } = useWindowDimensions();
   const area = clipAreaSize(Platform.OS, width);
   const [paused, setPaused] = useState(true);
@@ -46,7 +74,8 @@ export function ClipPlayer({ uri, image, active = true, testID = 'clipPlayer' }:
 
   if (!active && !paused) setPaused(true);
 
-  const player = useVideoPlayer(uri, (created) => {
+  const address = usePlayableAddress(uri, fileSystem);
+  const player = useVideoPlayer(address, (created) => {
     created.loop = false;
     created.muted = false;
     created.volume = 1;
@@ -60,8 +89,9 @@ export function ClipPlayer({ uri, image, active = true, testID = 'clipPlayer' }:
       player.pause();
       return;
     }
-    startFromBeginning(player);
-  }, [player, paused, starts]);
+    // A local file still being looked up starts once its address is known.
+    if (address !== null) startFromBeginning(player);
+  }, [player, paused, starts, address]);
 
   const toggle = () => {
     if (paused) setStarts((n) => n + 1);

@@ -13,3 +13,5 @@ export { LoadingView } from './LoadingView';
 export type { LoadingViewProps } from './LoadingView';
 export { ClipPlayer, clipAreaSize } from './ClipPlayer';
 export type { ClipPlayerProps } from './ClipPlayer';
+export { Pager } from './Pager';
+export type { PagerProps } from './pagerPages';

@@ -10,6 +10,7 @@ import { pendingScreenFor } from './PendingScreen';
 import { PrivacyScreen } from './PrivacyScreen';
 import { SearchPhraseScreen } from './SearchPhraseScreen';
 import { SearchScreen } from './SearchScreen';
+import { SelectMovieScreen } from './SelectMovieScreen';
 import { TermScreen } from './TermScreen';
 
 export { PendingScreen, pendingScreenFor } from './PendingScreen';
@@ -17,7 +18,7 @@ export { PendingScreen, pendingScreenFor } from './PendingScreen';
 /** The screen drawn for each route of the stack. */
 export const routeTable: Record<RouteName, ComponentType> = {
   SearchPhraseScreen,
-  SelectMovieScreen: pendingScreenFor('SelectMovieScreen'),
+  SelectMovieScreen,
   MixResultScreen,
   MenuScreen,
   ContactUsScreen,

@@ -1,0 +1,142 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
+
+import { Icon, PillButton } from '../../Controls';
+import type { AnalyticsTracker } from '../../Platform';
+import type { AppDispatch, RootState } from '../../Shell';
+import type { PhraseList } from '../../State';
+import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import { useCloseScreen, useOwnRoute } from '../useOwnRoute';
+import { ClipBrowser } from './ClipBrowser';
+import { openSelfieScreen, updateMix } from './operations';
+import { groupClips, pageCount, pageWithin, positionLine, posterAddress } from './rules';
+
+export type SelectMovieScreenProps = { tracker?: AnalyticsTracker };
+
+const NO_SPLIT: PhraseList = [];
+const POSTER_HEIGHT = 200;
+
+const selectInputs = (state: RootState) => ({
+  mix: state.playMix.mix,
+  movieResults: state.playMix.movieResults,
+  currentSpiltPhrase: state.playMix.currentSpiltPhrase ?? NO_SPLIT,
+});
+
+const position = (value: unknown) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+
+/** Browse the candidate clips of one word group and pick one, or replace the group with a selfie. */
+export function SelectMovieScreen({ tracker }: SelectMovieScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const route = useOwnRoute('SelectMovieScreen');
+  const close = useCloseScreen('SelectMovieScreen');
+  const { mix, movieResults, currentSpiltPhrase } = useSelector(selectInputs, shallowEqual);
+  const onTop = useSelector(
+    (state: RootState) => state.nav.routes[state.nav.index]?.key === route?.key,
+  );
+  const { width } = useWindowDimensions();
+
+  const [col] = useState(() => position(route?.params?.col));
+  const [pageRow, setPageRow] = useState(() => position(route?.params?.row));
+  const clips = groupClips(movieResults, col);
+  const row = pageWithin(pageRow, pageCount(clips));
+  const shown = clips[row];
+
+  const select = () => {
+    dispatch(updateMix(col, row));
+    close();
+  };
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={close}
+          style={styles.cancel}
+        >
+          <Icon glyph="arrow-back" size={scaleFont(25)} color={Colors.white} />
+          <Text style={styles.cancelText}> Cancel</Text>
+        </Pressable>
+        <Text style={styles.headerTitle}>More options </Text>
+        <View style={styles.headerRight}>
+          <PillButton
+            title="Select"
+            width={70}
+            backgroundColor={Colors.searchButton}
+            onPress={select}
+          />
+        </View>
+      </View>
+      <View style={[styles.band, styles.browserBand]}>
+        <ClipBrowser
+          clips={clips}
+          mix={mix}
+          col={col}
+          row={row}
+          onPageChange={setPageRow}
+          playing={onTop}
+          tracker={tracker}
+        />
+      </View>
+      <View style={[styles.band, styles.positionBand]}>
+        {clips.length > 0 ? (
+          <Text style={styles.position} testID="selectMovie.position">
+            {positionLine(row, clips)}
+          </Text>
+        ) : null}
+      </View>
+      <View style={[styles.band, styles.selfieBand]}>
+        <PillButton
+          title="Replace with a selfie"
+          width={scaleFont(220)}
+          backgroundColor={Colors.accent}
+          onPress={() => dispatch(openSelfieScreen(col, 'replace', true, currentSpiltPhrase))}
+        />
+      </View>
+      <View style={[styles.band, styles.posterBand]} testID="selectMovie.poster">
+        {shown?.title ? (
+          <View style={[styles.poster, { width }]}>
+            {shown.image?.url ? (
+              <Image
+                source={{ uri: posterAddress(shown.image.url) }}
+                style={StyleSheet.absoluteFill}
+                resizeMode="cover"
+                testID="selectMovie.posterImage"
+              />
+            ) : null}
+            <View style={styles.veil}>
+              <Text style={styles.from}>{`From: ${shown.title}`}</Text>
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { ...ApplicationStyles.screen.container, backgroundColor: Colors.white },
+  header: {
+    ...ApplicationStyles.screen.header,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: 8,
+  },
+  cancel: { flexDirection: 'row', alignItems: 'center', minWidth: 90, height: 56 },
+  cancelText: { color: Colors.white, fontSize: scaleFont(16) },
+  headerTitle: { flex: 1, textAlign: 'center', color: Colors.white, fontSize: scaleFont(20) },
+  headerRight: { minWidth: 90, alignItems: 'flex-end' },
+  band: { overflow: 'hidden' },
+  browserBand: { flex: 65 },
+  positionBand: { flex: 8, justifyContent: 'center', paddingHorizontal: 8 },
+  position: { color: Colors.black, fontSize: scaleFont(16), textAlign: 'center' },
+  selfieBand: { flex: 10, alignItems: 'center', justifyContent: 'center' },
+  posterBand: { flex: 22, justifyContent: 'center' },
+  poster: { height: POSTER_HEIGHT, justifyContent: 'center' },
+  veil: { backgroundColor: Colors.darkVeil, paddingVertical: 6 },
+  from: { color: Colors.white, fontSize: scaleFont(26), textAlign: 'center' },
+});

@@ -1,0 +1,46 @@
+// The rules of the clip selection screen, apart from its drawing.
+import type { Clip, MovieResult } from '../../Services';
+
+export const PARTITION_HINT =
+  "Need more options, try 'Change words partition' button on the previous screen";
+
+const NO_CLIPS: readonly Clip[] = [];
+
+/**
+ * The candidates of the group at `col`. Groups a by-ids answer did not know have no mix entry,
+ * so only the known ones line up with the mix, as the handler that takes the choice counts them.
+ */
+export function groupClips(
+  movieResults: readonly (MovieResult | null)[],
+  col: number,
+): readonly Clip[] {
+  const known = movieResults.filter(
+    (result): result is MovieResult => result != null && Array.isArray(result.clips),
+  );
+  return known[col]?.clips ?? NO_CLIPS;
+}
+
+/** One page per candidate; a lone candidate only when it is a film's, so a lone selfie has none. */
+export function pageCount(clips: readonly Clip[]): number {
+  if (clips.length === 1) return clips[0].imdbId ? 1 : 0;
+  return clips.length;
+}
+
+export function positionLine(row: number, clips: readonly Clip[]): string {
+  const line = `option ${row + 1} out of ${clips.length}. `;
+  const onLast = row + 1 === clips.length;
+  return onLast && clips[0]?.imdbId ? line + PARTITION_HINT : line;
+}
+
+/** Posters are served over https, whatever address the record gives. */
+export const posterAddress = (url: string) => url.replace('http://', 'https://');
+
+/** What to say in a selfie that stands for the group. */
+export function wordsToSay(name: string): string {
+  const words = `${name} or anything you like`;
+  return words.toLowerCase().includes('selfie') ? 'anything you like' : words;
+}
+
+/** A page position that exists, or 0 when there are none. */
+export const pageWithin = (row: number, count: number) =>
+  count <= 0 || !Number.isInteger(row) || row < 0 ? 0 : Math.min(row, count - 1);
