@@ -14,11 +14,21 @@ import {
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildVideoWorker } from './build-video-worker.mjs';
+
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(projectRoot, 'dist');
 
 // What the bundle is made of; a change in any of these makes the build stale.
-const sourceRoots = ['App', 'public', 'index.js', 'app.json', 'package.json', 'babel.config.js'];
+const sourceRoots = [
+  'App',
+  'public',
+  'index.js',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'scripts/build-video-worker.mjs',
+];
 const skippedDirs = new Set(['node_modules', '.git', '__tests__']);
 // Tests and their doubles never reach the bundle; editing them must not cost a rebuild.
 const skippedFiles = /\.test\.[jt]sx?$|(^|\.)testing\.[jt]sx?$/;
@@ -103,6 +113,7 @@ export async function ensureWebBuild({ force = false, env = process.env, log = c
     await runExport(tempDir, env);
     // The animation renderer loads its wasm from the app's own origin, never from a CDN.
     copyFileSync(lottieWasm, join(tempDir, 'dotlottie-player.wasm'));
+    buildVideoWorker(tempDir);
     writeFileSync(
       join(tempDir, stampName),
       JSON.stringify({ builtAt: startedAt, settings: publicSettings(env) }),

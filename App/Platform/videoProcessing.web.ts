@@ -1,0 +1,126 @@
+// Web video processing: a module worker (mediabunny on WebCodecs) built beside the app bundle and
+// loaded on first use, so the start bundle carries none of it.
+import { pathSegments } from './fileSystemPaths';
+import type { VideoInfo, VideoProcessing } from './videoProcessing.types';
+import type { VideoReply, VideoRequest } from './videoWorker/protocol';
+
+const WORKER_URL = '/video-worker/worker.js';
+/** Merged and compressed videos outlive the clip cache, which may be emptied at any time. */
+export const DOCUMENTS_DIRECTORY = 'reravu-documents';
+
+type Pending = {
+  resolve: (reply: Extract<VideoReply, { type: 'done' }>) => void;
+  reject: (error: Error) => void;
+  onProgress?: (fraction: number) => void;
+};
+
+type Request = VideoRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+function fileName(path: string): { folder: string; stem: string } {
+  const segments = pathSegments(path);
+  const name = segments[segments.length - 1];
+  return {
+    folder: segments.slice(0, -1).join('/'),
+    stem: name.replace(/\.[^./]+$/, '') || name,
+  };
+}
+
+function uniqueName(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+export function createWebVideoProcessing(makeWorker: () => Worker): VideoProcessing {
+  let worker: Worker | null = null;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  let persisted: Promise<unknown> | null = null;
+
+  const failAll = (error: Error) => {
+    for (const entry of pending.values()) entry.reject(error);
+    pending.clear();
+    worker?.terminate();
+    worker = null;
+  };
+
+  const started = (): Worker => {
+    if (worker) return worker;
+    const made = makeWorker();
+    made.addEventListener('message', (event: MessageEvent<VideoReply>) => {
+      const reply = event.data;
+      const entry = pending.get(reply.id);
+      if (!entry) return;
+      if (reply.type === 'progress') {
+        entry.onProgress?.(reply.fraction);
+        return;
+      }
+      pending.delete(reply.id);
+      if (reply.type === 'done') entry.resolve(reply);
+      else entry.reject(new Error(reply.message));
+    });
+    // A worker that cannot load (an old browser, a missing file) fails what waits on it; the
+    // next request tries a fresh one.
+    made.addEventListener('error', (event) => {
+      event.preventDefault?.();
+      failAll(new Error(`video worker failed: ${event.message || 'could not load'}`));
+    });
+    worker = made;
+    return made;
+  };
+
+  const send = (request: Request, onProgress?: (fraction: number) => void) =>
+    new Promise<Extract<VideoReply, { type: 'done' }>>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject, onProgress });
+      try {
+        started().postMessage({ ...request, id });
+      } catch (error) {
+        pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+
+  // Asks once that the browser keep the app's files under storage pressure; a refusal is no error.
+  const persist = () =>
+    (persisted ??= Promise.resolve()
+      .then(() => navigator.storage?.persist?.())
+      .catch(() => undefined));
+
+  return {
+    async merge(paths, options) {
+      paths.forEach(pathSegments);
+      await persist();
+      const output = `${DOCUMENTS_DIRECTORY}/mix-${uniqueName()}.mp4`;
+      await send({ op: 'merge', paths, output }, options?.onProgress);
+      return output;
+    },
+    async compress(path, options) {
+      const { stem } = fileName(path);
+      await persist();
+      const output = `${DOCUMENTS_DIRECTORY}/${stem}-${options.width}x${options.height}-${uniqueName()}.mp4`;
+      await send({ op: 'compress', path, options, output });
+      return output;
+    },
+    async info(path): Promise<VideoInfo> {
+      pathSegments(path);
+      const reply = await send({ op: 'info', path });
+      if (!reply.info) throw new Error(`no information about ${path}`);
+      return reply.info;
+    },
+    async stillFrame(path, second, options) {
+      const { folder, stem } = fileName(path);
+      const ending = options.format === 'PNG' ? 'png' : 'jpg';
+      const name = `${stem}-still-${Math.round(second * 1000)}.${ending}`;
+      const output = folder ? `${folder}/${name}` : name;
+      await send({ op: 'still', path, second, options, output });
+      return { uri: output };
+    },
+  };
+}
+
+export const videoProcessing: VideoProcessing = createWebVideoProcessing(
+  () => new Worker(WORKER_URL, { type: 'module', name: 'reravu-video' }),
+);

@@ -1,0 +1,417 @@
+// The video work itself, on mediabunny (WebCodecs). Runs inside the video worker.
+import {
+  ALL_FORMATS,
+  BlobSource,
+  BufferSource,
+  BufferTarget,
+  CanvasSink,
+  Conversion,
+  EncodedAudioPacketSource,
+  EncodedPacket,
+  EncodedPacketSink,
+  EncodedVideoPacketSource,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  QUALITY_HIGH,
+  canEncodeAudio,
+} from 'mediabunny';
+import type { InputAudioTrack, InputVideoTrack } from 'mediabunny';
+
+import {
+  chooseTarget,
+  copiesInto,
+  layOutAudio,
+  parameterSetsOf,
+  sameBytes,
+  silentAacFrame,
+  withParameterSets,
+} from './joinPlan';
+import type { AudioPiece, PieceFormat } from './joinPlan';
+
+/** The worker's files: paths are relative to the origin private file system's root. */
+export interface EngineFiles {
+  read(path: string): Promise<Blob>;
+  write(path: string, data: ArrayBuffer | Blob): Promise<void>;
+}
+
+export type Progress = (fraction: number) => void;
+
+interface Piece {
+  readonly path: string;
+  readonly input: Input;
+  readonly video: InputVideoTrack;
+  readonly audio: InputAudioTrack | null;
+  readonly format: PieceFormat;
+  readonly duration: number;
+}
+
+// A re-encoded second costs about as much as this many copied seconds.
+const REENCODE_WEIGHT = 20;
+const STILL_QUALITY = 0.85;
+const FRAME_SAMPLE = 60;
+// Bits per pixel and frame the compressor starts from before the caller's multiplier.
+const BITS_PER_PIXEL = 0.08;
+const COMPRESS_FRAME_RATE = 30;
+
+function openInput(data: Blob | ArrayBuffer): Input {
+  const source = data instanceof Blob ? new BlobSource(data) : new BufferSource(data);
+  return new Input({ source, formats: ALL_FORMATS });
+}
+
+/**
+ * Frames per second from the frames' own durations: a packet count over a short clip's span is
+ * off by a frame's worth, enough to take a 25 fps clip for 24.
+ */
+async function frameRateOf(video: InputVideoTrack): Promise<number> {
+  const durations: number[] = [];
+  for await (const packet of new EncodedPacketSink(video).packets(undefined, undefined, {
+    metadataOnly: true,
+  })) {
+    if (packet.duration > 0) durations.push(packet.duration);
+    if (durations.length >= FRAME_SAMPLE) break;
+  }
+  durations.sort((a, b) => a - b);
+  const middle = durations[durations.length >> 1];
+  if (middle) return 1 / middle;
+  return (await video.computePacketStats(FRAME_SAMPLE)).averagePacketRate;
+}
+
+async function openPiece(path: string, input: Input): Promise<Piece> {
+  const video = await input.getPrimaryVideoTrack();
+  if (!video) throw new Error(`no video in ${path}`);
+  const audio = await input.getPrimaryAudioTrack();
+  const audioFormat = audio
+    ? {
+        codec: (await audio.getCodecParameterString()) ?? String(await audio.getCodec()),
+        sampleRate: await audio.getSampleRate(),
+        numberOfChannels: await audio.getNumberOfChannels(),
+      }
+    : null;
+  const format: PieceFormat = {
+    videoCodec: await video.getCodec(),
+    width: await video.getDisplayWidth(),
+    height: await video.getDisplayHeight(),
+    frameRate: await frameRateOf(video),
+    audio: audioFormat,
+  };
+  // A rotated track shows other sizes than it stores; copying would lose the rotation.
+  const rotated = (await video.getRotation()) !== 0;
+  return {
+    path,
+    input,
+    video,
+    audio,
+    format: rotated ? { ...format, videoCodec: null } : format,
+    duration: await video.computeDuration(),
+  };
+}
+
+let aacEncoderReady: Promise<void> | null = null;
+/** The AAC encoder extension is large: it loads only when the browser has no AAC encoder. */
+function ensureAacEncoder(): Promise<void> {
+  aacEncoderReady ??= (async () => {
+    if (await canEncodeAudio('aac')) return;
+    const { registerAacEncoder } = await import('@mediabunny/aac-encoder');
+    registerAacEncoder();
+  })().catch((error: unknown) => {
+    aacEncoderReady = null;
+    throw error;
+  });
+  return aacEncoderReady;
+}
+
+async function reencode(piece: Piece, target: PieceFormat, onProgress: Progress): Promise<Piece> {
+  if (piece.audio && target.audio) await ensureAacEncoder();
+  const output = new Output({
+    format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+    target: new BufferTarget(),
+  });
+  const conversion = await Conversion.init({
+    input: piece.input,
+    output,
+    tracks: 'primary',
+    video: {
+      width: target.width,
+      height: target.height,
+      fit: 'contain',
+      frameRate: target.frameRate,
+      codec: 'avc',
+      quality: QUALITY_HIGH,
+      forceTranscode: true,
+      // Rotation must be in the pixels: a copy join keeps only the first piece's track header.
+      allowTransformationMetadata: false,
+    },
+    audio: target.audio
+      ? {
+          codec: 'aac',
+          sampleRate: target.audio.sampleRate,
+          numberOfChannels: target.audio.numberOfChannels,
+          forceTranscode: true,
+        }
+      : { discard: true },
+  });
+  if (!conversion.isValid) {
+    const reasons = conversion.discardedTracks.map((track) => track.reason).join(', ');
+    throw new Error(`cannot re-encode ${piece.path}: ${reasons}`);
+  }
+  conversion.onProgress = (fraction) => onProgress(fraction);
+  await conversion.execute();
+  const buffer = output.target.buffer;
+  if (!buffer) throw new Error(`re-encoding ${piece.path} gave no output`);
+  const converted = await openPiece(piece.path, openInput(buffer));
+  if (!copiesInto(converted.format, target)) {
+    throw new Error(`re-encoding ${piece.path} did not reach the join format`);
+  }
+  return converted;
+}
+
+async function allPackets(track: InputVideoTrack | InputAudioTrack): Promise<EncodedPacket[]> {
+  const packets: EncodedPacket[] = [];
+  for await (const packet of new EncodedPacketSink(track).packets()) packets.push(packet);
+  return packets;
+}
+
+/** Joins pieces that share the target format, by copying their packets. */
+async function join(
+  pieces: readonly Piece[],
+  target: PieceFormat,
+  onProgress: Progress,
+): Promise<ArrayBuffer> {
+  const output = new Output({
+    format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+    target: new BufferTarget(),
+  });
+  const videoSource = new EncodedVideoPacketSource('avc');
+  output.addVideoTrack(videoSource, { frameRate: target.frameRate });
+  const withSound = pieces.find((piece) => piece.audio !== null)?.audio ?? null;
+  const audioSource = withSound ? new EncodedAudioPacketSource('aac') : null;
+  if (audioSource) output.addAudioTrack(audioSource);
+  await output.start();
+
+  type Timed = { time: number; add: () => Promise<void> };
+  const videoQueue: Timed[] = [];
+  const audioPieces: AudioPiece[] = [];
+  const audioPackets: EncodedPacket[][] = [];
+  let cursor = 0;
+  let previousConfig: Uint8Array | null = null;
+  const firstConfig = await pieces[0].video.getDecoderConfig();
+  if (!firstConfig) throw new Error(`no decoder configuration in ${pieces[0].path}`);
+
+  for (const [index, piece] of pieces.entries()) {
+    const packets = await allPackets(piece.video);
+    if (packets.length === 0) throw new Error(`no video frames in ${piece.path}`);
+    // The bitstream decides, not the container's sync table, which may be missing or wrong.
+    const firstType = await piece.video.determinePacketType(packets[0]);
+    if (packets[0].type !== 'key' || (firstType !== null && firstType !== 'key')) {
+      throw new Error(`${piece.path} does not start on a key frame`);
+    }
+    const config = await piece.video.getDecoderConfig();
+    const raw = config?.description;
+    const description = !raw
+      ? null
+      : ArrayBuffer.isView(raw)
+        ? new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength)
+        : new Uint8Array(raw);
+    if (!description) throw new Error(`no H.264 parameter sets in ${piece.path}`);
+    // The MP4 keeps only the first configuration, so a piece with other parameter sets brings
+    // them in band, in front of its first key frame.
+    const inBand = previousConfig !== null && !sameBytes(previousConfig, description);
+    previousConfig = description;
+    const start = await piece.video.getFirstTimestamp();
+    const shift = cursor - start;
+    packets.forEach((packet, at) => {
+      const moved = packet.clone({
+        timestamp: packet.timestamp + shift,
+        data:
+          at === 0 && inBand
+            ? withParameterSets(packet.data, parameterSetsOf(description))
+            : packet.data,
+      });
+      const meta = index === 0 && at === 0 ? { decoderConfig: firstConfig } : undefined;
+      videoQueue.push({ time: moved.timestamp, add: () => videoSource.add(moved, meta) });
+    });
+
+    const sound = piece.audio ? await allPackets(piece.audio) : [];
+    const frameLength = sound[0]?.duration ?? 0;
+    audioPackets.push(sound);
+    audioPieces.push({
+      start: cursor,
+      end: cursor + piece.duration - start,
+      frames: sound.length,
+      priming: sound.filter((packet) => packet.timestamp < start - frameLength / 2).length,
+    });
+    cursor += piece.duration - start;
+    onProgress((index + 1) / (pieces.length + 1));
+  }
+
+  const audioQueue: Timed[] = [];
+  if (audioSource && withSound) {
+    const config = await withSound.getDecoderConfig();
+    if (!config) throw new Error('no audio decoder configuration');
+    const frameDuration = 1024 / config.sampleRate;
+    const silence = silentAacFrame(config.numberOfChannels);
+    const layout = layOutAudio(audioPieces, frameDuration);
+    layout.slots.forEach((slot, index) => {
+      const time = layout.firstTime + index * frameDuration;
+      const data = slot ? audioPackets[slot.piece][slot.frame].data : silence;
+      const packet = new EncodedPacket(data, 'key', time, frameDuration);
+      const meta = index === 0 ? { decoderConfig: config } : undefined;
+      audioQueue.push({ time, add: () => audioSource.add(packet, meta) });
+    });
+  }
+
+  // Interleaved by time, each track in its own order, so the muxer never waits on one track.
+  let v = 0;
+  let a = 0;
+  while (v < videoQueue.length || a < audioQueue.length) {
+    const takeVideo =
+      a >= audioQueue.length || (v < videoQueue.length && videoQueue[v].time <= audioQueue[a].time);
+    await (takeVideo ? videoQueue[v++] : audioQueue[a++]).add();
+  }
+  await output.finalize();
+  const buffer = output.target.buffer;
+  if (!buffer) throw new Error('the join gave no output');
+  return buffer;
+}
+
+/** Joins the files in order into `outputPath`. */
+export async function mergeFiles(
+  files: EngineFiles,
+  paths: readonly string[],
+  outputPath: string,
+  onProgress: Progress,
+): Promise<void> {
+  if (paths.length === 0) throw new Error('nothing to merge');
+  const opened: Piece[] = [];
+  const made: Piece[] = [];
+  try {
+    for (const path of paths) opened.push(await openPiece(path, openInput(await files.read(path))));
+    const target = chooseTarget(opened.map((piece) => piece.format));
+    const work = opened.map((piece) =>
+      copiesInto(piece.format, target) ? 0 : piece.duration * REENCODE_WEIGHT,
+    );
+    const copyWork = opened.reduce((sum, piece) => sum + piece.duration, 0);
+    const total = work.reduce((sum, seconds) => sum + seconds, copyWork) || 1;
+    let done = 0;
+    const pieces: Piece[] = [];
+    for (const [index, piece] of opened.entries()) {
+      if (work[index] === 0) {
+        pieces.push(piece);
+        continue;
+      }
+      const converted = await reencode(piece, target, (fraction) =>
+        onProgress((done + fraction * work[index]) / total),
+      );
+      made.push(converted);
+      pieces.push(converted);
+      done += work[index];
+      onProgress(done / total);
+    }
+    const joined = await join(pieces, target, (fraction) =>
+      onProgress((done + fraction * copyWork) / total),
+    );
+    await files.write(outputPath, joined);
+    onProgress(1);
+  } finally {
+    for (const piece of [...opened, ...made]) piece.input.dispose();
+  }
+}
+
+/** Re-encodes to fit the size, at the caller's bit rate rule, into `outputPath`. */
+export async function compressFile(
+  files: EngineFiles,
+  path: string,
+  outputPath: string,
+  options: { width: number; height: number; bitrateMultiplier: number; minimumBitrate: number },
+): Promise<void> {
+  const input = openInput(await files.read(path));
+  try {
+    const audio = await input.getPrimaryAudioTrack();
+    if (audio && (await audio.getCodec()) !== 'aac') await ensureAacEncoder();
+    const bitrate = Math.max(
+      options.minimumBitrate,
+      Math.round(
+        options.width *
+          options.height *
+          COMPRESS_FRAME_RATE *
+          BITS_PER_PIXEL *
+          options.bitrateMultiplier,
+      ),
+    );
+    const output = new Output({
+      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+      target: new BufferTarget(),
+    });
+    const conversion = await Conversion.init({
+      input,
+      output,
+      tracks: 'primary',
+      video: {
+        width: options.width,
+        height: options.height,
+        fit: 'contain',
+        codec: 'avc',
+        bitrate,
+        forceTranscode: true,
+        allowTransformationMetadata: false,
+      },
+      audio: { codec: 'aac' },
+    });
+    if (!conversion.isValid) throw new Error(`cannot compress ${path}`);
+    await conversion.execute();
+    const buffer = output.target.buffer;
+    if (!buffer) throw new Error(`compressing ${path} gave no output`);
+    await files.write(outputPath, buffer);
+  } finally {
+    input.dispose();
+  }
+}
+
+export async function readInfo(
+  files: EngineFiles,
+  path: string,
+): Promise<{ size: { width: number; height: number }; duration: number }> {
+  const input = openInput(await files.read(path));
+  try {
+    const video = await input.getPrimaryVideoTrack();
+    if (!video) throw new Error(`no video in ${path}`);
+    return {
+      size: { width: await video.getDisplayWidth(), height: await video.getDisplayHeight() },
+      duration: await input.computeDuration(),
+    };
+  } finally {
+    input.dispose();
+  }
+}
+
+/** Decodes the frame at `second` and writes it, scaled to fit the box, to `outputPath`. */
+export async function writeStill(
+  files: EngineFiles,
+  path: string,
+  second: number,
+  options: { width: number; height: number; format: 'JPEG' | 'PNG' },
+  outputPath: string,
+): Promise<void> {
+  const input = openInput(await files.read(path));
+  try {
+    const video = await input.getPrimaryVideoTrack();
+    if (!video) throw new Error(`no video in ${path}`);
+    const width = await video.getDisplayWidth();
+    const height = await video.getDisplayHeight();
+    const scale = Math.min(options.width / width, options.height / height);
+    const sink = new CanvasSink(video, {
+      width: Math.max(1, Math.round(width * scale)),
+      height: Math.max(1, Math.round(height * scale)),
+    });
+    const first = await video.getFirstTimestamp();
+    const frame = await sink.getCanvas(Math.max(first, second));
+    if (!frame) throw new Error(`no frame at ${second} s in ${path}`);
+    const canvas = frame.canvas;
+    if (!('convertToBlob' in canvas)) throw new Error('no offscreen canvas here');
+    const type = options.format === 'PNG' ? 'image/png' : 'image/jpeg';
+    await files.write(outputPath, await canvas.convertToBlob({ type, quality: STILL_QUALITY }));
+  } finally {
+    input.dispose();
+  }
+}

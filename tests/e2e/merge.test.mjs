@@ -1,0 +1,164 @@
+// The web merge engine in chromium, on clips cut by the local service: joined by copy, and with an
+// odd WebM re-encoded in the middle. Outputs are checked with ffprobe and ffmpeg.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { openPhone, startApp } from './harness.mjs';
+import {
+  askWorker,
+  clipUrls,
+  decodeErrors,
+  download,
+  pcm,
+  PCM_RATE,
+  probe,
+  putFiles,
+  readFile,
+  run,
+  soundOffset,
+} from './mergeKit.mjs';
+
+const FRAME = 1 / 25;
+const MAX_SOUND_OFFSET = 0.03;
+let app;
+let work;
+let phone;
+let clips;
+
+before(async () => {
+  app = await startApp();
+  work = mkdtempSync(join(tmpdir(), 'reravu-merge-'));
+  const urls = await clipUrls(app.url, 'i miss you kiss me help me', 3);
+  clips = [];
+  for (const [index, url] of urls.entries()) {
+    const file = join(work, `clip${index}.mp4`);
+    const bytes = await download(url);
+    writeFileSync(file, bytes);
+    clips.push({ file, bytes, path: `reravu-cache/test-clip${index}.mp4` });
+  }
+  phone = await openPhone(app.url);
+  await putFiles(phone.page, clips);
+});
+
+after(async () => {
+  await phone?.close();
+  await app?.stop();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** A selfie-like WebM: other size, frame rate, codecs and sound format; noise to find it by. */
+function makeWebm(file) {
+  run('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=2'],
+    ...['-f', 'lavfi', '-i', 'anoisesrc=d=2:c=pink:r=48000:a=0.4:seed=7'],
+    ...['-c:v', 'libvpx', '-b:v', '1M', '-c:a', 'libopus', '-ac', '1', '-shortest', file],
+  ]);
+}
+
+async function mergeAndCheck(inputs, name) {
+  const output = `reravu-documents/${name}.mp4`;
+  const { reply, progress } = await askWorker(phone.page, {
+    op: 'merge',
+    paths: inputs.map((input) => input.path),
+    output,
+  });
+  assert.equal(reply.type, 'done', reply.message);
+  assert.equal(progress.at(-1), 1, 'progress ends at 1');
+  assert.deepEqual(
+    progress,
+    [...progress].sort((a, b) => a - b),
+    'progress only goes up',
+  );
+
+  const file = join(work, `${name}.mp4`);
+  writeFileSync(file, await readFile(phone.page, output));
+  assert.deepEqual(decodeErrors(file), [], 'ffmpeg decodes the output without errors');
+
+  const { video, audio } = probe(file);
+  assert.equal(video.codec_name, 'h264');
+  assert.equal(`${video.width}x${video.height}`, '640x360');
+  assert.equal(audio.codec_name, 'aac');
+  assert.equal(`${audio.sample_rate}/${audio.channels}`, '44100/2');
+
+  const durations = inputs.map((input) => Number(probe(input.file).video.duration));
+  const sum = durations.reduce((total, seconds) => total + seconds, 0);
+  assert.ok(
+    Math.abs(Number(video.duration) - sum) <= FRAME + 1e-6,
+    `video lasts ${video.duration} s, the inputs ${sum.toFixed(3)} s`,
+  );
+
+  // Each input's sound, a window just after its start, is found in the output where its video begins.
+  const joined = pcm(file);
+  let start = 0;
+  const offsets = [];
+  for (const [index, input] of inputs.entries()) {
+    const own = pcm(input.file);
+    const from = Math.round(0.1 * PCM_RATE);
+    const window = own.subarray(from, from + Math.round(0.4 * PCM_RATE));
+    const { offset, score } = soundOffset(joined, window, start + 0.1);
+    assert.ok(
+      score > 0.8,
+      `input ${index}: its sound is in the output (match ${score.toFixed(2)})`,
+    );
+    assert.ok(
+      Math.abs(offset) <= MAX_SOUND_OFFSET,
+      `input ${index}: sound ${(offset * 1000).toFixed(1)} ms off its video`,
+    );
+    offsets.push(`${(offset * 1000).toFixed(1)} ms`);
+    start += durations[index];
+  }
+  return offsets;
+}
+
+describe('web merge', () => {
+  test('three clips of the service join by copy', async (t) => {
+    t.diagnostic(`sound against video: ${(await mergeAndCheck(clips, 'three-clips')).join(', ')}`);
+  });
+
+  test('a WebM of another size and frame rate is re-encoded in the middle', async (t) => {
+    const webm = { file: join(work, 'selfie.webm'), path: 'reravu/selfie-test.webm' };
+    makeWebm(webm.file);
+    await putFiles(phone.page, [{ path: webm.path, bytes: readFileSync(webm.file) }]);
+    const offsets = await mergeAndCheck([clips[0], webm, clips[1]], 'with-selfie');
+    t.diagnostic(`sound against video: ${offsets.join(', ')}`);
+  });
+
+  test('a clip that does not start on a key frame, or a missing file, is refused', async () => {
+    // In the clips' own format, so only its first frame stops the copy.
+    const whole = join(work, 'whole.mp4');
+    run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=3'],
+      ...['-f', 'lavfi', '-i', 'sine=d=3', '-c:v', 'libx264', '-profile:v', 'high', '-g', '25'],
+      ...['-c:a', 'aac', '-ar', '44100', '-ac', '2', whole],
+    ]);
+    const cut = { file: join(work, 'cut.mp4'), path: 'reravu-cache/test-cut.mp4' };
+    run('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      whole,
+      '-ss',
+      '0.5',
+      '-c',
+      'copy',
+      '-copyinkf',
+      cut.file,
+    ]);
+    await putFiles(phone.page, [{ path: cut.path, bytes: readFileSync(cut.file) }]);
+    const cases = [
+      { paths: [clips[0].path, cut.path], error: /key frame/ },
+      { paths: [clips[0].path, 'reravu-cache/none.mp4'], error: /no file at/ },
+    ];
+    for (const { paths, error } of cases) {
+      const output = 'reravu-documents/refused.mp4';
+      const { reply } = await askWorker(phone.page, { op: 'merge', paths, output });
+      assert.equal(reply.type, 'failed');
+      assert.match(reply.message, error);
+      await assert.rejects(readFile(phone.page, output), 'nothing is written');
+    }
+  });
+});
