@@ -3,13 +3,31 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../Theme';
 
+/** How far long work has got, as the percent shown under "Loading..."; null shows none. */
+export function progressText(progress: number | null | undefined): string | null {
+  if (progress === null || progress === undefined || !Number.isFinite(progress)) return null;
+  return `${Math.floor(Math.min(1, Math.max(0, progress)) * 100)}%`;
+}
+
 /** The loading view's layout, shared by its native and web animations: the animation over "Loading...". */
-export function LoadingFrame({ children }: { children: ReactNode }) {
+export function LoadingFrame({
+  children,
+  progress,
+}: {
+  children: ReactNode;
+  progress?: number | null;
+}) {
+  const percent = progressText(progress);
   return (
     <View style={styles.container} testID="loadingView">
       <View style={styles.half}>{children}</View>
       <View style={[styles.half, styles.centred]}>
         <Text style={styles.text}>Loading...</Text>
+        {percent === null ? null : (
+          <Text style={styles.progress} testID="loadingProgress" accessibilityLiveRegion="polite">
+            {percent}
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -20,4 +38,5 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 22, color: Colors.black },
+  progress: { fontSize: 18, color: Colors.black, marginTop: 8 },
 });

@@ -8,18 +8,20 @@ import { LoadingFrame } from './LoadingFrame';
 export type LoadingViewProps = {
   /** While true the animation is (re)started on every drawing; otherwise it stands still. */
   animating: boolean;
+  /** How far the work has got, 0 to 1, shown as a percent under "Loading..."; null shows none. */
+  progress?: number | null;
 };
 
 const videoCam = Images.videoCam as AnimationObject;
 
 /** The film camera animation over "Loading...", shown while a mix is on its way. */
-export function LoadingView({ animating }: LoadingViewProps) {
+export function LoadingView({ animating, progress }: LoadingViewProps) {
   const animation = useRef<LottieView>(null);
   useEffect(() => {
     if (animating) animation.current?.play();
   });
   return (
-    <LoadingFrame>
+    <LoadingFrame progress={progress}>
       <LottieView
         ref={animation}
         source={videoCam}

@@ -26,7 +26,7 @@ function wasmServed(): Promise<boolean> {
 
 const videoCam = JSON.stringify(Images.videoCam);
 
-export function LoadingView({ animating }: LoadingViewProps) {
+export function LoadingView({ animating, progress }: LoadingViewProps) {
   const [ready, setReady] = useState(false);
   const player = useRef<DotLottie | null>(null);
   useEffect(() => {
@@ -40,7 +40,7 @@ export function LoadingView({ animating }: LoadingViewProps) {
     if (animating) player.current?.play();
   });
   return (
-    <LoadingFrame>
+    <LoadingFrame progress={progress}>
       {ready ? (
         <DotLottieReact
           data={videoCam}

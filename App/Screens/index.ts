@@ -7,11 +7,13 @@ import { HelpScreen } from './HelpScreen';
 import { MenuScreen } from './MenuScreen';
 import { MixResultScreen } from './MixResultScreen';
 import { pendingScreenFor } from './PendingScreen';
+import { PlayMixScreen } from './PlayMixScreen';
 import { PrivacyScreen } from './PrivacyScreen';
 import { SearchPhraseScreen } from './SearchPhraseScreen';
 import { SearchScreen } from './SearchScreen';
 import { SelectMovieScreen } from './SelectMovieScreen';
 import { TermScreen } from './TermScreen';
+import { UserMixScreen } from './UserMixScreen';
 
 export { PendingScreen, pendingScreenFor } from './PendingScreen';
 
@@ -25,9 +27,9 @@ export const routeTable: Record<RouteName, ComponentType> = {
   HelpScreen,
   TermScreen,
   PrivacyScreen,
-  PlayMixScreen: pendingScreenFor('PlayMixScreen'),
+  PlayMixScreen,
   SelfieScreen: pendingScreenFor('SelfieScreen'),
   FaqScreen,
-  UserMixScreen: pendingScreenFor('UserMixScreen'),
+  UserMixScreen,
   SearchScreen,
 };

@@ -4,6 +4,7 @@ import {
   errorFalse,
   fetchingCancel,
   mergeFailure,
+  mergeProgress,
   mergeRequest,
   mergeSuccess,
   mixFailure,
@@ -60,6 +61,7 @@ const busy: PlayMixState = {
   allMissingWords: ['zz'],
   splitPhrase: [['old']],
   currentSpiltPhrase: ['old'],
+  mergeProgress: 0.4,
 };
 
 describe('playMix reducer: fields each action replaces, all others kept', () => {
@@ -95,12 +97,17 @@ describe('playMix reducer: fields each action replaces, all others kept', () => 
       'MERGE_FAILURE',
       { error: false, fetching: true },
       mergeFailure(),
-      { fetching: false, error: true, mix: [] },
+      { fetching: false, error: true, mix: [], mergeProgress: null },
     ],
     ['SELECT_REQUEST keeps the mix', {}, selectRequest(1, 2), { fetching: true }],
     ['SHARE_REQUEST', {}, shareRequest('/v.mp4'), { fetching: true }],
     ['SELFIE_REQUEST keeps the mix', {}, selfieRequest(0, 'before', false), { fetching: true }],
-    ['MERGE_REQUEST keeps the mix', {}, mergeRequest(), { fetching: true }],
+    ['MERGE_REQUEST keeps the mix', {}, mergeRequest(), { fetching: true, mergeProgress: 0 }],
+    ['MERGE_PROGRESS', {}, mergeProgress(0.55), { mergeProgress: 0.55 }],
+    ['MERGE_PROGRESS beyond the whole', {}, mergeProgress(1.7), { mergeProgress: 1 }],
+    ['MERGE_PROGRESS below nothing', {}, mergeProgress(-2), { mergeProgress: 0 }],
+    ['MERGE_PROGRESS that is not a number', {}, mergeProgress(NaN), { mergeProgress: null }],
+    ['MERGE_PROGRESS at the end of the step', {}, mergeProgress(null), { mergeProgress: null }],
     ['RANDOMMIX_REQUEST', {}, randommixRequest(), { fetching: true }],
     ['SELECT_SUCCESS', { fetching: true }, selectSuccess(newMix), { mix: newMix, fetching: false }],
     [
@@ -115,9 +122,19 @@ describe('playMix reducer: fields each action replaces, all others kept', () => 
       selfieSuccess(newMix, newResults),
       { mix: newMix, movieResults: newResults, fetching: false },
     ],
-    ['MERGE_SUCCESS', { fetching: true }, mergeSuccess('/merged.mp4'), { fetching: false }],
+    [
+      'MERGE_SUCCESS',
+      { fetching: true },
+      mergeSuccess('/merged.mp4'),
+      { fetching: false, mergeProgress: null },
+    ],
     ['SHARE_RESULT', { fetching: true }, shareResult(), { fetching: false }],
-    ['FETCHING_CANCEL', { fetching: true }, fetchingCancel(), { fetching: false }],
+    [
+      'FETCHING_CANCEL',
+      { fetching: true },
+      fetchingCancel(),
+      { fetching: false, mergeProgress: null },
+    ],
     ['MORERESULT_REQUEST', {}, moreresultRequest(), { fetching: true, mix: [] }],
     ['ERROR_FALSE', {}, errorFalse(), { error: false }],
   ];

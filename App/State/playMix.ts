@@ -18,6 +18,7 @@ export const PlayMixTypes = {
   MERGE_REQUEST: 'MERGE_REQUEST',
   MERGE_SUCCESS: 'MERGE_SUCCESS',
   MERGE_FAILURE: 'MERGE_FAILURE',
+  MERGE_PROGRESS: 'MERGE_PROGRESS',
   RANDOMMIX_REQUEST: 'RANDOMMIX_REQUEST',
   RANDOMMIX_SUCCESS: 'RANDOMMIX_SUCCESS',
   MORERESULT_REQUEST: 'MORERESULT_REQUEST',
@@ -106,6 +107,11 @@ export interface FetchingCancelAction {
 export interface ErrorFalseAction {
   readonly type: 'ERROR_FALSE';
 }
+/** How far the merge step has got, 0 to 1; null once it is over. */
+export interface MergeProgressAction {
+  readonly type: 'MERGE_PROGRESS';
+  readonly fraction: number | null;
+}
 export interface ShareRequestAction {
   readonly type: 'SHARE_REQUEST';
   readonly url: string;
@@ -127,6 +133,7 @@ export type PlayMixAction =
   | MergeRequestAction
   | MergeSuccessAction
   | MergeFailureAction
+  | MergeProgressAction
   | RandommixRequestAction
   | RandommixSuccessAction
   | MoreresultRequestAction
@@ -191,6 +198,10 @@ export const mergeSuccess = (mergeuri: string): MergeSuccessAction => ({
   mergeuri,
 });
 export const mergeFailure = (): MergeFailureAction => ({ type: 'MERGE_FAILURE' });
+export const mergeProgress = (fraction: number | null): MergeProgressAction => ({
+  type: 'MERGE_PROGRESS',
+  fraction,
+});
 export const randommixRequest = (): RandommixRequestAction => ({ type: 'RANDOMMIX_REQUEST' });
 export const randommixSuccess = (mix: PlaylistItem[]): RandommixSuccessAction => ({
   type: 'RANDOMMIX_SUCCESS',
@@ -216,6 +227,8 @@ export interface PlayMixState {
   readonly allMissingWords: string[];
   readonly splitPhrase: PhraseList[];
   readonly currentSpiltPhrase: PhraseList;
+  /** How far a running merge has got, 0 to 1, for the loading view; null when none runs. */
+  readonly mergeProgress: number | null;
 }
 
 export const INITIAL_STATE: PlayMixState = frozen({
@@ -228,6 +241,7 @@ export const INITIAL_STATE: PlayMixState = frozen({
   allMissingWords: [],
   splitPhrase: [[]],
   currentSpiltPhrase: [],
+  mergeProgress: null,
 });
 
 /** The fields of a mix entry as a handler builds it; the file paths may be left out. */
@@ -320,12 +334,22 @@ function reduce(state: PlayMixState, action: PlayMixAction): PlayMixState {
       };
     }
     case 'MIX_FAILURE':
-    case 'MERGE_FAILURE':
       return { ...state, fetching: false, error: true, mix: [] };
+    case 'MERGE_FAILURE':
+      return { ...state, fetching: false, error: true, mix: [], mergeProgress: null };
+    case 'MERGE_REQUEST':
+      return { ...state, fetching: true, mergeProgress: 0 };
+    case 'MERGE_PROGRESS':
+      return {
+        ...state,
+        mergeProgress:
+          action.fraction === null || !Number.isFinite(action.fraction)
+            ? null
+            : Math.min(1, Math.max(0, action.fraction)),
+      };
     case 'SELECT_REQUEST':
     case 'SHARE_REQUEST':
     case 'SELFIE_REQUEST':
-    case 'MERGE_REQUEST':
     case 'RANDOMMIX_REQUEST':
       return { ...state, fetching: true };
     case 'SELECT_SUCCESS':
@@ -334,8 +358,9 @@ function reduce(state: PlayMixState, action: PlayMixAction): PlayMixState {
     case 'SELFIE_SUCCESS':
       return { ...state, mix: action.mix, movieResults: action.movieResults, fetching: false };
     case 'MERGE_SUCCESS':
-    case 'SHARE_RESULT':
     case 'FETCHING_CANCEL':
+      return { ...state, fetching: false, mergeProgress: null };
+    case 'SHARE_RESULT':
       return { ...state, fetching: false };
     case 'MORERESULT_SUCCESS': {
       const split = splitOfResults(action.movieResults);

@@ -24,20 +24,13 @@ import { cacheClipFiles, cacheMixFiles } from './clipCache';
 import type { Device } from './deps';
 import { candidateEntry, firstClipMix, randomMix, replaceEntry } from './entries';
 import { failSearch } from './searchHandlers';
+import { tell } from './tell';
 
 const playMixOf = (state: RootState): PlayMixState => state.playMix;
 
 // Unknown groups of a by-ids answer have no entry, so only the known ones line up with the mix.
 const groupsOf = (state: PlayMixState): MovieResult[] =>
   state.movieResults.filter((result) => result !== null && Array.isArray(result?.clips));
-
-function tell(device: Device, category: string, action: string): void {
-  try {
-    device.analytics.trackEvent(category, action);
-  } catch (error) {
-    device.debugLog.log('error trackEvent', error);
-  }
-}
 
 export function* updateMix(
   service: MixService,

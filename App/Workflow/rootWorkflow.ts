@@ -22,7 +22,8 @@ import {
   selfiesRequestHandler,
   trandsRequestHandler,
 } from './feedHandlers';
-import { addSelfieToMix, merge, onlyShare } from './pendingHandlers';
+import { addSelfieToMix } from './pendingHandlers';
+import { merge, onlyShare } from './shareHandlers';
 import { failSearch, getPlayMix, getPlayMixByIDs } from './searchHandlers';
 
 // Handler arguments vary by row; the table keeps each row's pairing, the runner checks none.

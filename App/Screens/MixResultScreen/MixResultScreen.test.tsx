@@ -2,7 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createManualStoreReview } from '../../Platform/testing';
 import type { RouteName } from '../../Shell';
-import { mergeRequest, mergeSuccess, mixRequest, mixSuccess, updateShareCount } from '../../State';
+import {
+  mergeProgress,
+  mergeRequest,
+  mergeSuccess,
+  mixRequest,
+  mixSuccess,
+  updateShareCount,
+} from '../../State';
 import type { PlaylistItem } from '../../State';
 import { renderWithStore, type Preloaded } from '../screenTestStore';
 import { MixResultScreen } from '.';
@@ -98,6 +105,19 @@ describe('choice of view', () => {
     open({ playMix: { searchphrase: 'i love you', fetching: false, mix: [] } });
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(mockLottiePlays).not.toHaveBeenCalled();
+  });
+
+  it('shows how far a merge has got under "Loading...", and no figure once it is over', () => {
+    const { dispatch } = openAndLoad(0);
+    fireEvent.press(screen.getByText('Share'));
+    expect(screen.getByTestId('loadingProgress').props.children).toBe('0%');
+    dispatch(mergeProgress(0.426));
+    expect(screen.getByTestId('loadingProgress').props.children).toBe('42%');
+    dispatch(mergeProgress(null));
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.queryByTestId('loadingProgress')).toBeNull();
+    dispatch(mergeSuccess('/documents/mix-1.mp4'));
+    expect(screen.getByText('Video Result')).toBeTruthy();
   });
 
   it('falls back to the loading view when a new split is requested', () => {

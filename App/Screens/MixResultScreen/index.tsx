@@ -61,6 +61,7 @@ export function MixResultScreen({
   const inputs = useSelector(selectInputs, shallowEqual);
   const { searchphrase, mix, fetching, currentSpiltPhrase, showRate, shareCount } = inputs;
   const close = useCloseScreen('MixResultScreen');
+  const mergeProgress = useSelector((state: RootState) => state.playMix.mergeProgress);
 
   useEffect(() => {
     Keyboard.dismiss();
@@ -128,7 +129,7 @@ export function MixResultScreen({
   };
 
   if (showsLoading(mix.length, fetching)) {
-    return <LoadingView animating={fetching} />;
+    return <LoadingView animating={fetching} progress={mergeProgress} />;
   }
 
   return (

@@ -1,0 +1,72 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { RouteName } from '../../Shell';
+import { mergeFailure, mergeProgress, mergeSuccess, type PlaylistItem } from '../../State';
+import { renderWithStore, type Preloaded } from '../screenTestStore';
+import { PlayMixScreen } from '.';
+
+jest.mock('lottie-react-native', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { __esModule: true, default: () => <View testID="lottie" /> };
+});
+jest.mock('expo-video', () => jest.requireActual('../../Controls/fakeVideo.testing').expoVideoFake);
+jest.mock('../../Platform', () => ({
+  ...jest.requireActual('../../Platform'),
+  fileSystem: { playableUri: async () => null },
+  useLocalPictureUri: (path: string | null) => path,
+}));
+
+const clip = (id: string, name: string): PlaylistItem => ({
+  id,
+  name,
+  uri: `http://svc/media/${id}.mp4`,
+  image: `http://svc/media/${id}.jpg`,
+  row: 0,
+  source: `/cache/${id}.mp4`,
+  sourceImage: `/cache/${id}.jpg`,
+  IsSelfie: false,
+  originalID: id,
+});
+
+function open(playMix: Preloaded['playMix']) {
+  const harness = renderWithStore(<PlayMixScreen />, {
+    nav: {
+      routes: [
+        { routeName: 'SearchPhraseScreen' as RouteName, key: 'SearchPhraseScreen-0' },
+        { routeName: 'PlayMixScreen' as RouteName, key: 'PlayMixScreen-1' },
+      ],
+      index: 1,
+    },
+    playMix,
+  });
+  const dispatch = (action: { type: string }) => act(() => void harness.store.dispatch(action));
+  return { ...harness, dispatch };
+}
+
+describe('PlayMixScreen', () => {
+  it('plays the mix under its header; "share" merges it, with the progress shown meanwhile', () => {
+    const h = open({ mix: [clip('a-0', 'hello'), clip('b-1', 'world')] });
+    expect(screen.getByText('Play')).toBeTruthy();
+    expect(screen.getByText('hello')).toBeTruthy();
+    fireEvent.press(screen.getByText('share'));
+    expect(h.actions.map((a) => a.type)).toEqual(['MERGE_REQUEST']);
+    h.dispatch(mergeProgress(0.5));
+    expect(screen.getByText('50%')).toBeTruthy();
+    h.dispatch(mergeSuccess('/documents/mix-1.mp4'));
+    expect(screen.getByText('Play')).toBeTruthy();
+  });
+
+  it('shows the loading view for an empty mix, as after a failed merge', () => {
+    const h = open({ mix: [clip('a-0', 'hello')] });
+    fireEvent.press(screen.getByText('share'));
+    h.dispatch(mergeFailure());
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.queryByText('share')).toBeNull();
+  });
+
+  it('the close button goes back', () => {
+    const h = open({ mix: [clip('a-0', 'hello')] });
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(h.getState().nav.routes.map((r) => r.routeName)).toEqual(['SearchPhraseScreen']);
+  });
+});

@@ -1,0 +1,339 @@
+import type { Clip, MovieResult, ServiceResponse } from '../Services';
+import {
+  mergeRequest,
+  mixRequest,
+  selfieSuccess,
+  shareRequest,
+  updateShareCount,
+  userMixRequest,
+  type PlaylistItem,
+} from '../State';
+import { MEDIA_PERMISSION_REFUSED } from './ensureMediaPermission';
+import { group, scriptedService, settle, startWorkflow, type HarnessOptions } from './testHarness';
+
+const ok = (data: unknown): ServiceResponse => ({ ok: true, data });
+const groups = [group('hello', ['h0']), group('big', ['b0']), group('world', ['w0'])];
+
+const selfie = (source: string, preview = '/docs/reravu/selfie-preview.jpg'): PlaylistItem => ({
+  id: 'selfie-1',
+  name: '[Your selfie]',
+  uri: source,
+  image: preview,
+  row: 0,
+  source,
+  sourceImage: preview,
+  IsSelfie: true,
+});
+const selfieResult = (item: PlaylistItem): MovieResult => ({
+  phrase: item.name,
+  clips: [
+    { _id: item.id, phrase: item.name, urlLocation: item.source, movieImage: item.image } as Clip,
+  ],
+});
+
+type Shape = (clips: PlaylistItem[]) => PlaylistItem[];
+
+/** A workflow whose store holds the mix of the search "hello big world", reshaped as asked. */
+async function withMix(options: HarnessOptions = {}, shape: Shape = (clips) => clips) {
+  const { service } = scriptedService({
+    getMixResult: [ok({ movieResults: groups, splitPhrase: ['hello', 'big', 'world'] })],
+  });
+  const app = startWorkflow({ ...options, service });
+  app.dispatch(mixRequest('hello big world'));
+  await settle();
+  const mix = shape(app.state().playMix.mix);
+  const results = mix.map((entry) =>
+    entry.IsSelfie ? selfieResult(entry) : groups.find((g) => g.clips[0]._id === entry.originalID)!,
+  );
+  app.dispatch(selfieSuccess(mix, results));
+  app.dispatch(updateShareCount(4));
+  app.actions.length = 0;
+  return app;
+}
+
+const navTop = (app: ReturnType<typeof startWorkflow>) =>
+  app.state().nav.routes.map((r) => r.routeName);
+const compressions = (app: ReturnType<typeof startWorkflow>) =>
+  app.videoProcessing.calls.flatMap((c) =>
+    c.op === 'compress' ? [[c.path, c.options.width, c.options.height]] : [],
+  );
+
+describe('merge', () => {
+  it('Android, clips only: merges the cached files in order, shares, counts, saves and records', async () => {
+    const app = await withMix();
+    app.dispatch(mergeRequest());
+    await settle();
+
+    expect(app.videoProcessing.calls).toEqual([
+      {
+        op: 'merge',
+        paths: ['/cache/h0-0.mp4', '/cache/b0-1.mp4', '/cache/w0-2.mp4'],
+        options: { onProgress: expect.any(Function) },
+      },
+    ]);
+    expect(app.shareSheet.opened).toEqual([
+      { path: '/documents/mix-1.mp4', mimeType: 'video/mp4', title: 'hello big world' },
+    ]);
+    expect(app.analytics.events).toEqual([['share', 'click']]);
+    expect(app.actions.filter((a) => a.type !== 'MERGE_PROGRESS')).toEqual([
+      mergeRequest(),
+      updateShareCount(5),
+      { type: 'MERGE_SUCCESS', mergeuri: '/documents/mix-1.mp4' },
+      userMixRequest(
+        '/documents/mix-1.mp4',
+        ['h0', 'b0', 'w0'],
+        'hello big world',
+        '/cache/h0-0.jpg',
+        ['hello', 'big', 'world'],
+      ),
+    ]);
+    expect(app.cameraRoll.saved).toEqual(['/documents/mix-1.mp4']);
+    expect(app.state().playMix).toMatchObject({ fetching: false, mergeProgress: null });
+    expect(app.state().showHelp.shareCount).toBe(5);
+    expect(app.state().history.userMix).toHaveLength(1);
+    expect(navTop(app)).toEqual(['SearchPhraseScreen', 'MixResultScreen']);
+  });
+
+  it.each([
+    [
+      'an iOS recording ".MOV" is compressed to 640 by 480',
+      'file:///var/mobile/reravu/selfie-1.MOV',
+      [['/var/mobile/reravu/selfie-1.MOV', 640, 480]],
+    ],
+    ['a ".mov" is used as it is', '/var/mobile/reravu/selfie-1.mov', []],
+  ])('%s, the clips as they are', async (_, source, compressed) => {
+    const app = await withMix(
+      { os: 'ios', video: { info: { size: { width: 1280, height: 720 }, duration: 4 } } },
+      (clips) => [clips[0], selfie(source), clips[2]],
+    );
+    app.dispatch(mergeRequest());
+    await settle();
+    const merged = app.videoProcessing.calls.find((c) => c.op === 'merge');
+    const selfiePath = compressed.length ? '/var/mobile/reravu/selfie-1-640x480.mp4' : source;
+    expect(merged).toMatchObject({
+      op: 'merge',
+      paths: ['/cache/h0-0.mp4', selfiePath, '/cache/w0-2.mp4'],
+    });
+    // The first compressions are the selfie's; the last one is the merged video's own size.
+    expect(compressions(app)).toEqual([...compressed, ['/documents/mix-1.mp4', 1280, 720]]);
+  });
+
+  it('iOS: the saved mix keeps the re-compressed copy; success and camera roll get the merged video', async () => {
+    const app = await withMix({
+      os: 'ios',
+      video: { info: { size: { width: 960, height: 540 }, duration: 4 } },
+    });
+    app.dispatch(mergeRequest());
+    await settle();
+    expect(app.videoProcessing.calls.map((c) => c.op)).toEqual(['merge', 'info', 'compress']);
+    expect(app.videoProcessing.calls[2]).toMatchObject({
+      path: '/documents/mix-1.mp4',
+      options: { width: 960, height: 540, bitrateMultiplier: 1, minimumBitrate: 300000 },
+    });
+    const copy = '/documents/mix-1-960x540.mp4';
+    expect(app.shareSheet.opened.map((o) => o.path)).toEqual([copy]);
+    expect(app.actions.find((a) => a.type === 'MERGE_SUCCESS')).toMatchObject({
+      mergeuri: '/documents/mix-1.mp4',
+    });
+    expect(app.cameraRoll.saved).toEqual(['/documents/mix-1.mp4']);
+    expect(app.state().history.userMix.map((m) => m.url)).toEqual([copy]);
+  });
+
+  it('a mix that begins with a selfie records its preview as the picture and leaves it out of the ids', async () => {
+    const app = await withMix({}, (clips) => [
+      selfie('/docs/reravu/selfie-1.mp4'),
+      ...clips.slice(1),
+    ]);
+    app.dispatch(mergeRequest());
+    await settle();
+    expect(app.state().history.userMix).toEqual([
+      {
+        url: '/documents/mix-1.mp4',
+        ids: ['b0', 'w0'],
+        phrase: 'hello big world',
+        image: '/docs/reravu/selfie-preview.jpg',
+        currentSpiltPhrase: ['hello', 'big', 'world'],
+      },
+    ]);
+  });
+
+  it.each([
+    ['dismissed', (sheet: { close(): Promise<void> }) => sheet.close(), []],
+    [
+      'reporting an error',
+      (sheet: { fail(error: Error): Promise<void> }) =>
+        sheet.fail(new Error('no app to share with')),
+      ['error shareVideo no app to share with'],
+    ],
+  ])(
+    'a sheet %s still counts the share, saves the video and records the mix',
+    async (_, end, log) => {
+      const app = await withMix({ autoCloseSheet: false });
+      app.dispatch(mergeRequest());
+      await settle();
+      // The loading view stays while the sheet is open.
+      expect(app.state().playMix.fetching).toBe(true);
+      expect(app.results()).toEqual(['MERGE_PROGRESS']);
+      await end(app.shareSheet);
+      await settle();
+      expect(app.results().filter((t) => t !== 'MERGE_PROGRESS')).toEqual([
+        'UPDATE_SHARE_COUNT',
+        'MERGE_SUCCESS',
+      ]);
+      expect(app.cameraRoll.saved).toHaveLength(1);
+      expect(app.state().history.userMix).toHaveLength(1);
+      expect(app.debugLog.texts()).toEqual(log);
+    },
+  );
+
+  it('a failed camera-roll save is only logged', async () => {
+    const app = await withMix({ cameraRollFailure: new Error('library full') });
+    app.dispatch(mergeRequest());
+    await settle();
+    expect(app.state().history.userMix).toHaveLength(1);
+    expect(app.debugLog.texts()).toEqual(['error saveVideo library full']);
+  });
+
+  it('a refused permission shows the alert, then fails the merge and goes back', async () => {
+    const app = await withMix({ permission: { status: 'denied', answer: 'denied' } });
+    app.dispatch(mergeRequest());
+    await settle();
+    expect(app.alerts.shown).toEqual([MEDIA_PERMISSION_REFUSED]);
+    expect(app.results().filter((t) => t !== 'MERGE_PROGRESS')).toEqual(['MERGE_FAILURE', 'BACK']);
+    expect(app.shareSheet.opened).toEqual([]);
+    expect(app.analytics.events).toEqual([]);
+    expect(app.cameraRoll.saved).toEqual([]);
+    expect(app.state().showHelp.shareCount).toBe(4);
+    expect(app.state().playMix).toMatchObject({ error: true, fetching: false, mix: [] });
+    expect(navTop(app)).toEqual(['SearchPhraseScreen']);
+  });
+
+  it.each([
+    [
+      'the merge',
+      'android',
+      { merge: new Error('decoder gone') },
+      (clips: PlaylistItem[]) => clips,
+    ],
+    [
+      'a selfie compression',
+      'ios',
+      { compress: new Error('no space') },
+      (clips: PlaylistItem[]) => [selfie('/v/s.MOV'), ...clips],
+    ],
+    [
+      'reading the merged video',
+      'ios',
+      { info: new Error('unreadable') },
+      (clips: PlaylistItem[]) => clips,
+    ],
+    [
+      'the re-compression',
+      'ios',
+      {
+        compress: (call: { path?: string }) =>
+          call.path?.startsWith('/documents/') ? new Error('no space') : undefined,
+      },
+      (clips: PlaylistItem[]) => clips,
+    ],
+    ['an empty mix', 'android', {}, () => []],
+  ] as const)(
+    'a failure of %s: MERGE_FAILURE and back, nothing shared or saved',
+    async (_, os, fail, shape) => {
+      const app = await withMix({ os, video: { fail } as HarnessOptions['video'] }, shape as Shape);
+      app.dispatch(mergeRequest());
+      await settle();
+      expect(app.results().filter((t) => t !== 'MERGE_PROGRESS')).toEqual([
+        'MERGE_FAILURE',
+        'BACK',
+      ]);
+      expect(app.shareSheet.opened).toEqual([]);
+      expect(app.cameraRoll.saved).toEqual([]);
+      expect(app.state().history.userMix).toEqual([]);
+      expect(app.state().playMix).toMatchObject({
+        fetching: false,
+        error: true,
+        mergeProgress: null,
+      });
+      expect(app.task.isRunning()).toBe(true);
+    },
+  );
+
+  it('shows how far the merge has got, in whole percents, until the step is over', async () => {
+    const app = await withMix({ video: { hold: ['merge'] } });
+    app.dispatch(mergeRequest());
+    await settle();
+    expect(app.state().playMix.mergeProgress).toBe(0);
+    for (const fraction of [0.123, 0.125, 0.5, 7, NaN]) app.videoProcessing.progress(fraction);
+    await settle();
+    expect(app.actions.filter((a) => a.type === 'MERGE_PROGRESS').map((a) => a.fraction)).toEqual([
+      0.12, 0.5, 1,
+    ]);
+    await app.videoProcessing.finish('merge');
+    await settle();
+    app.videoProcessing.progress(0.9);
+    await settle();
+    expect(app.state().playMix.mergeProgress).toBeNull();
+    expect(app.state().history.userMix).toHaveLength(1);
+  });
+
+  it('a second request while the first merge runs: only the second is shared and saved', async () => {
+    const app = await withMix({ video: { hold: ['merge'] } });
+    app.dispatch(mergeRequest());
+    await settle();
+    app.dispatch(mergeRequest());
+    await settle();
+    await app.videoProcessing.finish('merge');
+    await settle();
+    // The first merge's result comes too late: its handler is gone.
+    expect(app.shareSheet.opened).toEqual([]);
+    await app.videoProcessing.finish('merge');
+    await settle();
+    expect(app.shareSheet.opened.map((o) => o.path)).toEqual(['/documents/mix-2.mp4']);
+    expect(app.results().filter((t) => t !== 'MERGE_PROGRESS')).toEqual([
+      'UPDATE_SHARE_COUNT',
+      'MERGE_SUCCESS',
+    ]);
+    expect(app.state().history.userMix.map((m) => m.url)).toEqual(['/documents/mix-2.mp4']);
+    expect(app.state().showHelp.shareCount).toBe(5);
+  });
+});
+
+describe('onlyShare', () => {
+  const saved = userMixRequest('/documents/mix-7.mp4', ['a'], 'I love you', '/cache/a-0.jpg', [
+    'I love you',
+  ]);
+
+  it('opens the sheet on the saved video under its phrase, then ends the wait; nothing else', async () => {
+    const app = startWorkflow({ autoCloseSheet: false });
+    app.dispatch(saved);
+    app.actions.length = 0;
+    app.dispatch(shareRequest('/documents/mix-7.mp4'));
+    await settle();
+    expect(app.state().playMix.fetching).toBe(true);
+    await app.shareSheet.close();
+    await settle();
+    expect(app.shareSheet.opened).toEqual([
+      { path: '/documents/mix-7.mp4', mimeType: 'video/mp4', title: 'I love you' },
+    ]);
+    expect(app.results()).toEqual(['SHARE_RESULT']);
+    expect(app.analytics.events).toEqual([['share', 'click']]);
+    expect(app.cameraRoll.saved).toEqual([]);
+    expect(app.state().history.userMix).toHaveLength(1);
+    expect(app.state().playMix.fetching).toBe(false);
+  });
+
+  it('a refused permission shows the alert and changes nothing else', async () => {
+    const app = startWorkflow({ permission: { status: 'undetermined', answer: 'denied' } });
+    app.dispatch(saved);
+    app.actions.length = 0;
+    app.dispatch(shareRequest('/documents/mix-7.mp4'));
+    await settle();
+    expect(app.alerts.shown).toEqual([MEDIA_PERMISSION_REFUSED]);
+    expect(app.results()).toEqual(['SHARE_RESULT']);
+    expect(app.shareSheet.opened).toEqual([]);
+    expect(app.analytics.events).toEqual([]);
+    expect(app.state().playMix).toMatchObject({ fetching: false, error: false });
+    expect(app.state().showHelp.shareCount).toBe(0);
+  });
+});

@@ -1,0 +1,156 @@
+// Merging the mix into one video, sharing it, and keeping it among the saved mixes.
+import { buffers, channel, type SagaIterator } from 'redux-saga';
+import { call, fork, put, select, take } from 'redux-saga/effects';
+
+import type { CompressOptions, VideoInfo } from '../Platform';
+import { back, type RootState } from '../Shell';
+import {
+  mergeFailure,
+  mergeProgress,
+  mergeSuccess,
+  shareResult,
+  updateShareCount,
+  userMixRequest,
+  type MergeRequestAction,
+  type PlaylistItem,
+  type ShareRequestAction,
+} from '../State';
+import type { Device } from './deps';
+import { ensureMediaPermission } from './ensureMediaPermission';
+import { tell } from './tell';
+
+const compression = (width: number, height: number): CompressOptions => ({
+  width,
+  height,
+  bitrateMultiplier: 1,
+  minimumBitrate: 300000,
+});
+
+const withoutScheme = (device: Device, path: string) =>
+  device.os === 'ios' && path.includes('file://') ? path.slice(7) : path;
+
+/** The mix's ids for rebuilding it: every entry but the selfies, in mix order. */
+export function savedIds(mix: readonly PlaylistItem[]): string[] {
+  return mix.flatMap((entry) =>
+    entry.IsSelfie !== true && entry.originalID !== undefined ? [entry.originalID] : [],
+  );
+}
+
+class StepFailed extends Error {}
+
+/**
+ * Asks for the media permission, then opens the share sheet and waits for it to close.
+ * False when the permission was refused; a sheet that fails counts as closed.
+ */
+export function* shareVideo(device: Device, path: string, title?: string): SagaIterator<boolean> {
+  if (!(yield* ensureMediaPermission(device))) return false;
+  tell(device, 'share', 'click');
+  const sheet = device.shareSheet;
+  try {
+    yield call([sheet, sheet.open], path, 'video/mp4', title === undefined ? {} : { title });
+  } catch (error) {
+    device.debugLog.log('error shareVideo', error);
+  }
+  return true;
+}
+
+function* prepareSources(device: Device, mix: readonly PlaylistItem[]): SagaIterator<string[]> {
+  const video = device.videoProcessing;
+  const paths: string[] = [];
+  for (const entry of mix) {
+    const path = withoutScheme(device, entry.source);
+    // Recorded iPhone selfies come as ".MOV" and are brought down to the clips' size first.
+    paths.push(
+      path.includes('.MOV')
+        ? ((yield call([video, video.compress], path, compression(640, 480))) as string)
+        : path,
+    );
+  }
+  return paths;
+}
+
+type Fractions = ReturnType<typeof channel<number>>;
+
+function* reportProgress(fractions: Fractions, running: () => boolean): SagaIterator {
+  let shown = -1;
+  while (true) {
+    const fraction: number = yield take(fractions);
+    // Whole percents only: the engine may report far more often than the view can use.
+    const percent = Math.floor(Math.min(1, Math.max(0, fraction)) * 100);
+    if (percent !== shown && running()) {
+      shown = percent;
+      yield put(mergeProgress(percent / 100));
+    }
+  }
+}
+
+function* mergeWithProgress(device: Device, paths: string[]): SagaIterator<string> {
+  const video = device.videoProcessing;
+  const fractions: Fractions = channel<number>(buffers.sliding(1));
+  let running = true;
+  yield fork(reportProgress, fractions, () => running);
+  try {
+    const merged: string = yield call([video, video.merge], paths, {
+      onProgress: (fraction: number) => {
+        if (running && Number.isFinite(fraction)) fractions.put(fraction);
+      },
+    });
+    return merged;
+  } finally {
+    // A late report must not bring the figure back once the step is over.
+    running = false;
+    fractions.close();
+  }
+}
+
+function* mergeSteps(device: Device): SagaIterator {
+  const state: RootState = yield select();
+  const { mix, searchphrase, currentSpiltPhrase } = state.playMix;
+  const { shareCount } = state.showHelp;
+  if (mix.length === 0) throw new StepFailed('there is no mix to merge');
+
+  const sources: string[] = yield* prepareSources(device, mix);
+  const merged: string = yield* mergeWithProgress(device, sources);
+  yield put(mergeProgress(null));
+
+  let shared = merged;
+  if (device.os === 'ios') {
+    const video = device.videoProcessing;
+    const info: VideoInfo = yield call([video, video.info], merged);
+    shared = yield call(
+      [video, video.compress],
+      merged,
+      compression(info.size.width, info.size.height),
+    );
+  }
+  if (!(yield* shareVideo(device, shared, searchphrase))) {
+    throw new StepFailed('no permissions');
+  }
+
+  yield put(updateShareCount(shareCount + 1));
+  const ids = savedIds(mix);
+  yield put(mergeSuccess(merged));
+  // Not waited for, and its outcome changes nothing.
+  const roll = device.cameraRoll;
+  roll
+    .saveVideo(withoutScheme(device, merged))
+    .catch((error: unknown) => device.debugLog.log('error saveVideo', error));
+  yield put(userMixRequest(shared, ids, searchphrase, mix[0].sourceImage, currentSpiltPhrase));
+}
+
+export function* merge(device: Device, _action: MergeRequestAction): SagaIterator {
+  try {
+    yield* mergeSteps(device);
+  } catch (error) {
+    device.debugLog.log('error merge', error);
+    yield put(mergeFailure());
+    yield put(back());
+  }
+}
+
+export function* onlyShare(device: Device, action: ShareRequestAction): SagaIterator {
+  const state: RootState = yield select();
+  const saved = state.history.userMix.find((mix) => mix.url === action.url);
+  yield* shareVideo(device, action.url, saved?.phrase);
+  yield put(shareResult());
+}
