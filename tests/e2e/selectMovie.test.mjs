@@ -62,6 +62,13 @@ describe('clip selection screen', () => {
       await page.getByText('More options', { exact: true }).waitFor();
       await page.getByText(`option 1 out of ${clips.length}.`).waitFor();
       await page.getByText(`From: ${clips[0].title}`).waitFor();
+      // The film's poster shows under its name.
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="selectMovie.posterImage"] img')?.naturalWidth > 0,
+        null,
+        { timeout: 15_000 },
+      );
 
       await swipeLeft(page, page.getByTestId('clipBrowser.pager'));
       await page.getByText(`option 2 out of ${clips.length}.`).waitFor();
