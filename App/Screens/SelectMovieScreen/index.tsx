@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
+import { Config } from '../../Config';
 import { Icon, PillButton } from '../../Controls';
 import type { AnalyticsTracker } from '../../Platform';
 import type { AppDispatch, RootState } from '../../Shell';
@@ -101,7 +102,7 @@ export function SelectMovieScreen({ tracker }: SelectMovieScreenProps) {
           <View style={[styles.poster, { width }]}>
             {shown.image?.url ? (
               <Image
-                source={{ uri: posterAddress(shown.image.url) }}
+                source={{ uri: posterAddress(shown.image.url, Config.mixServiceBaseUrl) }}
                 style={StyleSheet.absoluteFill}
                 resizeMode="cover"
                 testID="selectMovie.posterImage"

@@ -32,8 +32,23 @@ export function positionLine(row: number, clips: readonly Clip[]): string {
   return onLast && clips[0]?.imdbId ? line + PARTITION_HINT : line;
 }
 
-/** Posters are served over https, whatever address the record gives. */
-export const posterAddress = (url: string) => url.replace('http://', 'https://');
+const originOf = (address: string) => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Posters are fetched over https whatever address the record gives, except from the mix service's
+ * own origin: the app already talks to it over its configured scheme, so nothing is weakened.
+ */
+export function posterAddress(url: string, serviceBaseUrl: string): string {
+  const origin = originOf(url);
+  if (origin !== null && origin === originOf(serviceBaseUrl)) return url;
+  return url.replace('http://', 'https://');
+}
 
 /** What to say in a selfie that stands for the group. */
 export function wordsToSay(name: string): string {
