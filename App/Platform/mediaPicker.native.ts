@@ -11,7 +11,7 @@ import {
   isLocalFile,
   selfieFileName,
 } from './mediaPickerRules';
-import type { MediaPicker, PickVideoOptions, PickVideoResponse } from './mediaPicker.types';
+import type { MediaPicker, PickVideoOptions } from './mediaPicker.types';
 import type { DebugLog } from './types';
 
 export type PickSource = 'camera' | 'library' | 'cancel';
