@@ -1,8 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import { saveToLibraryAsync } from 'expo-media-library/legacy';
 import { ActionSheetIOS, Alert, Platform } from 'react-native';
 
+import { cameraRoll } from './cameraRoll.native';
 import { debugLog } from './debugLog';
 import {
   PICK_CANCEL_TITLE,
@@ -130,6 +130,6 @@ export const mediaPicker: MediaPicker = createNativeMediaPicker({
   chooseSource,
   capture,
   keep,
-  saveToCameraRoll: (uri) => saveToLibraryAsync(uri),
+  saveToCameraRoll: (uri) => cameraRoll.saveVideo(uri),
   log: debugLog,
 });
