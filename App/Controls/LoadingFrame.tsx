@@ -13,16 +13,18 @@ export function progressText(progress: number | null | undefined): string | null
 export function LoadingFrame({
   children,
   progress,
+  textSize,
 }: {
   children: ReactNode;
   progress?: number | null;
+  textSize?: number;
 }) {
   const percent = progressText(progress);
   return (
     <View style={styles.container} testID="loadingView">
       <View style={styles.half}>{children}</View>
       <View style={[styles.half, styles.centred]}>
-        <Text style={styles.text}>Loading...</Text>
+        <Text style={[styles.text, textSize ? { fontSize: textSize } : null]}>Loading...</Text>
         {percent === null ? null : (
           <Text style={styles.progress} testID="loadingProgress" accessibilityLiveRegion="polite">
             {percent}

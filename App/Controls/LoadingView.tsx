@@ -10,21 +10,25 @@ export type LoadingViewProps = {
   animating: boolean;
   /** How far the work has got, 0 to 1, shown as a percent under "Loading..."; null shows none. */
   progress?: number | null;
+  /** The vector animation to play; the film camera when none is given. */
+  animation?: object;
+  /** Size of "Loading...", when a screen wants its own. */
+  textSize?: number;
 };
 
 const videoCam = Images.videoCam as AnimationObject;
 
 /** The film camera animation over "Loading...", shown while a mix is on its way. */
-export function LoadingView({ animating, progress }: LoadingViewProps) {
-  const animation = useRef<LottieView>(null);
+export function LoadingView({ animating, progress, animation, textSize }: LoadingViewProps) {
+  const player = useRef<LottieView>(null);
   useEffect(() => {
-    if (animating) animation.current?.play();
+    if (animating) player.current?.play();
   });
   return (
-    <LoadingFrame progress={progress}>
+    <LoadingFrame progress={progress} textSize={textSize}>
       <LottieView
-        ref={animation}
-        source={videoCam}
+        ref={player}
+        source={(animation as AnimationObject | undefined) ?? videoCam}
         loop
         autoPlay={animating}
         resizeMode="contain"

@@ -26,7 +26,7 @@ function wasmServed(): Promise<boolean> {
 
 const videoCam = JSON.stringify(Images.videoCam);
 
-export function LoadingView({ animating, progress }: LoadingViewProps) {
+export function LoadingView({ animating, progress, animation, textSize }: LoadingViewProps) {
   const [ready, setReady] = useState(false);
   const player = useRef<DotLottie | null>(null);
   useEffect(() => {
@@ -40,10 +40,10 @@ export function LoadingView({ animating, progress }: LoadingViewProps) {
     if (animating) player.current?.play();
   });
   return (
-    <LoadingFrame progress={progress}>
+    <LoadingFrame progress={progress} textSize={textSize}>
       {ready ? (
         <DotLottieReact
-          data={videoCam}
+          data={animation ? JSON.stringify(animation) : videoCam}
           loop
           autoplay={animating}
           dotLottieRefCallback={(instance) => {

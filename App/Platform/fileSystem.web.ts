@@ -120,7 +120,12 @@ async function openStore(): Promise<BlobStore> {
   }
 }
 
-export function createWebFileSystem(): FileSystem {
+/** The browser's files, plus writing bytes made on the page (a recording, a picked file). */
+export interface WebFileSystem extends FileSystem {
+  write(path: string, blob: Blob): Promise<void>;
+}
+
+export function createWebFileSystem(): WebFileSystem {
   let store: Promise<BlobStore> | null = null;
   const storeReady = () => (store ??= openStore());
   // One object URL per path, so a player re-rendering does not pile up URLs.
@@ -144,6 +149,11 @@ export function createWebFileSystem(): FileSystem {
       // A player may still hold the old URL, so it is dropped without being revoked.
       forget(path, false);
     },
+    async write(path, blob) {
+      pathSegments(path);
+      await (await storeReady()).put(path, blob);
+      forget(path, false);
+    },
     async remove(path) {
       const removed = await (await storeReady()).delete(path);
       forget(path, true);
@@ -165,4 +175,4 @@ export function createWebFileSystem(): FileSystem {
   };
 }
 
-export const fileSystem: FileSystem = createWebFileSystem();
+export const fileSystem: WebFileSystem = createWebFileSystem();

@@ -39,3 +39,5 @@ export { alertDialog } from './alertDialog';
 export type { AlertDialog } from './alertDialog.types';
 export { deviceOs } from './deviceOs';
 export type { DeviceOs } from './deviceOs';
+export { mediaPicker } from './mediaPicker';
+export type { MediaPicker, PickVideoOptions, PickVideoResponse } from './mediaPicker.types';

@@ -170,3 +170,5 @@ export { createFakeMediaPermission } from './mediaPermission.testing';
 export type { FakeMediaPermission, FakePermissionOptions } from './mediaPermission.testing';
 export { createRecordingAlerts } from './alertDialog.testing';
 export type { RecordingAlerts } from './alertDialog.testing';
+export { createScriptedMediaPicker } from './mediaPicker.testing';
+export type { ScriptedMediaPicker } from './mediaPicker.testing';

@@ -6,12 +6,12 @@ import { FaqScreen } from './FaqScreen';
 import { HelpScreen } from './HelpScreen';
 import { MenuScreen } from './MenuScreen';
 import { MixResultScreen } from './MixResultScreen';
-import { pendingScreenFor } from './PendingScreen';
 import { PlayMixScreen } from './PlayMixScreen';
 import { PrivacyScreen } from './PrivacyScreen';
 import { SearchPhraseScreen } from './SearchPhraseScreen';
 import { SearchScreen } from './SearchScreen';
 import { SelectMovieScreen } from './SelectMovieScreen';
+import { SelfieScreen } from './SelfieScreen';
 import { TermScreen } from './TermScreen';
 import { UserMixScreen } from './UserMixScreen';
 
@@ -28,7 +28,7 @@ export const routeTable: Record<RouteName, ComponentType> = {
   TermScreen,
   PrivacyScreen,
   PlayMixScreen,
-  SelfieScreen: pendingScreenFor('SelfieScreen'),
+  SelfieScreen,
   FaqScreen,
   UserMixScreen,
   SearchScreen,

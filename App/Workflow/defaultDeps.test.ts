@@ -35,15 +35,16 @@ describe('the workflow wiring', () => {
   it('talks to the configured address when the switch is off', async () => {
     const sent: string[] = [];
     const realFetch = global.fetch;
+    // Loading the device modules may install the runtime's own fetch, so ours goes in after.
+    const { deps } = depsWith({
+      mixServiceBaseUrl: 'http://mix.test/api/v1.0/',
+      useFixtures: false,
+    });
     global.fetch = (async (url: string) => {
       sent.push(String(url));
       return new Response('{"movieResults":[]}', { status: 200 });
     }) as typeof fetch;
     try {
-      const { deps } = depsWith({
-        mixServiceBaseUrl: 'http://mix.test/api/v1.0/',
-        useFixtures: false,
-      });
       await deps.mixService.getMixResult('hello');
       expect(sent).toEqual(['http://mix.test/api/v1.0/movies/phrasewithmissing']);
     } finally {

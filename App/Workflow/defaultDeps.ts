@@ -7,6 +7,7 @@ import {
   deviceOs,
   fileSystem,
   mediaPermission,
+  mediaPicker,
   random,
   shareSheet,
   videoProcessing,
@@ -55,5 +56,6 @@ export function defaultWorkflowDeps(): WorkflowDeps {
     cameraRoll,
     mediaPermission,
     alerts: alertDialog,
+    mediaPicker,
   };
 }

@@ -6,6 +6,7 @@ import type {
   DeviceOs,
   FileSystem,
   MediaPermission,
+  MediaPicker,
   RandomSource,
   ShareSheet,
   VideoProcessing,
@@ -24,6 +25,7 @@ export interface Device {
   readonly cameraRoll: CameraRoll;
   readonly mediaPermission: MediaPermission;
   readonly alerts: AlertDialog;
+  readonly mediaPicker: MediaPicker;
 }
 
 /** Everything the root workflow hands to its handlers. */

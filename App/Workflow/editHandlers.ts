@@ -29,7 +29,7 @@ import { tell } from './tell';
 const playMixOf = (state: RootState): PlayMixState => state.playMix;
 
 // Unknown groups of a by-ids answer have no entry, so only the known ones line up with the mix.
-const groupsOf = (state: PlayMixState): MovieResult[] =>
+export const groupsOf = (state: PlayMixState): MovieResult[] =>
   state.movieResults.filter((result) => result !== null && Array.isArray(result?.clips));
 
 export function* updateMix(

@@ -4,6 +4,7 @@ import type { MediaPermissionStatus } from '../Platform';
 import {
   createFakeMediaPermission,
   createFakeVideoProcessing,
+  createScriptedMediaPicker,
   createManualShareSheet,
   createMemoryFileSystem,
   createRecordingAlerts,
@@ -28,6 +29,7 @@ async function ensure(status: Reply, answer: Reply) {
     debugLog,
     random: sequenceRandom([0]),
     videoProcessing: createFakeVideoProcessing(),
+    mediaPicker: createScriptedMediaPicker(),
     shareSheet: createManualShareSheet(),
     cameraRoll: createRecordingCameraRoll(),
     mediaPermission,

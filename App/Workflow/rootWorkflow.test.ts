@@ -40,18 +40,6 @@ describe('the request table', () => {
     ]);
   });
 
-  it.each([['a selfie', selfieRequest(0, 'before', false), 'FETCHING_CANCEL', 'addSelfieToMix']])(
-    '%s request, not built yet, says so and ends the wait',
-    async (_, request, result, name) => {
-      const app = startWorkflow();
-      app.dispatch(request);
-      await settle();
-      expect(app.results()).toEqual([result]);
-      expect(app.state().playMix.fetching).toBe(false);
-      expect(app.debugLog.texts()).toEqual([`${name}: not available yet`]);
-    },
-  );
-
   it('runs a phrase search and a search by ids side by side; the later success shows', async () => {
     const phrase = deferred<ServiceResponse>();
     const { service } = scriptedService({

@@ -22,7 +22,7 @@ import {
   selfiesRequestHandler,
   trandsRequestHandler,
 } from './feedHandlers';
-import { addSelfieToMix } from './pendingHandlers';
+import { addSelfieToMix } from './selfieHandlers';
 import { merge, onlyShare } from './shareHandlers';
 import { failSearch, getPlayMix, getPlayMixByIDs } from './searchHandlers';
 

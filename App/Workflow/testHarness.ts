@@ -4,7 +4,7 @@ import { call, fork, takeEvery } from 'redux-saga/effects';
 
 import { PersistConfig } from '../Config';
 
-import type { DeviceOs } from '../Platform';
+import type { DeviceOs, PickVideoResponse } from '../Platform';
 import {
   createFakeMediaPermission,
   createFakeVideoProcessing,
@@ -14,6 +14,7 @@ import {
   createRecordingCameraRoll,
   createRecordingLog,
   createRecordingTracker,
+  createScriptedMediaPicker,
   sequenceRandom,
   type FakePermissionOptions,
   type FakeVideoProcessingOptions,
@@ -88,6 +89,8 @@ export interface HarnessOptions {
   /** Share sheets close as soon as they open unless this is false. */
   autoCloseSheet?: boolean;
   cameraRollFailure?: Error;
+  /** The media picker's answers, one per pick; a pick past them is cancelled. */
+  picks?: (PickVideoResponse | Promise<PickVideoResponse>)[];
 }
 
 const noFeeds: FeedSource = {
@@ -109,6 +112,7 @@ export function startWorkflow(options: HarnessOptions = {}) {
   const cameraRoll = createRecordingCameraRoll({ fail: options.cameraRollFailure });
   const mediaPermission = createFakeMediaPermission(options.permission);
   const alerts = createRecordingAlerts();
+  const mediaPicker = createScriptedMediaPicker(options.picks);
 
   const root = createRootWorkflow({
     mixService: service,
@@ -123,6 +127,7 @@ export function startWorkflow(options: HarnessOptions = {}) {
     cameraRoll,
     mediaPermission,
     alerts,
+    mediaPicker,
   });
   function* recordAll(): SagaIterator {
     yield takeEvery('*', (action: { type: string }) => void actions.push(action));
@@ -151,6 +156,7 @@ export function startWorkflow(options: HarnessOptions = {}) {
     cameraRoll,
     mediaPermission,
     alerts,
+    mediaPicker,
     actions,
     state: (): RootState => store.getState(),
     types: () => actions.map((action) => action.type),

@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Icon, LoadingView, PillButton } from '../../Controls';
+import { Images } from '../../Images';
+import type { AppDispatch, RootState, RouteParamsTable } from '../../Shell';
+import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import { useCloseScreen, useOwnRoute } from '../useOwnRoute';
+import { addSelfieToMix } from './operations';
+import { PhrasePreview } from './PhrasePreview';
+import { previewList } from './rules';
+
+type SelfieParams = RouteParamsTable['SelfieScreen'];
+
+// Opened without parameters (a stack restored by hand), the selfie goes after the first group.
+const FALLBACK: SelfieParams = { col: 0, operation: 'after', back: false, phraseList: [] };
+
+function paramsOf(params: Readonly<Record<string, unknown>> | undefined): SelfieParams {
+  const given = (params ?? {}) as Partial<SelfieParams>;
+  return {
+    col: typeof given.col === 'number' ? given.col : FALLBACK.col,
+    operation:
+      given.operation === 'replace' || given.operation === 'before' || given.operation === 'after'
+        ? given.operation
+        : FALLBACK.operation,
+    back: given.back === true,
+    phraseList: Array.isArray(given.phraseList) ? given.phraseList : FALLBACK.phraseList,
+  };
+}
+
+/** Shows where the selfie will go in the phrase and starts the selfie request. */
+export function SelfieScreen() {
+  const dispatch = useDispatch<AppDispatch>();
+  const route = useOwnRoute('SelfieScreen');
+  const close = useCloseScreen('SelfieScreen');
+  const fetching = useSelector((state: RootState) => state.playMix.fetching);
+  const { width, height } = useWindowDimensions();
+  // Built once: the phrase the user was shown stays the same through a cancelled pick.
+  const [params] = useState(() => paramsOf(route?.params));
+  const [preview] = useState(() => previewList(params.phraseList, params.col, params.operation));
+
+  if (fetching) {
+    return <LoadingView animating animation={Images.selfieRecord} textSize={scaleFont(22)} />;
+  }
+
+  const request = () => dispatch(addSelfieToMix(params.col, params.operation, params.back));
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.header}>
+        <View style={styles.headerSide} />
+        <Text style={styles.headerTitle}>Selfie</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={close}
+          style={[styles.headerSide, styles.headerRight]}
+        >
+          <Icon glyph="md-close" size={scaleFont(30)} color={Colors.white} />
+        </Pressable>
+      </View>
+      <View style={[styles.band, styles.hintBand]}>
+        <Text style={styles.hint}>We recommend taking your selfie horizontally</Text>
+      </View>
+      <View style={[styles.band, styles.pictureBand]}>
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Selfie picture"
+          onPress={request}
+          testID="selfie.picture"
+        >
+          <Image source={Images.sunset} resizeMode="cover" style={{ width, height: height / 3 }} />
+        </Pressable>
+      </View>
+      <View style={[styles.band, styles.resultBand]}>
+        <Text style={styles.result}>The result will be:</Text>
+      </View>
+      <View style={[styles.band, styles.previewBand]}>
+        <PhrasePreview items={preview} />
+      </View>
+      <View style={[styles.band, styles.buttonBand]}>
+        <PillButton
+          title="Take a Selfie"
+          width={140}
+          backgroundColor={Colors.accent}
+          onPress={request}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { ...ApplicationStyles.screen.container, backgroundColor: Colors.white },
+  header: {
+    ...ApplicationStyles.screen.header,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+  },
+  headerSide: { width: 56, height: 56, justifyContent: 'center' },
+  headerRight: { alignItems: 'center' },
+  headerTitle: { flex: 1, textAlign: 'center', color: Colors.white, fontSize: scaleFont(22) },
+  band: { overflow: 'hidden', justifyContent: 'center' },
+  hintBand: { flex: 12, paddingHorizontal: 12 },
+  pictureBand: { flex: 40, alignItems: 'center' },
+  resultBand: { flex: 7 },
+  previewBand: { flex: 23 },
+  buttonBand: { flex: 10, alignItems: 'center' },
+  hint: { fontSize: scaleFont(22), textAlign: 'center', color: Colors.black },
+  result: { fontSize: scaleFont(18), textAlign: 'center', color: Colors.black },
+});
