@@ -74,6 +74,8 @@ export class ScanCatalogue implements Catalogue {
     return 0;
   }
 
+  check(): void {}
+
   private record(i: number): ClipRecord {
     const film = this.films[i % this.films.length] as FilmRecord;
     const id = `c${i.toString(36).padStart(8, '0')}`;

@@ -13,6 +13,8 @@ import {
   type FeedSeed,
   type FeedSeeds,
 } from './feeds.ts';
+import { hostAllowed, hostName } from './hosts.ts';
+import { ImpressionBatch } from './impressions.ts';
 import { MixService } from './mixService.ts';
 import { resolveInside, sendFile } from './staticFiles.ts';
 import {
@@ -39,7 +41,16 @@ export interface AppOptions {
   logger?: boolean;
   /** Make the feeds and the editor's ready-made mixes as soon as the service is ready. */
   warmFeeds?: boolean;
+  /** Host names answered besides loopback names, addresses and the public address's host. */
+  allowedHosts?: readonly string[];
+  /** Idle time after which a connection is closed, and the time a request may take to arrive. */
+  connectionTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
+
+/** Long enough for a phone on a weak network, short enough that idle clients do not pile up. */
+export const CONNECTION_TIMEOUT_MS = 30_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 const MEDIA_CACHE = 'public, max-age=86400';
 const FEED_CACHE = 'public, max-age=300';
@@ -55,8 +66,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
+    connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
   });
-  const service = new MixService(options.catalogue);
+  const logError = (error: unknown, message: string) => {
+    if (options.logger) app.log.error({ err: error }, message);
+    else console.error(`${message}: ${error instanceof Error ? error.message : String(error)}`);
+  };
+  const impressions = new ImpressionBatch(options.catalogue, (error) =>
+    logError(error, 'impressions could not be recorded'),
+  );
+  app.addHook('onClose', async () => impressions.close());
+  const service = new MixService(options.catalogue, (ids) => impressions.add(ids));
   const mediaRoot = options.mediaRoot;
 
   const originOf = (request: FastifyRequest): string => {
@@ -86,10 +107,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
 
-  // Any content type is read as JSON: the app sends JSON, and anything else is a bad body.
+  const publicHost = options.publicUrl ? hostName(new URL(options.publicUrl).host) : null;
+  const knownHost = hostAllowed([
+    ...(options.allowedHosts ?? []),
+    ...(publicHost ? [publicHost] : []),
+  ]);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!knownHost(request.headers.host))
+      return reply.code(421).send({ error: 'this service does not answer to that host name' });
+  });
+
+  // Only JSON bodies: a page on another site can send text/plain without asking first.
   app.removeAllContentTypeParsers();
   const json = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') {
       done(Object.assign(new Error('body must be a JSON object'), { statusCode: 400 }), undefined);
       return;
@@ -104,9 +135,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({
-        error: status === 413 ? `body must be at most ${BODY_LIMIT} bytes` : error.message,
-      });
+      const message =
+        status === 413
+          ? `body must be at most ${BODY_LIMIT} bytes`
+          : status === 415
+            ? 'body must be sent as application/json'
+            : error.message;
+      return reply.code(status).send({ error: message });
     }
     request.log.error(error);
     return reply.code(500).send({ error: 'internal error' });
@@ -187,7 +222,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return sendFile(request, reply, file, { cacheControl: MEDIA_CACHE });
   });
 
-  app.get('/healthz', async (_request, reply) => reply.code(204).send());
+  app.get('/healthz', async (request, reply) => {
+    try {
+      options.catalogue.check();
+    } catch (error) {
+      logError(error, 'health check');
+      return reply.code(503).send({ error: 'the catalogue cannot answer' });
+    }
+    return reply.code(204).send();
+  });
 
   app.get('/media/*', async (request, reply) => {
     const relative = (request.params as { '*': string })['*'];
@@ -197,11 +240,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const word = placeholderWord(id);
       if (word === null) return reply.code(404).send({ error: 'not found' });
       const media = placeholderMedia(id);
-      await ensurePlaceholder(
-        word,
-        path.join(mediaRoot, media.video),
-        path.join(mediaRoot, media.still),
-      );
+      const make = () =>
+        ensurePlaceholder(
+          word,
+          path.join(mediaRoot, media.video),
+          path.join(mediaRoot, media.still),
+        );
+      await make();
+      // A card trimmed away between making and sending is simply made again.
+      if (!(await resolveInside(mediaRoot, relative))) await make();
     }
     const file = await resolveInside(mediaRoot, relative);
     if (!file) return reply.code(404).send({ error: 'not found' });

@@ -12,7 +12,7 @@ const FONT_CANDIDATES = [
 
 const PLACEHOLDER_SECONDS = 1.2;
 /** Cards are cheap to make again, so the folder is emptied rather than allowed to grow without end. */
-const MAX_PLACEHOLDER_FILES = 4000;
+export const MAX_PLACEHOLDER_FILES = 4000;
 const pending = new Map<string, Promise<void>>();
 
 async function isFile(file: string): Promise<boolean> {
@@ -74,6 +74,41 @@ async function withTextFile<T>(
   }
 }
 
+/** Cards younger than this may be on their way to a client. */
+const CARD_GRACE_MS = 60_000;
+const CARD_FILE = /^missing-[0-9a-f]+\.(?:mp4|jpg)$/;
+let trimming: Promise<void> | null = null;
+
+/**
+ * Keeps the card folder under its cap by removing the oldest finished cards. Files of cards being
+ * made, their text files, and cards made a moment ago are never touched.
+ */
+function trimPlaceholders(folder: string): Promise<void> {
+  trimming ??= (async () => {
+    const names = await readdir(folder).catch(() => [] as string[]);
+    if (names.length <= MAX_PLACEHOLDER_FILES) return;
+    const now = Date.now();
+    const cards = await Promise.all(
+      names
+        .filter((name) => CARD_FILE.test(name))
+        .map(async (name) => {
+          const file = path.join(folder, name);
+          const info = await stat(file).catch(() => null);
+          return { file, at: info?.mtimeMs ?? now };
+        }),
+    );
+    const busy = (file: string) => pending.has(file) || pending.has(file.replace(/\.jpg$/, '.mp4'));
+    const old = cards
+      .filter((card) => now - card.at > CARD_GRACE_MS && !busy(card.file))
+      .sort((a, b) => a.at - b.at);
+    const excess = names.length - MAX_PLACEHOLDER_FILES / 2;
+    await Promise.all(old.slice(0, excess).map((card) => rm(card.file, { force: true })));
+  })().finally(() => {
+    trimming = null;
+  });
+  return trimming;
+}
+
 export function ensurePlaceholder(
   word: string,
   videoFile: string,
@@ -81,10 +116,7 @@ export function ensurePlaceholder(
 ): Promise<void> {
   return once(videoFile, async () => {
     const folder = path.dirname(videoFile);
-    const present = await readdir(folder).catch(() => []);
-    if (present.length > MAX_PLACEHOLDER_FILES) {
-      await Promise.all(present.map((name) => rm(path.join(folder, name), { force: true })));
-    }
+    await trimPlaceholders(folder);
     const font = await fontArgument();
     await withTextFile(folder, word, async (textFile) => {
       const draw = `drawtext=${font}textfile=${textFile}:fontcolor=white:fontsize=56:x=(w-tw)/2:y=(h-th)/2-20`;

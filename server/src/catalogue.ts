@@ -66,6 +66,8 @@ export interface Catalogue {
   commonPhrases(minWords: number, limit: number): PhraseCount[];
   /** Changes whenever clips are added or removed, so derived answers can be cached. */
   revision(): number;
+  /** Throws when the catalogue cannot answer searches. */
+  check(): void;
 }
 
 /** The indexer's side: films and their clips, replaced whole. */

@@ -62,6 +62,9 @@ export class CatalogueReads {
         `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.id = ?`,
       ),
       film: db.prepare<[string], FilmRow>('SELECT * FROM films WHERE id = ?'),
+      check: db.prepare<[], { one: number }>(
+        'SELECT 1 AS one FROM clips WHERE seq = (SELECT max(seq) FROM clips)',
+      ),
       vocab: db.prepare<[], { term: string; doc: number }>('SELECT term, doc FROM cue_vocab'),
       common: db.prepare<[number, number], PhraseCount>(
         `SELECT norm, COUNT(DISTINCT film_id) AS films, COUNT(*) AS clips FROM clips
@@ -141,6 +144,11 @@ export class CatalogueReads {
 
   commonPhrases(minWords: number, limit: number): PhraseCount[] {
     return this.q.common.all(minWords, limit);
+  }
+
+  /** Reads from the file itself, past every cache. */
+  check(): void {
+    this.q.check.get();
   }
 
   /** Stars changed: ranked candidates may be stale. */

@@ -12,6 +12,13 @@ import {
 } from './catalogueSchema.ts';
 import { wordCount } from './normalize.ts';
 
+export interface ClipStats {
+  clip_id: string;
+  stars: number;
+  scorers: number;
+  impressions: number;
+}
+
 export class CatalogueWrites {
   private readonly q;
 
@@ -135,6 +142,16 @@ export class CatalogueWrites {
     if (clipIds.length === 0) return;
     this.db.transaction(() => {
       for (const id of clipIds) this.q.impression.run(id);
+    })();
+  }
+
+  /** Puts back stars and counts saved from a damaged file, before its clips are cut again. */
+  restoreStats(rows: readonly ClipStats[]): void {
+    const put = this.db.prepare<[string, number, number, number]>(
+      `INSERT OR REPLACE INTO clip_stats (clip_id, stars, scorers, impressions) VALUES (?, ?, ?, ?)`,
+    );
+    this.db.transaction(() => {
+      for (const row of rows) put.run(row.clip_id, row.stars, row.scorers, row.impressions);
     })();
   }
 

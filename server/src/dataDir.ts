@@ -1,15 +1,18 @@
 // The service's data folder: the catalogue database and the media it serves.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { SqliteCatalogue } from './sqliteCatalogue.ts';
+import { openCatalogue, type SqliteCatalogue } from './sqliteCatalogue.ts';
 
 export interface DataDir {
   catalogue: SqliteCatalogue;
   mediaRoot: string;
 }
 
-export async function openData(dataDir: string): Promise<DataDir> {
+export async function openData(
+  dataDir: string,
+  log: (line: string) => void = console.log,
+): Promise<DataDir> {
   const mediaRoot = path.join(dataDir, 'media');
   await mkdir(mediaRoot, { recursive: true });
-  return { catalogue: new SqliteCatalogue(path.join(dataDir, 'catalogue.sqlite')), mediaRoot };
+  return { catalogue: openCatalogue(path.join(dataDir, 'catalogue.sqlite'), log), mediaRoot };
 }

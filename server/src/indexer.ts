@@ -2,7 +2,7 @@
 // Films whose files did not change keep their clips.
 import { createHash } from 'node:crypto';
 import { cpus } from 'node:os';
-import { copyFile, mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { CatalogueWriter, FilmRecord, NewClip } from './catalogue.ts';
 import { CLIP_FORMAT_VERSION, encodeArgs, silentAudioInput, videoFilter } from './clipFormat.ts';
@@ -10,7 +10,7 @@ import { ffmpeg, probe } from './ffmpeg.ts';
 import { fingerprint, readFilmInfo, scanLibrary, type FilmSource } from './library.ts';
 import { normalizeText } from './normalize.ts';
 import { runPool } from './pool.ts';
-import { parseSrt, type Cue } from './srt.ts';
+import { decodeSubtitles, parseSrt, type Cue } from './srt.ts';
 
 export interface IndexReport {
   films: number;
@@ -121,6 +121,9 @@ async function storePoster(
   return { poster: relative, posterWidth: info.width ?? 0, posterHeight: info.height ?? 0 };
 }
 
+/** Marks the fingerprint of a film cut only in part, so the next run cuts it again. */
+const INCOMPLETE = ':incomplete';
+
 interface FilmJob {
   film: FilmSource;
   print: string;
@@ -147,7 +150,7 @@ async function prepareJob(
   const filmId =
     owner === undefined || owner === film.key ? declared : filmIdOf(film.key, undefined);
   owners.set(filmId, film.key);
-  const allCues = parseSrt(await readFile(film.subtitles, 'utf8')).filter(
+  const allCues = parseSrt(decodeSubtitles(await readFile(film.subtitles))).filter(
     (cue) => normalizeText(cue.text) !== '',
   );
   const media = await probe(film.video);
@@ -182,10 +185,12 @@ async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
     clips[0]?.still ?? null,
   );
   const { info, film } = job;
+  // A film with cues left uncut (a full disk, an ffmpeg failure) must not look finished.
+  const complete = clips.length === job.cues.length;
   const record: FilmRecord = {
     id: job.filmId,
     key: film.key,
-    fingerprint: job.print,
+    fingerprint: complete ? job.print : `${job.print}${INCOMPLETE}`,
     title: info.title ?? path.basename(film.key, path.extname(film.key)),
     year: info.year ?? 0,
     yearEnd: info.yearEnd ?? '',
@@ -208,15 +213,30 @@ const reason = (error: unknown): string =>
 export async function indexLibrary(options: IndexOptions): Promise<IndexReport> {
   const log = options.log ?? (() => {});
   const concurrency = options.concurrency ?? Math.max(2, cpus().length);
-  const sources = await scanLibrary(options.library);
+  const sources = await scanLibrary(options.library, log);
   const known = options.catalogue.filmsByKey();
+  if (sources.length === 0 && known.size > 0 && (await readdir(options.library)).length === 0) {
+    // An empty folder is far more often a drive that is not mounted than a library emptied.
+    log(
+      `The library folder ${options.library} is empty: keeping the ${known.size} films indexed before`,
+    );
+    return { films: known.size, cut: 0, unchanged: known.size, removed: 0, clips: 0 };
+  }
   const owners = new Map([...known.values()].map((film) => [film.id, film.key]));
   const report: IndexReport = { films: sources.length, cut: 0, unchanged: 0, removed: 0, clips: 0 };
   const jobs: FilmJob[] = [];
   for (const film of sources) {
-    const print = `${CLIP_FORMAT_VERSION}:${await fingerprint(film)}`;
     const previous = known.get(film.key);
     known.delete(film.key);
+    let print: string;
+    try {
+      print = `${CLIP_FORMAT_VERSION}:${await fingerprint(film)}`;
+    } catch (error) {
+      // Unreadable now (permissions, a failing drive): keep what was indexed before.
+      if (previous) report.unchanged += 1;
+      log(`  skipped ${film.key}: ${reason(error)}`);
+      continue;
+    }
     if (previous && previous.fingerprint === print) {
       report.unchanged += 1;
       continue;
@@ -297,7 +317,9 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
       const count = await finishJob(job, options);
       report.clips += count;
       if (count < job.cues.length)
-        log(`  ${job.film.key}: ${job.cues.length - count} cues could not be cut`);
+        log(
+          `  ${job.film.key}: ${job.cues.length - count} cues could not be cut (${job.lastError ?? 'unknown error'}); the film is cut again at the next start`,
+        );
       report.cut += 1;
       if (job.previous && job.previous.id !== job.filmId) await dropFilm(job.previous, options);
     } catch (error) {

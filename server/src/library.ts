@@ -1,7 +1,7 @@
 // Finds the films of a library folder: a video with a same-named .srt beside it, and optionally
 // film.json (or <name>.json) and a poster.
 import { createHash } from 'node:crypto';
-import { open, readdir, readFile, stat } from 'node:fs/promises';
+import { lstat, open, readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 const VIDEO_EXTENSIONS = new Set(['.mp4', '.m4v', '.mov', '.mkv', '.webm', '.avi']);
@@ -31,40 +31,78 @@ export interface FilmSource {
   poster: string | null;
 }
 
-async function exists(file: string): Promise<boolean> {
+export type LibraryLog = (line: string) => void;
+
+const reasonOf = (error: unknown): string =>
+  (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error));
+
+/**
+ * Whether `file` is a regular file reached without a symbolic link on the way and inside the
+ * library; a link is refused, so nothing outside the library is ever read or published.
+ */
+async function plainFile(file: string, root: string, log: LibraryLog): Promise<boolean> {
+  let info;
   try {
-    return (await stat(file)).isFile();
+    info = await lstat(file);
   } catch {
     return false;
   }
+  const shown = path.relative(root, file);
+  if (info.isSymbolicLink()) {
+    log(`  skipped ${shown}: a symbolic link`);
+    return false;
+  }
+  try {
+    const real = await realpath(file);
+    if (real !== path.resolve(file) || !real.startsWith(root + path.sep)) {
+      log(`  skipped ${shown}: reached through a symbolic link or outside the library`);
+      return false;
+    }
+  } catch (error) {
+    log(`  skipped ${shown}: ${reasonOf(error)}`);
+    return false;
+  }
+  return info.isFile();
 }
 
-async function walk(folder: string, found: string[]): Promise<void> {
-  const entries = await readdir(folder, { withFileTypes: true });
+async function walk(root: string, folder: string, found: string[], log: LibraryLog): Promise<void> {
+  let entries;
+  try {
+    entries = await readdir(folder, { withFileTypes: true });
+  } catch (error) {
+    log(`  skipped folder ${path.relative(root, folder) || '.'}: ${reasonOf(error)}`);
+    return;
+  }
   for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
     if (entry.name.startsWith('.')) continue;
     const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) await walk(full, found);
+    if (entry.isSymbolicLink()) log(`  skipped ${path.relative(root, full)}: a symbolic link`);
+    else if (entry.isDirectory()) await walk(root, full, found, log);
     else if (entry.isFile() && VIDEO_EXTENSIONS.has(path.extname(entry.name).toLowerCase()))
       found.push(full);
   }
 }
 
-export async function scanLibrary(root: string): Promise<FilmSource[]> {
-  const folder = await stat(root).catch(() => null);
-  if (!folder?.isDirectory()) throw new Error(`Library folder not found: ${root}`);
+export async function scanLibrary(
+  libraryFolder: string,
+  log: LibraryLog = () => {},
+): Promise<FilmSource[]> {
+  const folder = await stat(libraryFolder).catch(() => null);
+  if (!folder?.isDirectory()) throw new Error(`Library folder not found: ${libraryFolder}`);
+  // The folder itself may be a link (a mounted drive); nothing below it may be.
+  const root = await realpath(libraryFolder);
   const videos: string[] = [];
-  await walk(root, videos);
+  await walk(root, root, videos, log);
   const films: FilmSource[] = [];
   for (const video of videos) {
     const base = video.slice(0, -path.extname(video).length);
     const subtitles = `${base}.srt`;
-    if (!(await exists(subtitles))) continue;
+    if (!(await plainFile(subtitles, root, log))) continue;
     const folder = path.dirname(video);
     const infoCandidates = [`${base}.json`, path.join(folder, 'film.json')];
     let infoFile: string | null = null;
     for (const candidate of infoCandidates)
-      if (!infoFile && (await exists(candidate))) infoFile = candidate;
+      if (!infoFile && (await plainFile(candidate, root, log))) infoFile = candidate;
     const info = infoFile ? await readFilmInfo(infoFile) : {};
     const posterCandidates = [
       ...(info.poster ? [path.resolve(folder, info.poster)] : []),
@@ -73,13 +111,7 @@ export async function scanLibrary(root: string): Promise<FilmSource[]> {
     ];
     let poster: string | null = null;
     for (const candidate of posterCandidates) {
-      // A poster named in film.json must stay inside the library.
-      if (
-        !poster &&
-        candidate.startsWith(path.resolve(root) + path.sep) &&
-        (await exists(candidate))
-      )
-        poster = candidate;
+      if (!poster && (await plainFile(candidate, root, log))) poster = candidate;
     }
     films.push({
       key: path.relative(root, video).split(path.sep).join('/'),

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     webRoot: settings.webRoot,
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,
+    allowedHosts: settings.allowedHosts,
     warmFeeds: true,
   });
   const stop = async () => {

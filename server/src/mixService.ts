@@ -11,6 +11,7 @@ import {
 import { wordsOf } from './normalize.ts';
 import { nearestSpelling } from './spelling.ts';
 import {
+  bestSplit,
   findGroups,
   groupTexts,
   splitFromTexts,
@@ -21,14 +22,19 @@ import {
 
 export const CANDIDATES_PER_GROUP = 10;
 
+/** Told the leading clip of every group answered, for the impression counts. */
+export type ShownClips = (clipIds: readonly string[]) => void;
+
 export class MixService {
-  constructor(private readonly catalogue: Catalogue) {}
+  constructor(
+    private readonly catalogue: Catalogue,
+    private readonly shown: ShownClips = (ids) => catalogue.recordImpressions(ids),
+  ) {}
 
   phraseWithMissing(phrase: string, url: MediaUrl): PhraseResult {
     const words = wordsOf(phrase);
     const groups = findGroups(words, this.catalogue);
-    const best = splitsBestFirst(groups).next();
-    const split: Split = best.done ? [] : best.value;
+    const split = bestSplit(groups);
     const missing = split
       .filter((group) => group.missing)
       .map((group) => words[group.from] as string);
@@ -102,7 +108,7 @@ export class MixService {
       leaders.push(clips[0]._id);
       return { score: groupScore(group), clips, phrase: text, empty: false };
     });
-    this.catalogue.recordImpressions(leaders);
+    this.shown(leaders);
     return results;
   }
 

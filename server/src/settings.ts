@@ -1,4 +1,5 @@
 // Settings from the environment, with the defaults of a local development run.
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,7 +11,16 @@ export interface Settings {
   webRoot: string | null;
   corsOrigins: string[];
   publicUrl: string | null;
+  allowedHosts: string[];
+  /** How many searches run at once, each on its own thread and read connection. */
+  workers: number;
 }
+
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const demoLibrary = path.join(serverRoot, 'demo-library');
@@ -19,6 +29,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got ${env.PORT}`);
+  const workers = Number(env.RERAVU_WORKERS?.trim() || availableParallelism());
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+    throw new Error(
+      `RERAVU_WORKERS must be a whole number from 1 to 256, got ${env.RERAVU_WORKERS}`,
+    );
   const publicUrl = env.RERAVU_PUBLIC_URL?.trim() || null;
   if (publicUrl !== null && !/^https?:\/\/[^/\s]+\/?$/.test(publicUrl)) {
     throw new Error('RERAVU_PUBLIC_URL must be a scheme and host, like http://192.168.1.20:8080');
@@ -29,10 +44,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     library: path.resolve(env.RERAVU_LIBRARY?.trim() || demoLibrary),
     dataDir: path.resolve(env.RERAVU_DATA?.trim() || path.join(serverRoot, '.data')),
     webRoot: env.RERAVU_WEB_ROOT?.trim() ? path.resolve(env.RERAVU_WEB_ROOT.trim()) : null,
-    corsOrigins: (env.RERAVU_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    corsOrigins: list(env.RERAVU_CORS_ORIGINS),
     publicUrl: publicUrl?.replace(/\/$/, '') ?? null,
+    allowedHosts: list(env.RERAVU_ALLOWED_HOSTS),
+    workers,
   };
 }

@@ -36,11 +36,19 @@ function cost(group: Group): number {
   return 1000 + (group.missing || group.exact ? 0 : 1);
 }
 
+/** A split under way, kept as a chain back to its first group so extending it costs nothing. */
 interface Partial {
   at: number;
   spent: number;
-  groups: Group[];
+  group: Group | null;
+  parent: Partial | null;
   order: number;
+}
+
+function groupsOf(path: Partial): Group[] {
+  const groups: Group[] = [];
+  for (let p: Partial | null = path; p?.group; p = p.parent) groups.push(p.group);
+  return groups.reverse();
 }
 
 class Heap<T> {
@@ -82,11 +90,8 @@ class Heap<T> {
   }
 }
 
-/**
- * Yields every split in order of cost (ties: longer groups earlier). The remaining cost of each
- * position is known exactly, so each popped path is the next best; `budget` bounds the work.
- */
-export function* splitsBestFirst(groups: readonly Group[][], budget = 50_000): Generator<Split> {
+/** The exact cheapest cost from each position to the end of the phrase. */
+function remainingCosts(groups: readonly Group[][]): number[] {
   const n = groups.length;
   const rest = new Array<number>(n + 1).fill(Infinity);
   rest[n] = 0;
@@ -94,23 +99,58 @@ export function* splitsBestFirst(groups: readonly Group[][], budget = 50_000): G
     for (const group of groups[at] ?? [])
       rest[at] = Math.min(rest[at] as number, cost(group) + (rest[group.to] as number));
   }
+  return rest;
+}
+
+/**
+ * The best split in one pass over the word positions: at each position the longest group that
+ * still leads to the cheapest total. The same split `splitsBestFirst` yields first.
+ */
+export function bestSplit(groups: readonly Group[][]): Split {
+  const rest = remainingCosts(groups);
+  const split: Group[] = [];
+  let at = 0;
+  while (at < groups.length) {
+    const next = (groups[at] ?? []).find(
+      (group) => cost(group) + (rest[group.to] as number) === rest[at],
+    );
+    if (!next) return [];
+    split.push(next);
+    at = next.to;
+  }
+  return split;
+}
+
+/**
+ * Yields every split in order of cost. The remaining cost of each position is known exactly, so
+ * each popped path is the next best; among equal costs the path that reached further goes first,
+ * so phrases with many equal splits reach an end at once instead of widening. `budget` bounds the
+ * work of one walk.
+ */
+export function* splitsBestFirst(groups: readonly Group[][], budget = 20_000): Generator<Split> {
+  const n = groups.length;
+  const rest = remainingCosts(groups);
   if (!Number.isFinite(rest[0])) return;
   let order = 0;
   const f = (p: Partial) => p.spent + (rest[p.at] as number);
-  const heap = new Heap<Partial>((a, b) => f(a) < f(b) || (f(a) === f(b) && a.order < b.order));
-  heap.push({ at: 0, spent: 0, groups: [], order: order++ });
+  const heap = new Heap<Partial>(
+    (a, b) =>
+      f(a) < f(b) || (f(a) === f(b) && (a.at > b.at || (a.at === b.at && a.order < b.order))),
+  );
+  heap.push({ at: 0, spent: 0, group: null, parent: null, order: order++ });
   let pops = 0;
   while (heap.size > 0 && pops++ < budget) {
     const path = heap.pop() as Partial;
     if (path.at === n) {
-      yield path.groups;
+      yield groupsOf(path);
       continue;
     }
     for (const group of groups[path.at] ?? []) {
       heap.push({
         at: group.to,
         spent: path.spent + cost(group),
-        groups: [...path.groups, group],
+        group,
+        parent: path,
         order: order++,
       });
     }

@@ -1,5 +1,6 @@
 // The catalogue in one SQLite file: the ranked reads and the indexer's writes over one connection.
 import Database from 'better-sqlite3';
+import { renameSync } from 'node:fs';
 import type {
   Catalogue,
   CatalogueWriter,
@@ -10,7 +11,7 @@ import type {
 } from './catalogue.ts';
 import { CatalogueReads } from './catalogueReads.ts';
 import { migrate } from './catalogueSchema.ts';
-import { CatalogueWrites } from './catalogueWrites.ts';
+import { CatalogueWrites, type ClipStats } from './catalogueWrites.ts';
 
 export class SqliteCatalogue implements Catalogue, CatalogueWriter {
   private readonly db: Database.Database;
@@ -60,6 +61,10 @@ export class SqliteCatalogue implements Catalogue, CatalogueWriter {
     return this.rev;
   }
 
+  check(): void {
+    this.reads.check();
+  }
+
   addStars(clipId: string, stars: number): boolean {
     const added = this.writes.addStars(clipId, stars);
     if (added) this.reads.starsChanged();
@@ -94,6 +99,17 @@ export class SqliteCatalogue implements Catalogue, CatalogueWriter {
     return count;
   }
 
+  /** Null when SQLite finds the file sound, else what it found. */
+  integrityProblem(): string | null {
+    const rows = this.db.pragma('quick_check(1)') as { quick_check: string }[];
+    const first = rows[0]?.quick_check ?? 'ok';
+    return first === 'ok' ? null : first;
+  }
+
+  restoreStats(rows: readonly ClipStats[]): void {
+    this.writes.restoreStats(rows);
+  }
+
   close(): void {
     this.db.close();
   }
@@ -102,4 +118,62 @@ export class SqliteCatalogue implements Catalogue, CatalogueWriter {
     this.reads.clipsChanged();
     this.rev += 1;
   }
+}
+
+const DAMAGE = /^SQLITE_(?:CORRUPT|NOTADB)/;
+
+function isDamage(error: unknown): boolean {
+  return DAMAGE.test((error as { code?: string }).code ?? '');
+}
+
+/** Stars and counts of a damaged file, as far as they can still be read. */
+function salvageStats(file: string): ClipStats[] {
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      return db
+        .prepare<[], ClipStats>('SELECT clip_id, stars, scorers, impressions FROM clip_stats')
+        .all()
+        .filter((row) => typeof row.clip_id === 'string');
+    } finally {
+      db.close();
+    }
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Opens the catalogue file after checking it. A damaged file is set aside and a new one made,
+ * with the stars that could still be read; the index run that follows fills it from the library.
+ * Every message names the file.
+ */
+export function openCatalogue(file: string, log: (line: string) => void): SqliteCatalogue {
+  let problem: string;
+  try {
+    const catalogue = new SqliteCatalogue(file);
+    const found = catalogue.integrityProblem();
+    if (found === null) return catalogue;
+    catalogue.close();
+    problem = found;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!isDamage(error)) throw new Error(`Catalogue ${file}: ${message}`, { cause: error });
+    problem = message;
+  }
+  const stats = salvageStats(file);
+  const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  for (const suffix of ['', '-wal', '-shm']) {
+    try {
+      renameSync(file + suffix, aside + suffix);
+    } catch {
+      // The side files may not exist.
+    }
+  }
+  log(
+    `Catalogue ${file} is damaged (${problem}); kept as ${aside}, rebuilding from the library with ${stats.length} clip stars and counts saved`,
+  );
+  const fresh = new SqliteCatalogue(file);
+  fresh.restoreStats(stats);
+  return fresh;
 }

@@ -50,3 +50,31 @@ export function parseSrt(source: string): Cue[] {
   }
   return cues;
 }
+
+/**
+ * The text of a subtitle file in whatever encoding it came: UTF-8 or UTF-16 by their byte-order
+ * marks, UTF-16 without one by its zero bytes, else UTF-8 when it is valid and Windows-1252 (a
+ * superset of Latin-1) when it is not.
+ */
+export function decodeSubtitles(bytes: Uint8Array): string {
+  const [a, b, c] = bytes;
+  if (a === 0xef && b === 0xbb && c === 0xbf) return new TextDecoder('utf-8').decode(bytes);
+  if (a === 0xff && b === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  if (a === 0xfe && b === 0xff) return new TextDecoder('utf-16be').decode(bytes);
+  const sample = bytes.subarray(0, 4096);
+  let evenZeros = 0;
+  let oddZeros = 0;
+  sample.forEach((byte, i) => {
+    if (byte === 0) {
+      if (i % 2 === 0) evenZeros++;
+      else oddZeros++;
+    }
+  });
+  if (oddZeros > sample.length / 4) return new TextDecoder('utf-16le').decode(bytes);
+  if (evenZeros > sample.length / 4) return new TextDecoder('utf-16be').decode(bytes);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder('windows-1252').decode(bytes);
+  }
+}

@@ -54,12 +54,14 @@ export async function resolveInside(root: string, relative: string): Promise<str
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
-/** One range of a `Range` header; null means send the whole file (absent, or several ranges). */
+/**
+ * One range of a `Range` header; null means send the whole file (absent, several ranges, or a unit
+ * other than bytes, which a server ignores).
+ */
 export function parseRange(header: string | undefined, size: number): ByteRange {
-  if (header === undefined) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match)
-    return header.trim().startsWith('bytes=') && header.includes(',') ? null : 'unsatisfiable';
+  if (header === undefined || !/^\s*bytes=/i.test(header)) return null;
+  const match = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
+  if (!match) return header.includes(',') ? null : 'unsatisfiable';
   const [, from, to] = match;
   if (from === '' && to === '') return 'unsatisfiable';
   if (from === '') {
@@ -99,7 +101,10 @@ export async function sendFile(
     return reply.code(304).send();
   }
   const ifRange = request.headers['if-range'];
-  const rangeHeader = ifRange === undefined || ifRange === etag ? request.headers.range : undefined;
+  const rangeHeader =
+    ifRange === undefined || ifRangeMatches(String(ifRange), etag, info.mtime)
+      ? request.headers.range
+      : undefined;
   const range = parseRange(rangeHeader, info.size);
   if (range === 'unsatisfiable') {
     return reply
@@ -118,4 +123,13 @@ export async function sendFile(
     .header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`)
     .header('Content-Length', range.end - range.start + 1);
   return reply.send(createReadStream(file, range));
+}
+
+/** A weak tag never matches (it does not promise the same bytes); a date must be the file's own. */
+function ifRangeMatches(value: string, etag: string, modified: Date): boolean {
+  const given = value.trim();
+  if (given.startsWith('W/')) return false;
+  if (given.startsWith('"')) return !etag.startsWith('W/') && given === etag;
+  const date = Date.parse(given);
+  return Number.isFinite(date) && Math.floor(date / 1000) === Math.floor(modified.getTime() / 1000);
 }

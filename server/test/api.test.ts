@@ -1,7 +1,9 @@
 // The five calls over HTTP against the fixture library.
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { allClips, startService, type Service } from './fixture.ts';
+import type { Catalogue } from '../src/catalogue.ts';
+import { allClips, startService, type FixtureFilm, type Service } from './fixture.ts';
 
 interface Clip {
   _id: string;
@@ -454,23 +456,125 @@ describe('bad input', () => {
         headers: { 'Content-Type': type },
         body: JSON.stringify({ phrase: 'hello', pad: 'x'.repeat(70 * 1024) }),
       });
-      assert.ok(response.status === 413 || response.status === 400, type);
+      assert.ok([400, 413, 415].includes(response.status), type);
       assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
     }
   });
 
-  it('reads a JSON body sent with another content type, and rejects one that is not JSON', async () => {
-    for (const [body, status] of [
-      ['{"phrase": "how"}', 200],
-      ['phrase=how', 400],
-    ] as const) {
-      const response = await fetch(`${service.base}/api/v1.0/movies/phrasewithmissing`, {
+  it('reads JSON with a charset, and refuses every other content type without changing stars', async () => {
+    const { json } = await service.post('movies/phrasewithmissing', { phrase: 'how' });
+    const id = (json as PhraseResult).movieResults[0]?.clips[0]?._id as string;
+    const before = JSON.stringify(allClips(service));
+    // A page on another site can send these without a preflight.
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data']) {
+      const response = await fetch(`${service.base}/api/v1.0/movies/star`, {
         method: 'POST',
-        headers: { 'Content-Type': 'text/plain' },
-        body,
+        headers: { 'Content-Type': type },
+        body: JSON.stringify({ videoID: id, stars: 5 }),
       });
-      assert.equal(response.status, status);
+      assert.equal(response.status, 415, type);
+      assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
     }
+    assert.equal(JSON.stringify(allClips(service)), before);
+    const charset = await fetch(`${service.base}/api/v1.0/movies/phrasewithmissing`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: '{"phrase": "how"}',
+    });
+    assert.equal(charset.status, 200);
+  });
+});
+
+describe('a service under strain', () => {
+  // Every cue below speaks a piece of "help me too", so its repetitions split many equal ways.
+  const ties: FixtureFilm[] = [
+    {
+      folder: 'ties',
+      name: 'ties',
+      colour: 'purple',
+      lines: ['help me', 'me too', 'help', 'me', 'too'],
+    },
+  ];
+  const failing = { writes: false, reads: false };
+  const diskFull = () =>
+    Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+  let strained: Service;
+
+  before(async () => {
+    strained = await startService({ connectionTimeoutMs: 400 }, ties, (catalogue) => {
+      const face: Catalogue = Object.create(catalogue) as Catalogue;
+      face.recordImpressions = (ids) => {
+        if (failing.writes) throw diskFull();
+        catalogue.recordImpressions(ids);
+      };
+      face.check = () => {
+        if (failing.reads) throw new Error('database disk image is malformed');
+        catalogue.check();
+      };
+      return face;
+    });
+  });
+  after(async () => {
+    await strained.close();
+  });
+
+  const cases: [string, string][] = [
+    ['sixteen times', 'help me too '.repeat(16)],
+    ['1,000 characters', 'help me too '.repeat(83).slice(0, 1000)],
+  ];
+  for (const [label, phrase] of cases) {
+    it(`splits a phrase of equal splits, ${label}, into groups that cover every word`, async () => {
+      const { status, json } = await strained.post('movies/phrasewithmissing', { phrase });
+      assert.equal(status, 200);
+      const answer = json as PhraseResult;
+      assert.ok(answer.movieResults.length > 0);
+      assert.equal(answer.movieResults.length, answer.splitPhrase.length);
+      assert.equal(answer.splitPhrase.join(' '), answer.phrase);
+      assert.ok(answer.movieResults.every((result) => !result.empty && result.clips.length > 0));
+      const again = await strained.post('movies/replacewithmissing', {
+        phrase,
+        phraseList: [answer.splitPhrase],
+      });
+      assert.equal(again.status, 200);
+      const other = (again.json as MovieResult[]).map((result) => result.phrase);
+      assert.equal(other.join(' '), answer.phrase);
+      assert.notDeepEqual(other, answer.splitPhrase);
+    });
+  }
+
+  it('answers searches while writes fail, and says when the catalogue cannot answer', async () => {
+    failing.writes = true;
+    try {
+      const answer = await strained.post('movies/phrasewithmissing', { phrase: 'help me' });
+      assert.equal(answer.status, 200);
+      assert.deepEqual((answer.json as PhraseResult).splitPhrase, ['help me']);
+      assert.equal((await fetch(`${strained.base}/healthz`)).status, 204);
+    } finally {
+      failing.writes = false;
+    }
+    failing.reads = true;
+    try {
+      const health = await fetch(`${strained.base}/healthz`);
+      assert.equal(health.status, 503);
+    } finally {
+      failing.reads = false;
+    }
+  });
+
+  it('closes a connection whose request never finishes arriving', async () => {
+    const url = new URL(strained.base);
+    const socket = connect(Number(url.port), url.hostname);
+    socket.write('POST /api/v1.0/movies/phrasewithmissing HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    socket.resume();
+    const closed = await new Promise<boolean>((resolve) => {
+      const guard = setTimeout(() => resolve(false), 5000);
+      socket.on('close', () => {
+        clearTimeout(guard);
+        resolve(true);
+      });
+    });
+    socket.destroy();
+    assert.ok(closed, 'the server kept the connection open');
   });
 });
 

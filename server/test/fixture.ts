@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp, type AppOptions } from '../src/app.ts';
-import type { ClipRecord } from '../src/catalogue.ts';
+import type { Catalogue, ClipRecord } from '../src/catalogue.ts';
 import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
 import { ffmpeg } from '../src/ffmpeg.ts';
 import { indexLibrary, type IndexReport } from '../src/indexer.ts';
@@ -104,6 +104,8 @@ export interface Service {
 export async function startService(
   extra: Partial<AppOptions> = {},
   films = fixtureFilms,
+  /** What the app sees of the catalogue, for doubles that fail on purpose. */
+  face: (catalogue: SqliteCatalogue) => Catalogue = (catalogue) => catalogue,
 ): Promise<Service> {
   const root = await mkdtemp(path.join(tmpdir(), 'reravu-service-test-'));
   const library = path.join(root, 'library');
@@ -112,7 +114,7 @@ export async function startService(
   await Promise.all(films.map((film) => writeFilm(library, film)));
   const catalogue = new SqliteCatalogue(path.join(root, 'data', 'catalogue.sqlite'));
   const report = await indexLibrary({ library, mediaRoot, catalogue });
-  const app = buildApp({ catalogue, mediaRoot, ...extra });
+  const app = buildApp({ catalogue: face(catalogue), mediaRoot, ...extra });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {

@@ -100,7 +100,7 @@ describe('byte ranges', () => {
     });
   }
 
-  for (const header of [`bytes=${1e9}-`, 'bytes=9-3', 'lines=0-1', 'bytes=-0']) {
+  for (const header of [`bytes=${1e9}-`, 'bytes=9-3', 'bytes=-0']) {
     it(`answers ${header} with 416 and the size`, async () => {
       const response = await raw(clipPath, { Range: header });
       assert.equal(response.status, 416);
@@ -108,10 +108,21 @@ describe('byte ranges', () => {
     });
   }
 
-  it('serves a changed file whole when If-Range no longer matches', async () => {
-    const response = await raw(clipPath, { Range: 'bytes=0-9', 'If-Range': 'W/"old"' });
-    assert.equal(response.status, 200);
-    assert.equal(response.body.length, clipSize);
+  it('serves the whole file for a range unit it does not know, or an If-Range it cannot trust', async () => {
+    const { etag } = (await raw(clipPath)).headers;
+    const cases: Record<string, string>[] = [
+      { Range: 'items=0-1' },
+      { Range: 'bytes=0-9', 'If-Range': 'W/"old"' },
+      // A weak tag does not promise the same bytes, so even the file's own never matches.
+      { Range: 'bytes=0-9', 'If-Range': String(etag) },
+      { Range: 'bytes=0-9', 'If-Range': 'Mon, 01 Jan 2001 00:00:00 GMT' },
+    ];
+    for (const headers of cases) {
+      const response = await raw(clipPath, headers);
+      assert.equal(response.status, 200, JSON.stringify(headers));
+      assert.equal(response.body.length, clipSize);
+    }
+    assert.match(String(etag), /^W\//);
   });
 });
 
@@ -179,6 +190,49 @@ describe('web app', () => {
 
   it('answers the health check with 204', async () => {
     assert.equal((await raw('/healthz')).status, 204);
+  });
+});
+
+describe('host names', () => {
+  // A rebinding page reaches this machine under its own name; only our names get answers.
+  const hosts: [string, number][] = [
+    ['evil.example', 421],
+    ['evil.example:8080', 421],
+    ['127.0.0.1.evil.example', 421],
+    ['localhost', 204],
+    ['localhost:8080', 204],
+    ['127.0.0.1:8080', 204],
+    ['[::1]:8080', 204],
+    ['192.168.1.20:8080', 204],
+  ];
+  for (const [host, status] of hosts) {
+    it(`answers Host ${host} with ${status}`, async () => {
+      assert.equal((await raw('/healthz', { Host: host })).status, status);
+    });
+  }
+
+  it('refuses a star or a search sent under a foreign name', async () => {
+    for (const route of ['movies/star', 'movies/phrasewithmissing']) {
+      const response = await new Promise<number>((resolve, reject) => {
+        const url = new URL(service.base);
+        const req = httpRequest(
+          {
+            host: url.hostname,
+            port: url.port,
+            path: `/api/v1.0/${route}`,
+            method: 'POST',
+            headers: { Host: 'attacker.example', 'Content-Type': 'application/json' },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ videoID: 'x', stars: 5, phrase: 'how' }));
+      });
+      assert.equal(response, 421, route);
+    }
   });
 });
 

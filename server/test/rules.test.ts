@@ -3,10 +3,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Catalogue } from '../src/catalogue.ts';
 import { placeholderId, placeholderWord } from '../src/clipRecords.ts';
+import { hostAllowed } from '../src/hosts.ts';
 import { normalizeText } from '../src/normalize.ts';
 import { editDistance, nearestSpelling } from '../src/spelling.ts';
-import { findGroups, groupTexts, splitsBestFirst } from '../src/split.ts';
-import { parseSrt } from '../src/srt.ts';
+import { bestSplit, findGroups, groupTexts, splitsBestFirst } from '../src/split.ts';
+import { decodeSubtitles, parseSrt } from '../src/srt.ts';
 import { parseRange } from '../src/staticFiles.ts';
 
 describe('normalizeText', () => {
@@ -42,6 +43,30 @@ describe('parseSrt', () => {
       { index: 2, start: 3723.004, end: 3724, text: 'Late' },
     ]);
   });
+});
+
+describe('decodeSubtitles', () => {
+  const text = '1\n00:00:01,000 --> 00:00:02,000\nCafé, naïve señor\n';
+  const utf16be = (value: string) => Buffer.from(value, 'utf16le').swap16();
+  const cases: [string, Buffer][] = [
+    ['UTF-8', Buffer.from(text, 'utf8')],
+    ['UTF-8 with its mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)])],
+    [
+      'UTF-16LE with its mark',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]),
+    ],
+    ['UTF-16BE with its mark', Buffer.concat([Buffer.from([0xfe, 0xff]), utf16be(text)])],
+    ['UTF-16LE without a mark', Buffer.from(text, 'utf16le')],
+    ['UTF-16BE without a mark', utf16be(text)],
+    ['Latin-1', Buffer.from(text, 'latin1')],
+  ];
+  for (const [label, bytes] of cases) {
+    it(`reads ${label}`, () =>
+      assert.deepEqual(
+        parseSrt(decodeSubtitles(bytes)).map((cue) => cue.text),
+        ['Café, naïve señor'],
+      ));
+  }
 });
 
 describe('spelling', () => {
@@ -93,7 +118,8 @@ describe('parseRange', () => {
     ['bytes=100-', 'unsatisfiable'],
     ['bytes=7-3', 'unsatisfiable'],
     ['bytes=-', 'unsatisfiable'],
-    ['items=0-1', 'unsatisfiable'],
+    ['items=0-1', null],
+    ['Bytes=0-0', { start: 0, end: 0 }],
   ];
   for (const [header, expected] of cases) {
     it(`${header ?? 'no header'} of 100 bytes`, () =>
@@ -153,6 +179,43 @@ describe('splits', () => {
       count++;
     }
     assert.ok(count > 0 && count <= 2000);
+  });
+});
+
+describe('hostAllowed', () => {
+  const allowed = hostAllowed(['mix.example.org', 'Films.Home.']);
+  const cases: [string | undefined, boolean][] = [
+    ['mix.example.org', true],
+    ['MIX.example.org:443', true],
+    ['films.home', true],
+    ['films.home.:8080', true],
+    ['sub.mix.example.org', false],
+    ['app.localhost:8081', true],
+    ['10.0.0.7', true],
+    ['[fe80::1]:8080', true],
+    ['example.org', false],
+    ['', false],
+    [undefined, false],
+    ['a b', false],
+    ['host/path', false],
+  ];
+  for (const [host, expected] of cases) {
+    it(`${host ?? 'no Host'} -> ${expected}`, () => assert.equal(allowed(host), expected));
+  }
+});
+
+describe('best split', () => {
+  it('is the first split of the walk, found at once for a phrase of many equal splits', () => {
+    const catalogue = fakeCatalogue(['help me', 'me too', 'help', 'me', 'too']);
+    for (const times of [1, 4, 16, 80]) {
+      const words = Array.from({ length: times }, () => ['help', 'me', 'too']).flat();
+      const groups = findGroups(words, catalogue);
+      const best = bestSplit(groups);
+      assert.equal(best.length, 2 * times);
+      const first = splitsBestFirst(groups, 10 * words.length).next();
+      assert.equal(first.done, false, `${times} times`);
+      assert.deepEqual(first.value, best);
+    }
   });
 });
 
