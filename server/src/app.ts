@@ -14,7 +14,9 @@ import {
   type FeedSeeds,
 } from './feeds.ts';
 import { MixService } from './mixService.ts';
+import { cutOfPath } from './wordCuts.ts';
 import { resolveInside, sendFile } from './staticFiles.ts';
+import { SubCueCutter } from './subCueCutter.ts';
 import {
   checkEditorBody,
   checkIdsBody,
@@ -58,6 +60,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   const service = new MixService(options.catalogue);
   const mediaRoot = options.mediaRoot;
+  const cutter = new SubCueCutter(mediaRoot);
 
   const originOf = (request: FastifyRequest): string => {
     if (options.publicUrl) return options.publicUrl;
@@ -202,6 +205,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
         path.join(mediaRoot, media.video),
         path.join(mediaRoot, media.still),
       );
+    }
+    if (cutOfPath(relative)) {
+      // Word-level cuts are made on first request; a name for other bounds is stale.
+      const job = service.cutJob(relative);
+      if (!job) return reply.code(404).send({ error: 'not found' });
+      await cutter.ensure(job);
     }
     const file = await resolveInside(mediaRoot, relative);
     if (!file) return reply.code(404).send({ error: 'not found' });
