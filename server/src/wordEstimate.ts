@@ -86,10 +86,10 @@ export function syllables(word: string): number {
   return Math.max(1, groups - silentE);
 }
 
-/** Relative speaking time of a word: syllables carry most of it, letters the rest. */
+/** Relative speaking time of a word: a share every word takes, more for syllables and letters. */
 export function spokenWeight(word: string): number {
   const letters = [...word.replace(/[^\p{L}\p{N}]/gu, '')].length;
-  return syllables(word) + 0.25 * letters;
+  return 0.5 * syllables(word) + 0.15 * letters + 1;
 }
 
 /** Each word's share of the cue's time by spoken weight, with no pauses. */
