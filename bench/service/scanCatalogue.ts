@@ -90,6 +90,7 @@ export class ScanCatalogue implements Catalogue {
       norm,
       wordCount: wordCount(norm),
       video: `clips/${film.id}/${id}.mp4`,
+      words: null,
       still: `clips/${film.id}/${id}.jpg`,
       stars: 0,
       scorers: 0,

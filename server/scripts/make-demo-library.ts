@@ -1,5 +1,8 @@
 // Builds the demo film library with espeak-ng and ffmpeg: one cue per word or phrase, spoken,
-// drawn on a coloured card, with a poster and a film.json per film.
+// drawn on a coloured card, with a poster and a film.json per film. Each word is spoken on its
+// own and joined to the next with a known pause, so where every word is spoken is known: those
+// times are kept in demo-words/ for the tests and the benchmark, and ship beside one film as its
+// timing file.
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -87,6 +90,13 @@ const films: DemoFilm[] = [
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 const GAP_SECONDS = 0.25;
 const TITLE_SECONDS = 2;
+/** Pauses between the words of a line, as in unhurried speech. */
+const WORD_PAUSE_MIN = 0.09;
+const WORD_PAUSE_MAX = 0.16;
+/** Samples quieter than this before and after a spoken word are espeak-ng's padding. */
+const VOICE_THRESHOLD = 300;
+/** The film whose word timings ship beside it, so that imported timings are exercised too. */
+const SHIPPED_TIMINGS = 'the-long-hello';
 
 function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -152,12 +162,40 @@ function wavFile(sampleRate: number, samples: Buffer): Buffer {
   return Buffer.concat([header, samples]);
 }
 
-async function makeFilm(filmIndex: number, film: DemoFilm, outRoot: string): Promise<void> {
+/** The voiced part of a word: espeak-ng pads its output with near silence. */
+function trimmed(pcm: Pcm): Pcm {
+  const count = pcm.samples.length / 2;
+  const loud = (i: number) => Math.abs(pcm.samples.readInt16LE(i * 2)) > VOICE_THRESHOLD;
+  let first = 0;
+  while (first < count && !loud(first)) first++;
+  let last = count - 1;
+  while (last > first && !loud(last)) last--;
+  return { sampleRate: pcm.sampleRate, samples: pcm.samples.subarray(first * 2, (last + 1) * 2) };
+}
+
+interface SpokenWord {
+  word: string;
+  start: number;
+  end: number;
+}
+
+const ms = (seconds: number) => Math.round(seconds * 1000) / 1000;
+
+async function makeFilm(
+  filmIndex: number,
+  film: DemoFilm,
+  outRoot: string,
+  wordsRoot: string,
+): Promise<void> {
   const work = await mkdtemp(path.join(tmpdir(), `reravu-demo-${film.key}-`));
   try {
     const lines = linesOf(filmIndex, film);
-    const voices = await runPool(lines, 12, async (line, i) => {
-      const file = path.join(work, `line${i}.wav`);
+    const tokens = lines.flatMap((line, i) =>
+      line.split(/\s+/).map((token) => ({ line: i, token })),
+    );
+    const random = seededRandom(film.seed * 7 + 1);
+    const spoken = await runPool(tokens, 12, async ({ token }, i) => {
+      const file = path.join(work, `word${i}.wav`);
       await run('espeak-ng', [
         '-v',
         film.voice,
@@ -167,27 +205,54 @@ async function makeFilm(filmIndex: number, film: DemoFilm, outRoot: string): Pro
         String(film.pitch),
         '-w',
         file,
-        line,
+        token,
       ]);
-      return readWav(await readFile(file));
+      return trimmed(readWav(await readFile(file)));
     });
-    const sampleRate = voices[0]?.sampleRate ?? 22050;
-    const silence = (seconds: number) => Buffer.alloc(Math.round(seconds * sampleRate) * 2);
-    const parts: Buffer[] = [silence(TITLE_SECONDS)];
+    const sampleRate = spoken[0]?.sampleRate ?? 22050;
+    // Whole samples, so that the kept times are exactly where the words sit in the audio.
+    const samplesOf = (seconds: number) => Math.round(seconds * sampleRate);
+    const silence = (samples: number) => Buffer.alloc(samples * 2);
+    const parts: Buffer[] = [silence(samplesOf(TITLE_SECONDS))];
+    let cursor = samplesOf(TITLE_SECONDS);
     const srt: string[] = [];
-    let cursor = TITLE_SECONDS;
-    voices.forEach((voice, i) => {
-      const seconds = voice.samples.length / 2 / sampleRate;
-      const start = cursor;
-      const end = cursor + seconds;
+    const segments: { start: number; end: number; text: string; words: SpokenWord[] }[] = [];
+    lines.forEach((line, i) => {
+      const words: SpokenWord[] = [];
+      tokens.forEach(({ line: at, token }, k) => {
+        if (at !== i) return;
+        if (words.length > 0) {
+          const pause = samplesOf(WORD_PAUSE_MIN + random() * (WORD_PAUSE_MAX - WORD_PAUSE_MIN));
+          parts.push(silence(pause));
+          cursor += pause;
+        }
+        const voice = (spoken[k] as Pcm).samples;
+        const length = voice.length / 2;
+        words.push({
+          word: token,
+          start: cursor / sampleRate,
+          end: (cursor + length) / sampleRate,
+        });
+        parts.push(voice);
+        cursor += length;
+      });
+      const start = (words[0] as SpokenWord).start;
+      const end = (words[words.length - 1] as SpokenWord).end;
       // One line in a few carries italics, as real subtitles do.
-      const text = i % 17 === 5 ? `<i>${lines[i]}</i>` : (lines[i] ?? '');
+      const text = i % 17 === 5 ? `<i>${line}</i>` : line;
       srt.push(`${i + 1}\n${formatSrtTime(start)} --> ${formatSrtTime(end)}\n${text}\n`);
-      parts.push(voice.samples, silence(GAP_SECONDS));
-      cursor = end + GAP_SECONDS;
+      segments.push({
+        start: ms(start),
+        end: ms(end),
+        text: line,
+        words: words.map((word) => ({ word: word.word, start: ms(word.start), end: ms(word.end) })),
+      });
+      const gap = samplesOf(GAP_SECONDS);
+      parts.push(silence(gap));
+      cursor += gap;
     });
-    const total = cursor + 0.5;
-    parts.push(silence(0.5));
+    parts.push(silence(samplesOf(0.5)));
+    const total = cursor / sampleRate + 0.5;
     await writeFile(path.join(work, 'film.wav'), wavFile(sampleRate, Buffer.concat(parts)));
     await writeFile(path.join(work, 'film.srt'), srt.join('\n'));
     await writeFile(path.join(work, 'title.txt'), film.title);
@@ -237,6 +302,11 @@ async function makeFilm(filmIndex: number, film: DemoFilm, outRoot: string): Pro
       { cwd: work },
     );
     await writeFile(path.join(outDir, `${film.key}.srt`), srt.join('\n'));
+    // The shape speech-to-text tools write: segments, each with its words.
+    const timings = `${JSON.stringify({ segments })}\n`;
+    await writeFile(path.join(wordsRoot, `${film.key}.json`), timings);
+    if (film.key === SHIPPED_TIMINGS)
+      await writeFile(path.join(outDir, `${film.key}.json`), timings);
     await run(
       'ffmpeg',
       [
@@ -280,9 +350,11 @@ async function makeFilm(filmIndex: number, film: DemoFilm, outRoot: string): Pro
 async function main(): Promise<void> {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const outRoot = path.resolve(process.argv[2] ?? path.join(here, '..', 'demo-library'));
+  const wordsRoot = path.resolve(process.argv[3] ?? path.join(here, '..', 'demo-words'));
   await mkdir(outRoot, { recursive: true });
+  await mkdir(wordsRoot, { recursive: true });
   console.log(`${demoWords.length} words, ${demoPhrases.length} phrases -> ${outRoot}`);
-  for (const [i, film] of films.entries()) await makeFilm(i, film, outRoot);
+  for (const [i, film] of films.entries()) await makeFilm(i, film, outRoot, wordsRoot);
 }
 
 main().catch((error: unknown) => {

@@ -16,7 +16,9 @@ import {
 import { hostAllowed, hostName } from './hosts.ts';
 import { ImpressionBatch } from './impressions.ts';
 import { MixService } from './mixService.ts';
+import { cutOfPath } from './wordCuts.ts';
 import { resolveInside, sendFile } from './staticFiles.ts';
+import { SubCueCutter } from './subCueCutter.ts';
 import {
   checkEditorBody,
   checkIdsBody,
@@ -79,6 +81,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onClose', async () => impressions.close());
   const service = new MixService(options.catalogue, (ids) => impressions.add(ids));
   const mediaRoot = options.mediaRoot;
+  const cutter = new SubCueCutter(mediaRoot);
 
   const originOf = (request: FastifyRequest): string => {
     if (options.publicUrl) return options.publicUrl;
@@ -249,6 +252,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
       await make();
       // A card trimmed away between making and sending is simply made again.
       if (!(await resolveInside(mediaRoot, relative))) await make();
+    }
+    if (cutOfPath(relative)) {
+      // Word-level cuts are made on first request; a name for other bounds is stale.
+      const job = service.cutJob(relative);
+      if (!job) return reply.code(404).send({ error: 'not found' });
+      await cutter.ensure(job);
     }
     const file = await resolveInside(mediaRoot, relative);
     if (!file) return reply.code(404).send({ error: 'not found' });

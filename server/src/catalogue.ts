@@ -1,6 +1,7 @@
 // What the rest of the service sees of the clip catalogue. Search code reads through `Catalogue`
 // and the indexer writes through `CatalogueWriter`, so a larger backend can stand in for SQLite
 // without touching the splitting, the ranking or the cutting.
+import type { WordTime } from './wordTimes.ts';
 
 export interface FilmRecord {
   id: string;
@@ -32,9 +33,12 @@ export interface NewClip {
   /** Media-relative paths. */
   video: string;
   still: string;
+  /** Where each word of `norm` is spoken, in seconds of the film; absent when unknown. */
+  words?: readonly WordTime[] | null;
 }
 
 export interface ClipRecord extends NewClip {
+  words: readonly WordTime[] | null;
   filmId: string;
   wordCount: number;
   stars: number;

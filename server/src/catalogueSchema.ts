@@ -2,6 +2,7 @@
 // forms, and the move from an older layout.
 import type Database from 'better-sqlite3';
 import type { ClipRecord, FilmRecord } from './catalogue.ts';
+import type { WordTime } from './wordTimes.ts';
 
 /** Runs of `size` words joined by underscores, which normalised words never hold. */
 function shingles(words: readonly string[], size: number): string[] {
@@ -27,7 +28,7 @@ export function ftsPhrase(words: readonly string[]): string {
   return `"${words.map((word) => word.replace(/"/g, '""')).join(' ')}"`;
 }
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS films (
@@ -60,6 +61,8 @@ CREATE TABLE IF NOT EXISTS clips (
   word_count INTEGER NOT NULL,
   video TEXT NOT NULL,
   still TEXT NOT NULL,
+  -- Start and end of each word in milliseconds, as JSON [[start, end], ...]; null when unknown.
+  word_times TEXT,
   -- A copy of clip_stats.stars, so the best exact clips come straight off an index.
   stars INTEGER NOT NULL DEFAULT 0
 );
@@ -104,6 +107,7 @@ export interface ClipRow {
   word_count: number;
   video: string;
   still: string;
+  word_times: string | null;
   stars: number;
   scorers: number | null;
   impressions: number | null;
@@ -138,7 +142,23 @@ export interface FilmRow {
 }
 
 export const CLIP_COLUMNS = `c.seq, c.id, c.film_id, c.cue_index, c.start, c.end, c.text, c.norm, c.word_count,
-  c.video, c.still, c.stars, s.scorers, s.impressions`;
+  c.video, c.still, c.word_times, c.stars, s.scorers, s.impressions`;
+
+/** Word times as stored: whole milliseconds, so the column stays small. */
+export function wordTimesColumn(words: readonly WordTime[] | null | undefined): string | null {
+  if (!words || words.length === 0) return null;
+  return JSON.stringify(words.map((w) => [Math.round(w.start * 1000), Math.round(w.end * 1000)]));
+}
+
+function parseWordTimes(column: string | null): WordTime[] | null {
+  if (column === null) return null;
+  try {
+    const pairs = JSON.parse(column) as [number, number][];
+    return pairs.map(([start, end]) => ({ start: start / 1000, end: end / 1000 }));
+  } catch {
+    return null;
+  }
+}
 
 export function toClip(row: ClipRow): ClipRecord {
   return {
@@ -152,6 +172,7 @@ export function toClip(row: ClipRow): ClipRecord {
     wordCount: row.word_count,
     video: row.video,
     still: row.still,
+    words: parseWordTimes(row.word_times),
     stars: row.stars,
     scorers: row.scorers ?? 0,
     impressions: row.impressions ?? 0,

@@ -6,6 +6,7 @@ import {
   SCHEMA,
   shingleColumns,
   toClip,
+  wordTimesColumn,
   toFilm,
   type ClipRow,
   type FilmRow,
@@ -40,9 +41,10 @@ export class CatalogueWrites {
           @certificate, @plot, @cast, @poster, @posterWidth, @posterHeight)`,
       ),
       insertClip: db.prepare(
-        `INSERT INTO clips (id, film_id, cue_index, start, end, text, norm, word_count, video, still, stars)
+        `INSERT INTO clips (id, film_id, cue_index, start, end, text, norm, word_count, video, still,
+          word_times, stars)
          VALUES (@id, @filmId, @cueIndex, @start, @end, @text, @norm, @wordCount, @video, @still,
-          coalesce((SELECT stars FROM clip_stats WHERE clip_id = @id), 0))`,
+          @wordTimes, coalesce((SELECT stars FROM clip_stats WHERE clip_id = @id), 0))`,
       ),
       films: db.prepare<[], FilmRow>('SELECT * FROM films'),
       clipsOfFilm: db.prepare<[string], ClipRow>(
@@ -84,6 +86,7 @@ export class CatalogueWrites {
           ...clip,
           filmId: film.id,
           wordCount: wordCount(clip.norm),
+          wordTimes: wordTimesColumn(clip.words),
         }).lastInsertRowid;
         this.insertShingles(Number(seq), clip.norm);
       }

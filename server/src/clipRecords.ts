@@ -33,6 +33,17 @@ export interface Clip {
   _id: string;
   movieImage: string;
   averageScore: number;
+  /** Bounds of the clip in seconds of the film: the cue's, or the word-level cut's. */
+  start?: number;
+  end?: number;
+}
+
+/** A clip cut from inside a cue: its own id, media and bounds. */
+export interface CutView {
+  id: string;
+  video: string;
+  start: number;
+  end: number;
 }
 
 export interface MovieResult {
@@ -57,15 +68,18 @@ const PLACEHOLDER_PREFIX = 'missing-';
 /** Longer "words" are not words; the cap also bounds the cards anyone can have made. */
 export const MAX_PLACEHOLDER_CHARS = 40;
 
+const seconds = (value: number) => Math.round(value * 1000) / 1000;
+
 /**
  * `phrase` is the group the clip is offered for, which the clip speaks; the app rebuilds the
- * split from it. `phraseAanalyzed` keeps the whole cue.
+ * split from it. `phraseAanalyzed` keeps the whole cue, also for a cut from inside it.
  */
 export function clipRecord(
   clip: ClipRecord,
   film: FilmRecord,
   phrase: string,
   url: MediaUrl,
+  cut: CutView | null = null,
 ): Clip {
   const average = clip.scorers > 0 ? clip.stars / clip.scorers : 0;
   return {
@@ -91,11 +105,13 @@ export function clipRecord(
     impression: clip.impressions,
     selected: clip.scorers,
     score: [1, 2, 3, 4, 5].map((star) => average >= star),
-    urlLocation: url(clip.video),
+    urlLocation: url(cut?.video ?? clip.video),
     originMovieName: film.title,
-    _id: clip.id,
+    _id: cut?.id ?? clip.id,
     movieImage: url(clip.still),
     averageScore: Math.round(average * 100) / 100,
+    start: seconds(cut?.start ?? clip.start),
+    end: seconds(cut?.end ?? clip.end),
   };
 }
 

@@ -7,10 +7,12 @@ import path from 'node:path';
 import type { CatalogueWriter, FilmRecord, NewClip } from './catalogue.ts';
 import { CLIP_FORMAT_VERSION, encodeArgs, silentAudioInput, videoFilter } from './clipFormat.ts';
 import { ffmpeg, probe } from './ffmpeg.ts';
+import { wordTimesOfFilm } from './filmWordTimes.ts';
 import { fingerprint, readFilmInfo, scanLibrary, type FilmSource } from './library.ts';
 import { normalizeText } from './normalize.ts';
 import { runPool } from './pool.ts';
 import { decodeSubtitles, parseSrt, type Cue } from './srt.ts';
+import type { WordTime } from './wordTimes.ts';
 
 export interface IndexReport {
   films: number;
@@ -132,6 +134,8 @@ interface FilmJob {
   info: Awaited<ReturnType<typeof readFilmInfo>>;
   cues: Cue[];
   hasAudio: boolean;
+  /** Where each cue's words are spoken, for cuts at word boundaries. */
+  words: (WordTime[] | null)[];
   clips: (NewClip | null)[];
   lastError?: string;
 }
@@ -170,6 +174,7 @@ async function prepareJob(
     info,
     cues,
     hasAudio: media.hasAudio,
+    words: cues.map(() => null),
     clips: cues.map(() => null),
   };
 }
@@ -248,6 +253,11 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
       log(`  skipped ${film.key}: ${reason(error)}`);
     }
   }
+  // Word times first: a film's audio is measured once, however many of its cues need it.
+  await runPool(jobs, concurrency, async (job) => {
+    const found = await wordTimesOfFilm(job.film, job.cues, job.hasAudio, log);
+    job.words = found.times;
+  });
   // One pool over the cues of every film keeps all cores busy.
   const batches = jobs.flatMap((job) => {
     const indexes = job.cues.map((_, i) => i);
@@ -304,6 +314,7 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
         norm: normalizeText(cue.text),
         video,
         still,
+        words: job.words[i] ?? null,
       };
     }
     done += items.length;

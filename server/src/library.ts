@@ -1,8 +1,9 @@
 // Finds the films of a library folder: a video with a same-named .srt beside it, and optionally
-// film.json (or <name>.json) and a poster.
+// film.json (or <name>.json), a poster and a word timing file (<name>.json or <name>.vtt).
 import { createHash } from 'node:crypto';
 import { lstat, open, readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { isTimingJson, parseVttWordTimes } from './wordTimes.ts';
 
 const VIDEO_EXTENSIONS = new Set(['.mp4', '.m4v', '.mov', '.mkv', '.webm', '.avi']);
 const POSTER_NAMES = ['poster.jpg', 'poster.jpeg', 'poster.png'];
@@ -29,6 +30,8 @@ export interface FilmSource {
   subtitles: string;
   infoFile: string | null;
   poster: string | null;
+  /** Speech-to-text word timings: JSON, or WebVTT with inline timestamps. */
+  timings: string | null;
 }
 
 export type LibraryLog = (line: string) => void;
@@ -99,7 +102,20 @@ export async function scanLibrary(
     const subtitles = `${base}.srt`;
     if (!(await plainFile(subtitles, root, log))) continue;
     const folder = path.dirname(video);
-    const infoCandidates = [`${base}.json`, path.join(folder, 'film.json')];
+    // <name>.json is the film's word timings when it has their shape, else its description.
+    let timings: string | null = null;
+    const sameName = `${base}.json`;
+    if ((await exists(sameName)) && isTimingJson(await readFile(sameName, 'utf8')))
+      timings = sameName;
+    else if (
+      (await exists(`${base}.vtt`)) &&
+      parseVttWordTimes(await readFile(`${base}.vtt`, 'utf8'))
+    )
+      timings = `${base}.vtt`;
+    const infoCandidates = [
+      ...(timings === sameName ? [] : [sameName]),
+      path.join(folder, 'film.json'),
+    ];
     let infoFile: string | null = null;
     for (const candidate of infoCandidates)
       if (!infoFile && (await plainFile(candidate, root, log))) infoFile = candidate;
@@ -119,6 +135,7 @@ export async function scanLibrary(
       subtitles,
       infoFile,
       poster,
+      timings,
     });
   }
   return films;
@@ -187,12 +204,13 @@ async function hashFile(
   }
 }
 
-/** Changes when the video, the subtitles, film.json or the poster change; not on a mere touch. */
+/** Changes when the video, the subtitles, film.json, the poster or the timings change; not on a mere touch. */
 export async function fingerprint(film: FilmSource): Promise<string> {
   const hash = createHash('sha1');
   await hashFile(hash, film.video, false);
   await hashFile(hash, film.subtitles, true);
   if (film.infoFile) await hashFile(hash, film.infoFile, true);
   if (film.poster) await hashFile(hash, film.poster, true);
+  if (film.timings) await hashFile(hash, film.timings, true);
   return hash.digest('hex');
 }

@@ -2,6 +2,7 @@
 import type { Catalogue, ClipRecord } from './catalogue.ts';
 import {
   clipRecord,
+  type CutView,
   placeholderResult,
   placeholderWord,
   type MediaUrl,
@@ -19,6 +20,8 @@ import {
   type Group,
   type Split,
 } from './split.ts';
+import type { CutJob } from './subCueCutter.ts';
+import { cutId, cutOfPath, cutSpan, cutVideoPath, findRun, parseCutId } from './wordCuts.ts';
 
 export const CANDIDATES_PER_GROUP = 10;
 
@@ -77,44 +80,93 @@ export class MixService {
 
   /** One element per id, in order: a result led by that clip, or null for an unknown id. */
   byIds(ids: readonly string[], url: MediaUrl): (MovieResult | null)[] {
-    const clips = this.catalogue.clipsByIds(ids);
+    const cuts = ids.map(parseCutId);
+    const clips = this.catalogue.clipsByIds(ids.map((id, i) => cuts[i]?.parentId ?? id));
     return ids.map((id, i) => {
       const word = placeholderWord(id);
       if (word !== null) return placeholderResult(word, url);
       const clip = clips[i];
       if (!clip) return null;
-      const result = this.clipResult(clip, clip.norm, url);
-      return result
-        ? { score: clip.stars, clips: [result], phrase: clip.norm, empty: false }
-        : null;
+      const run = cuts[i];
+      let phrase = clip.norm;
+      let cut: CutView | null = null;
+      if (run) {
+        cut = this.cutView(clip, run.from, run.to);
+        if (!cut) return null;
+        phrase = clip.norm.split(' ').slice(run.from, run.to).join(' ');
+      }
+      const result = this.clipResult(clip, phrase, url, cut);
+      return result ? { score: clip.stars, clips: [result], phrase, empty: false } : null;
     });
   }
 
+  /** A cut's stars go to the cue it is cut from. */
   star(id: string, stars: number): boolean {
-    return this.catalogue.addStars(id, stars);
+    return this.catalogue.addStars(parseCutId(id)?.parentId ?? id, stars);
+  }
+
+  /** What to cut for a cut's media path, or null when the path names no current cut. */
+  cutJob(relative: string): CutJob | null {
+    const named = cutOfPath(relative);
+    const run = named ? parseCutId(named.id) : null;
+    if (!named || !run) return null;
+    const clip = this.catalogue.clipsByIds([run.parentId])[0];
+    if (!clip || clip.filmId !== named.filmId) return null;
+    const cut = this.cutView(clip, run.from, run.to);
+    if (!cut || cut.video !== relative) return null;
+    return {
+      filmId: clip.filmId,
+      video: cut.video,
+      source: clip.video,
+      offset: Math.max(0, cut.start - clip.start),
+      duration: cut.end - cut.start,
+    };
   }
 
   private results(words: readonly string[], split: Split, url: MediaUrl): MovieResult[] {
     const leaders: string[] = [];
     const results = split.map((group) => {
-      const text = words.slice(group.from, group.to).join(' ');
+      const groupWords = words.slice(group.from, group.to);
+      const text = groupWords.join(' ');
       if (group.missing) return placeholderResult(text, url);
-      const clips = this.catalogue
-        .candidates(words.slice(group.from, group.to), CANDIDATES_PER_GROUP)
-        .map((clip) => this.clipResult(clip, text, url))
+      const offered = this.catalogue
+        .candidates(groupWords, CANDIDATES_PER_GROUP)
+        .map((clip) => ({ clip, cut: clip.norm === text ? null : this.cutOf(clip, groupWords) }));
+      // Exact cues first, then cuts that speak exactly the group, then cues with other words.
+      const ranked = [
+        ...offered.filter(({ clip }) => clip.norm === text),
+        ...offered.filter(({ cut }) => cut !== null),
+        ...offered.filter(({ clip, cut }) => clip.norm !== text && cut === null),
+      ];
+      const clips = ranked
+        .map(({ clip, cut }) => this.clipResult(clip, text, url, cut))
         .filter((clip) => clip !== null);
       // Every group needs a clip to play; a card stands in should the catalogue come up short.
       if (!clips[0]) return placeholderResult(text, url);
-      leaders.push(clips[0]._id);
+      leaders.push(parseCutId(clips[0]._id)?.parentId ?? clips[0]._id);
       return { score: groupScore(group), clips, phrase: text, empty: false };
     });
     this.shown(leaders);
     return results;
   }
 
-  private clipResult(clip: ClipRecord, phrase: string, url: MediaUrl) {
+  private clipResult(clip: ClipRecord, phrase: string, url: MediaUrl, cut: CutView | null = null) {
     const film = this.catalogue.film(clip.filmId);
-    return film ? clipRecord(clip, film, phrase, url) : null;
+    return film ? clipRecord(clip, film, phrase, url, cut) : null;
+  }
+
+  /** The word-level cut of `group` inside a longer cue, when the cue's word times are known. */
+  private cutOf(clip: ClipRecord, group: readonly string[]): CutView | null {
+    const from = findRun(clip.norm.split(' '), group);
+    return from < 0 ? null : this.cutView(clip, from, from + group.length);
+  }
+
+  private cutView(clip: ClipRecord, from: number, to: number): CutView | null {
+    const count = clip.norm === '' ? 0 : clip.norm.split(' ').length;
+    if (!clip.words || clip.words.length !== count || to > count || to - from >= count) return null;
+    const span = cutSpan(clip.words, from, to, clip.start, clip.end);
+    const id = cutId(clip.id, from, to);
+    return { id, video: cutVideoPath(clip.filmId, id, span), ...span };
   }
 
   private didYouMean(words: readonly string[], split: Split): string | null {

@@ -116,6 +116,8 @@ describe('phrase search', () => {
       '_id',
       'movieImage',
       'averageScore',
+      'start',
+      'end',
     ]);
     assert.equal(clip.title, 'Alpha');
     assert.equal(clip.year, 2001);

@@ -1,0 +1,112 @@
+// Cuts word-level clips on first request, from the cue clip that holds them, in the same clip
+// format as every other clip, and keeps a bounded number per film for later searches.
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { encodeArgs, videoFilter } from './clipFormat.ts';
+import { ffmpeg } from './ffmpeg.ts';
+
+/** Cuts kept per film; the least recently asked for goes first. */
+export const MAX_CUTS_PER_FILM = 200;
+
+export interface CutJob {
+  filmId: string;
+  /** Media-relative paths of the cut and of the cue clip it comes from. */
+  video: string;
+  source: string;
+  /** Seconds into the cue clip, and length. */
+  offset: number;
+  duration: number;
+}
+
+export class SubCueCutter {
+  private readonly running = new Map<string, Promise<void>>();
+  /** Per film, the cuts on disk from least to most recently asked for. */
+  private readonly kept = new Map<string, Promise<Set<string>>>();
+
+  constructor(
+    private readonly mediaRoot: string,
+    private readonly perFilm = MAX_CUTS_PER_FILM,
+  ) {}
+
+  /** Makes the cut's file unless it is already there. */
+  async ensure(job: CutJob): Promise<void> {
+    const kept = await this.keptOf(job.filmId);
+    const target = path.join(this.mediaRoot, job.video);
+    if (kept.has(job.video) && (await isFile(target))) {
+      kept.delete(job.video);
+      kept.add(job.video);
+      return;
+    }
+    let pending = this.running.get(job.video);
+    if (!pending) {
+      pending = this.cut(job, target, kept).finally(() => this.running.delete(job.video));
+      this.running.set(job.video, pending);
+    }
+    await pending;
+  }
+
+  private async cut(job: CutJob, target: string, kept: Set<string>): Promise<void> {
+    await mkdir(path.dirname(target), { recursive: true });
+    const part = `${target}.${process.pid}.part.mp4`;
+    try {
+      await ffmpeg([
+        '-threads',
+        '1',
+        '-ss',
+        job.offset.toFixed(3),
+        '-t',
+        job.duration.toFixed(3),
+        '-i',
+        path.join(this.mediaRoot, job.source),
+        '-map',
+        '0:v:0',
+        '-map',
+        '0:a:0',
+        '-vf',
+        videoFilter,
+        ...encodeArgs,
+        '-shortest',
+        part,
+      ]);
+      await rename(part, target);
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
+    kept.delete(job.video);
+    kept.add(job.video);
+    while (kept.size > this.perFilm) {
+      const oldest = kept.values().next().value as string;
+      kept.delete(oldest);
+      await rm(path.join(this.mediaRoot, oldest), { force: true });
+    }
+  }
+
+  private keptOf(filmId: string): Promise<Set<string>> {
+    let kept = this.kept.get(filmId);
+    if (!kept) {
+      kept = listCuts(this.mediaRoot, filmId);
+      this.kept.set(filmId, kept);
+    }
+    return kept;
+  }
+}
+
+async function isFile(file: string): Promise<boolean> {
+  return (await stat(file).catch(() => null))?.isFile() ?? false;
+}
+
+/** Cuts left by an earlier run, oldest first. */
+async function listCuts(mediaRoot: string, filmId: string): Promise<Set<string>> {
+  const folder = `clips/${filmId}/cuts`;
+  const names = await readdir(path.join(mediaRoot, folder)).catch(() => [] as string[]);
+  const files = await Promise.all(
+    names
+      .filter((name) => name.endsWith('.mp4') && !name.endsWith('.part.mp4'))
+      .map(async (name) => ({
+        relative: `${folder}/${name}`,
+        time: (await stat(path.join(mediaRoot, folder, name)).catch(() => null))?.mtimeMs ?? 0,
+      })),
+  );
+  return new Set(files.sort((a, b) => a.time - b.time).map((file) => file.relative));
+}
