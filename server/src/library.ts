@@ -43,6 +43,17 @@ const reasonOf = (error: unknown): string =>
  * Whether `file` is a regular file reached without a symbolic link on the way and inside the
  * library; a link is refused, so nothing outside the library is ever read or published.
  */
+/** The text of a plain file inside the library, or null (with a message when it cannot be read). */
+async function readPlainText(file: string, root: string, log: LibraryLog): Promise<string | null> {
+  if (!(await plainFile(file, root, log))) return null;
+  try {
+    return await readFile(file, 'utf8');
+  } catch (error) {
+    log(`  skipped ${path.relative(root, file)}: ${reasonOf(error)}`);
+    return null;
+  }
+}
+
 async function plainFile(file: string, root: string, log: LibraryLog): Promise<boolean> {
   let info;
   try {
@@ -105,13 +116,12 @@ export async function scanLibrary(
     // <name>.json is the film's word timings when it has their shape, else its description.
     let timings: string | null = null;
     const sameName = `${base}.json`;
-    if ((await exists(sameName)) && isTimingJson(await readFile(sameName, 'utf8')))
-      timings = sameName;
-    else if (
-      (await exists(`${base}.vtt`)) &&
-      parseVttWordTimes(await readFile(`${base}.vtt`, 'utf8'))
-    )
-      timings = `${base}.vtt`;
+    const sameNameText = await readPlainText(sameName, root, log);
+    if (sameNameText !== null && isTimingJson(sameNameText)) timings = sameName;
+    else {
+      const vttText = await readPlainText(`${base}.vtt`, root, log);
+      if (vttText !== null && parseVttWordTimes(vttText)) timings = `${base}.vtt`;
+    }
     const infoCandidates = [
       ...(timings === sameName ? [] : [sameName]),
       path.join(folder, 'film.json'),
