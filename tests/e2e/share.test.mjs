@@ -2,21 +2,15 @@
 // sheet, the download, the saved mix in "My Reravu" after a reload, and its screen's buttons.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { projectRoot } from '../../scripts/build-web.mjs';
 import { appForTests, getState, waitForState } from './harness.mjs';
 
 const PHRASE = 'i miss you kiss me help me';
 const FILE_NAME = 'i-miss-you-kiss-me-help-me.mp4';
-
-// The browser merge needs the web video engine; until it is part of the app this test waits.
-const engineMissing = existsSync(join(projectRoot, 'App/Platform/videoProcessing.web.ts'))
-  ? false
-  : 'the web video engine is not in the app yet';
 
 const app = appForTests();
 const { withPhone } = app;
@@ -82,6 +76,33 @@ function probe(file) {
   return JSON.parse(run.stdout);
 }
 
+/** Seconds of the first video stream. */
+function videoSeconds(file) {
+  const run = spawnSync(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-select_streams',
+      'v:0',
+      '-show_entries',
+      'stream=duration',
+      '-of',
+      'csv=p=0',
+      file,
+    ],
+    { encoding: 'utf8' },
+  );
+  assert.equal(run.status, 0, run.stderr);
+  return Number(run.stdout.trim());
+}
+
+async function fetchTo(url, file) {
+  const answer = await fetch(url);
+  assert.ok(answer.ok, `${url}: ${answer.status}`);
+  writeFileSync(file, Buffer.from(await answer.arrayBuffer()));
+}
+
 function decodeErrors(file) {
   const run = spawnSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-'], {
     encoding: 'utf8',
@@ -94,7 +115,7 @@ const dialog = (page) => page.getByRole('dialog', { name: 'Share your Reravu' })
 describe('sharing a mix', () => {
   it(
     'merges, offers the sheet, downloads a playable MP4 and keeps the mix in "My Reravu"',
-    { skip: engineMissing, timeout: 300_000 },
+    { timeout: 300_000 },
     async () => {
       await withPhone({}, async (page) => {
         const { playMix } = await searchFor(page, PHRASE);
@@ -103,11 +124,28 @@ describe('sharing a mix', () => {
           playMix.mix.map((entry) => entry.source),
         );
 
+        // Every percentage the loading view shows while the merge runs.
+        await page.evaluate(() => {
+          window.__percents = [];
+          new MutationObserver(() => {
+            for (const node of document.querySelectorAll('[data-testid="loadingProgress"]')) {
+              if (window.__percents.at(-1) !== node.textContent) {
+                window.__percents.push(node.textContent);
+              }
+            }
+          }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
         await page.getByRole('button', { name: 'Share', exact: true }).tap();
         const sheet = dialog(page);
         await sheet.waitFor({ timeout: 120_000 });
         // Headless chromium cannot share files, so the sheet offers only the other two.
         assert.equal(await sheet.getByRole('button', { name: 'Share', exact: true }).count(), 0);
+        const percents = await page.evaluate(() => window.__percents);
+        assert.ok(percents.length > 0, 'the loading view showed how far the merge got');
+        assert.ok(
+          percents.every((text) => /^\d{1,3}%$/.test(text)),
+          `percentages: ${percents.join(' ')}`,
+        );
         await sheet.getByRole('button', { name: 'Close' }).waitFor();
 
         const [download] = await Promise.all([
@@ -122,7 +160,17 @@ describe('sharing a mix', () => {
           ['audio', 'aac'],
           ['video', 'h264'],
         ]);
-        assert.ok(Number(facts.format.duration) > 1, `duration ${facts.format.duration}`);
+        // As long as its clips together, within a frame or two.
+        let clipsSeconds = 0;
+        for (const [i, entry] of playMix.mix.entries()) {
+          const clipFile = join(scratch, `clip-${i}.mp4`);
+          await fetchTo(new URL(entry.uri, app.url).href, clipFile);
+          clipsSeconds += videoSeconds(clipFile);
+        }
+        assert.ok(
+          Math.abs(videoSeconds(saved) - clipsSeconds) < 0.1,
+          `merged ${videoSeconds(saved)} s, clips ${clipsSeconds} s`,
+        );
         assert.equal(decodeErrors(saved), '', 'the download decodes without errors');
 
         const state = await waitForState(
