@@ -1,9 +1,16 @@
 // The media-library permission asks for what the running system has: read and write of photos
 // and videos up to Android 12, the media permissions from Android 13 on (where
 // WRITE_EXTERNAL_STORAGE can no longer be granted), photo-library access on iOS.
-import { getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  type GranularPermission,
+} from 'expo-media-library';
 
 import type { MediaPermission, MediaPermissionStatus } from './mediaPermission.types';
+
+// Only what the app's manifest declares (see app.json): asking for more is refused on Android 13+.
+const KINDS: GranularPermission[] = ['photo', 'video'];
 
 export function statusOf(answer: { status: string; granted?: boolean }): MediaPermissionStatus {
   if (answer.granted === true || answer.status === 'granted') return 'granted';
@@ -11,6 +18,6 @@ export function statusOf(answer: { status: string; granted?: boolean }): MediaPe
 }
 
 export const mediaPermission: MediaPermission = {
-  status: async () => statusOf(await getPermissionsAsync()),
-  request: async () => statusOf(await requestPermissionsAsync()),
+  status: async () => statusOf(await getPermissionsAsync(false, KINDS)),
+  request: async () => statusOf(await requestPermissionsAsync(false, KINDS)),
 };

@@ -58,11 +58,12 @@ describe('the media permission', () => {
     expect(statusOf(answer)).toBe(expected);
   });
 
-  it('asks the media library with its own defaults, which follow the system version', async () => {
+  it('asks for photos and videos, which the library maps to what the system version has', async () => {
     mocked(getPermissionsAsync).mockResolvedValue({ status: 'undetermined', granted: false });
     mocked(requestPermissionsAsync).mockResolvedValue({ status: 'granted', granted: true });
     expect(await mediaPermission.status()).toBe('undetermined');
     expect(await mediaPermission.request()).toBe('granted');
-    expect(mocked(requestPermissionsAsync).mock.calls).toEqual([[]]);
+    expect(mocked(getPermissionsAsync).mock.calls).toEqual([[false, ['photo', 'video']]]);
+    expect(mocked(requestPermissionsAsync).mock.calls).toEqual([[false, ['photo', 'video']]]);
   });
 });
