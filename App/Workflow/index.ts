@@ -13,3 +13,4 @@ export { shuffleList } from './shuffle';
 export function* rootWorkflow(): SagaIterator {
   yield call(createRootWorkflow(defaultWorkflowDeps()));
 }
+export { ensureMediaPermission, MEDIA_PERMISSION_REFUSED } from './ensureMediaPermission';
