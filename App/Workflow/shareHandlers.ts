@@ -130,10 +130,10 @@ function* mergeSteps(device: Device): SagaIterator {
   yield put(updateShareCount(shareCount + 1));
   const ids = savedIds(mix);
   yield put(mergeSuccess(merged));
-  // Not waited for, and its outcome changes nothing.
+  // Not waited for, and its outcome changes nothing, even when the adapter throws at once.
   const roll = device.cameraRoll;
-  roll
-    .saveVideo(withoutScheme(device, merged))
+  Promise.resolve()
+    .then(() => roll.saveVideo(withoutScheme(device, merged)))
     .catch((error: unknown) => device.debugLog.log('error saveVideo', error));
   yield put(userMixRequest(shared, ids, searchphrase, mix[0].sourceImage, currentSpiltPhrase));
 }
