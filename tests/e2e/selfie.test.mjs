@@ -148,4 +148,70 @@ describe('selfie', () => {
       assert.ok(Math.abs(got - total) <= 0.15, `merged ${got} s, parts ${total} s`);
     });
   });
+
+  it('replaces a word group with a video picked from the device and closes both screens', async () => {
+    const picked = join(work, 'holiday.mp4');
+    run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=1.5'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1.5'],
+      ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', picked],
+    ]);
+    await withPhone({}, async (page) => {
+      const found = await searchFor(page, PHRASE);
+      await page.getByTestId('mixPlayer.tile.1').tap();
+      await page.getByRole('button', { name: 'Replace with a selfie' }).tap();
+      await page.getByText('The result will be:').waitFor();
+      const preview = await page.getByTestId('phrasePreview').innerText();
+      assert.match(preview.replace(/\s+/g, ' '), /^kiss me \+ \[Your Selfie\]$/i);
+
+      await page.getByRole('button', { name: 'Take a Selfie', exact: true }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Select a video for your mix' });
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: 'Choose from Library...' }).click();
+      await (await chooser).setFiles(picked);
+
+      const state = await waitForState(
+        page,
+        (s) => s.playMix.mix[1]?.IsSelfie === true && !s.playMix.fetching,
+        null,
+        { timeout: 60_000 },
+      );
+      assert.deepEqual(
+        state.nav.routes.map((entry) => entry.key),
+        found.nav.routes.map((entry) => entry.key),
+      );
+      const { mix, movieResults } = state.playMix;
+      assert.equal(mix.length, 2);
+      assert.match(mix[1].source, /^reravu\/selfie-\d+\.mp4$/);
+      assert.equal(movieResults[1].clips[0]._id, mix[1].id);
+      assert.deepEqual(
+        movieResults[1].clips.slice(1).map((c) => c._id),
+        found.playMix.movieResults[1].clips.map((c) => c._id),
+      );
+      await page.getByText('Video Result').waitFor();
+      assert.equal(await page.getByTestId('mixPlayer.tile.1').innerText(), '[Your selfie]');
+    });
+  });
+
+  it('a device without a camera answers with the error alert and the selfie screen stays', async () => {
+    await withPhone({}, async (page) => {
+      const found = await searchFor(page, PHRASE);
+      await page.getByTestId('editor.marker.after').tap();
+      await page.getByRole('button', { name: 'Take a Selfie', exact: true }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Select a video for your mix' });
+      await sheet.getByRole('button', { name: 'Take a video...' }).click();
+      const alert = page.getByRole('dialog', { name: 'Message' });
+      await alert
+        .getByText(
+          'An error has occurred trying to access your camera/photos, please check Reravu Permissions',
+        )
+        .waitFor();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Take a Selfie', exact: true }).waitFor();
+      const state = await getState(page);
+      assert.equal(state.playMix.fetching, false);
+      assert.deepEqual(state.playMix.mix, found.playMix.mix);
+      assert.equal(state.nav.routes.at(-1).routeName, 'SelfieScreen');
+    });
+  });
 });
