@@ -84,6 +84,7 @@ export function createWebMediaPicker(files: WebFileSystem = fileSystem): MediaPi
           done = true;
           if (timer !== null) clearInterval(timer);
           stream?.getTracks().forEach((track) => track.stop());
+          document.removeEventListener('keydown', onKey);
           veil.remove();
           resolve(response);
         };
@@ -99,6 +100,10 @@ export function createWebMediaPicker(files: WebFileSystem = fileSystem): MediaPi
           finish({ uri: path, path });
         };
 
+        const onKey = (event: KeyboardEvent) => {
+          if (event.key === 'Escape') finish({ didCancel: true });
+        };
+        document.addEventListener('keydown', onKey);
         veil.addEventListener('click', (event) => {
           if (event.target === veil) finish({ didCancel: true });
         });
@@ -119,6 +124,7 @@ export function createWebMediaPicker(files: WebFileSystem = fileSystem): MediaPi
           library.addEventListener('click', () => input.click());
           cancel.addEventListener('click', () => finish({ didCancel: true }));
           sheet.append(take, library, cancel);
+          take.focus();
         };
 
         const input = element('input', { display: 'none' });
@@ -235,8 +241,8 @@ export function createWebMediaPicker(files: WebFileSystem = fileSystem): MediaPi
           });
         };
 
-        showChoices();
         document.body.appendChild(veil);
+        showChoices();
       });
     },
   };

@@ -120,9 +120,10 @@ export async function startApp({ env = {} } = {}) {
 
 /**
  * Opens a phone-sized touch page. `beforeLoad(page, context)` runs before the first load, the
- * place to set up request routing. Resolves to { browser, context, page, errors, close() }.
+ * place to set up request routing. `fakeCamera` gives the page chromium's made-up camera and
+ * microphone, granted without a prompt. Resolves to { browser, context, page, errors, close() }.
  */
-export async function openPhone(url, { beforeLoad } = {}) {
+export async function openPhone(url, { beforeLoad, fakeCamera = false } = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -135,6 +136,9 @@ export async function openPhone(url, { beforeLoad } = {}) {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(fakeCamera
+        ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+        : []),
     ],
   });
   try {

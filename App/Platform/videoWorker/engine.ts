@@ -403,6 +403,8 @@ export async function writeStill(
     const sink = new CanvasSink(video, {
       width: Math.max(1, Math.round(width * scale)),
       height: Math.max(1, Math.round(height * scale)),
+      // The box already keeps the frame's shape; mediabunny wants the rule said when given both.
+      fit: 'fill',
     });
     const first = await video.getFirstTimestamp();
     const frame = await sink.getCanvas(Math.max(first, second));

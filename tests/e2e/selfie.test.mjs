@@ -1,0 +1,217 @@
+// A selfie recorded with chromium's made-up camera, put into a mix from the editor strip, played
+// in turn with the clips and shared as one MP4, against the one-command server.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { appForTests, getState, waitForState } from './harness.mjs';
+import { decodeErrors, download, probe, readFile, run } from './mergeKit.mjs';
+
+// Both lines are spoken whole in the demo library: a mix of two clips.
+const PHRASE = 'kiss me help me';
+
+const app = appForTests();
+const { withPhone } = app;
+const work = mkdtempSync(join(tmpdir(), 'reravu-selfie-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+const mixShown = (state) =>
+  state.nav.routes.at(-1).routeName === 'MixResultScreen' &&
+  !state.playMix.fetching &&
+  state.playMix.mix.length > 0;
+
+async function searchFor(page, phrase) {
+  await page.getByRole('textbox', { name: 'Search' }).tap();
+  const input = page.getByRole('textbox', { name: 'Phrase' });
+  await input.waitFor();
+  await input.fill(phrase);
+  await page.getByRole('button', { name: 'Search', exact: true }).tap();
+  const state = await waitForState(page, mixShown, null, { timeout: 60_000 });
+  await page.getByText('Video Result').waitFor();
+  return state;
+}
+
+/** Seconds of video as decoded, which also holds for a recording whose header names none. */
+function decodedSeconds(file) {
+  const { stderr } = run('ffmpeg', ['-v', 'info', '-i', file, '-map', '0:v:0', '-f', 'null', '-']);
+  const times = [...stderr.matchAll(/time=(\d+):(\d+):([\d.]+)/g)];
+  assert.ok(times.length > 0, `ffmpeg read no video from ${file}`);
+  const [, h, m, s] = times.at(-1);
+  return Number(h) * 3600 + Number(m) * 60 + Number(s);
+}
+
+describe('selfie', () => {
+  it('records a selfie before the second clip, plays it in turn and shares it merged', async (t) => {
+    await withPhone({ fakeCamera: true }, async (page) => {
+      const logs = [];
+      page.on('console', (message) => logs.push(message.text()));
+      const found = await searchFor(page, PHRASE);
+      assert.equal(found.playMix.mix.length, 2, `two groups: ${found.playMix.currentSpiltPhrase}`);
+
+      await page.getByTestId('editor.marker.before.1').tap();
+      await page.getByText('We recommend taking your selfie horizontally').waitFor();
+      const preview = await page.getByTestId('phrasePreview').innerText();
+      assert.match(preview.replace(/\s+/g, ' '), /^kiss me \+ \[Your Selfie\] \+ help me$/i);
+
+      await page.getByRole('button', { name: 'Take a Selfie', exact: true }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Select a video for your mix' });
+      await sheet.waitFor();
+      await sheet.getByRole('button', { name: 'Take a video...' }).click();
+      const record = sheet.getByRole('button', { name: 'Record', exact: true });
+      await record.waitFor();
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="mediaPicker.preview"]')?.readyState >= 2,
+      );
+      await record.click();
+      await page.waitForTimeout(2_000);
+      await sheet.getByRole('button', { name: 'Stop', exact: true }).click();
+
+      const state = await waitForState(
+        page,
+        (s) => s.playMix.mix.length === 3 && !s.playMix.fetching,
+        null,
+        { timeout: 60_000 },
+      ).catch(async (error) => {
+        const now = await getState(page);
+        throw new Error(
+          `no selfie in the mix: ${error.message}\nlog: ${logs.join('\n')}\nscreens: ${now.nav.routes.map((r) => r.routeName)}`,
+        );
+      });
+      // Back on the mix result screen it was opened from.
+      assert.deepEqual(
+        state.nav.routes.map((entry) => entry.key),
+        found.nav.routes.map((entry) => entry.key),
+      );
+      const { mix } = state.playMix;
+      assert.deepEqual(
+        mix.map((entry) => entry.name),
+        [found.playMix.mix[0].name, '[Your selfie]', found.playMix.mix[1].name],
+      );
+      const selfie = mix[1];
+      assert.equal(selfie.IsSelfie, true);
+      assert.match(selfie.source, /^reravu\/selfie-\d+\.(mp4|webm)$/);
+      await page.getByText('Video Result').waitFor();
+      assert.equal(await page.getByTestId('mixPlayer.tile.1').innerText(), '[Your selfie]');
+
+      // Media events do not bubble; the document sees them on the way down.
+      await page.evaluate(() => {
+        const log = [];
+        window.__played = log;
+        for (const type of ['playing', 'ended']) {
+          document.addEventListener(
+            type,
+            (e) => log.push({ type, src: e.target.currentSrc }),
+            true,
+          );
+        }
+      });
+      await page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await page.waitForFunction(
+        () => window.__played.filter((e) => e.type === 'ended').length >= 3,
+        null,
+        { timeout: 60_000 },
+      );
+      const starts = (await page.evaluate(() => window.__played))
+        .filter((e) => e.type === 'playing')
+        .map((e) => e.src);
+      assert.equal(starts.length, 3, `three entries started: ${starts}`);
+      assert.equal(starts[0], mix[0].uri);
+      assert.ok(starts[1].startsWith('blob:'), `the selfie plays from its own file: ${starts[1]}`);
+
+      // Sharing joins the clips and the selfie into one video as long as all three.
+      const selfieFile = join(work, selfie.source.split('/').at(-1));
+      writeFileSync(selfieFile, await readFile(page, selfie.source));
+      const clipFiles = [];
+      for (const [i, entry] of [mix[0], mix[2]].entries()) {
+        const file = join(work, `clip-${i}.mp4`);
+        writeFileSync(file, await download(new URL(entry.uri, app.url).href));
+        clipFiles.push(file);
+      }
+      const expected = [clipFiles[0], selfieFile, clipFiles[1]].map(decodedSeconds);
+
+      const saved = page.waitForEvent('download', { timeout: 120_000 });
+      await page.getByRole('button', { name: 'Share', exact: true }).tap();
+      await page.getByRole('button', { name: 'Save to device' }).click({ timeout: 120_000 });
+      const merged = join(work, 'merged.mp4');
+      await (await saved).saveAs(merged);
+
+      const { video } = probe(merged);
+      assert.equal(video.codec_name, 'h264');
+      assert.deepEqual(decodeErrors(merged), []);
+      const total = expected.reduce((sum, seconds) => sum + seconds, 0);
+      const got = decodedSeconds(merged);
+      t.diagnostic(
+        `parts ${expected.map((s) => s.toFixed(2)).join(' + ')} s, merged ${got.toFixed(2)} s`,
+      );
+      assert.ok(Math.abs(got - total) <= 0.15, `merged ${got} s, parts ${total} s`);
+    });
+  });
+
+  it('replaces a word group with a video picked from the device and closes both screens', async () => {
+    const picked = join(work, 'holiday.mp4');
+    run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=1.5'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1.5'],
+      ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', picked],
+    ]);
+    await withPhone({}, async (page) => {
+      const found = await searchFor(page, PHRASE);
+      await page.getByTestId('mixPlayer.tile.1').tap();
+      await page.getByRole('button', { name: 'Replace with a selfie' }).tap();
+      await page.getByText('The result will be:').waitFor();
+      const preview = await page.getByTestId('phrasePreview').innerText();
+      assert.match(preview.replace(/\s+/g, ' '), /^kiss me \+ \[Your Selfie\]$/i);
+
+      await page.getByRole('button', { name: 'Take a Selfie', exact: true }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Select a video for your mix' });
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: 'Choose from Library...' }).click();
+      await (await chooser).setFiles(picked);
+
+      const state = await waitForState(
+        page,
+        (s) => s.playMix.mix[1]?.IsSelfie === true && !s.playMix.fetching,
+        null,
+        { timeout: 60_000 },
+      );
+      assert.deepEqual(
+        state.nav.routes.map((entry) => entry.key),
+        found.nav.routes.map((entry) => entry.key),
+      );
+      const { mix, movieResults } = state.playMix;
+      assert.equal(mix.length, 2);
+      assert.match(mix[1].source, /^reravu\/selfie-\d+\.mp4$/);
+      assert.equal(movieResults[1].clips[0]._id, mix[1].id);
+      assert.deepEqual(
+        movieResults[1].clips.slice(1).map((c) => c._id),
+        found.playMix.movieResults[1].clips.map((c) => c._id),
+      );
+      await page.getByText('Video Result').waitFor();
+      assert.equal(await page.getByTestId('mixPlayer.tile.1').innerText(), '[Your selfie]');
+    });
+  });
+
+  it('a device without a camera answers with the error alert and the selfie screen stays', async () => {
+    await withPhone({}, async (page) => {
+      const found = await searchFor(page, PHRASE);
+      await page.getByTestId('editor.marker.after').tap();
+      await page.getByRole('button', { name: 'Take a Selfie', exact: true }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Select a video for your mix' });
+      await sheet.getByRole('button', { name: 'Take a video...' }).click();
+      const alert = page.getByRole('dialog', { name: 'Message' });
+      await alert
+        .getByText(
+          'An error has occurred trying to access your camera/photos, please check Reravu Permissions',
+        )
+        .waitFor();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Take a Selfie', exact: true }).waitFor();
+      const state = await getState(page);
+      assert.equal(state.playMix.fetching, false);
+      assert.deepEqual(state.playMix.mix, found.playMix.mix);
+      assert.equal(state.nav.routes.at(-1).routeName, 'SelfieScreen');
+    });
+  });
+});
