@@ -19,6 +19,8 @@ const server = path.join(here, '..', '..', 'server');
 const FILMS = ['the-long-hello', 'harbour-lights', 'night-train'];
 /** A cut may miss or take in this much of a word at its edges and still count as exact. */
 const EXACT_TOLERANCE = 0.02;
+/** How far the loose cues start before the speech and end after it (half the gap between lines). */
+const LOOSE_SECONDS = 0.12;
 
 type Method = (words: string[], start: number, end: number) => WordTime[];
 
@@ -86,6 +88,7 @@ const quantile = (list: number[], q: number) => {
 async function main(): Promise<void> {
   const methods: [string, Method | null][] = [
     ['audio estimate', null],
+    ['  loose cues', null],
     ['weighted split', weightedSplit],
     ['even split', evenSplit],
   ];
@@ -112,10 +115,15 @@ async function main(): Promise<void> {
       if (!match.ok) throw new Error(`${key}: cue ${cue.index + 1} has no true times`);
       cues += 1;
       for (const [name, method] of methods) {
+        // Loose cues: shown 120 ms before the speech and kept 120 ms after, as subtitles often are.
+        const loose = name === '  loose cues' ? LOOSE_SECONDS : 0;
         const estimate = method
           ? method(words, cue.start, cue.end)
-          : estimateWordTimes(words, cue.start, cue.end, loudness);
-        measure(tallies.get(name) as Tally, estimate, match.times, cue);
+          : estimateWordTimes(words, cue.start - loose, cue.end + loose, loudness);
+        measure(tallies.get(name) as Tally, estimate, match.times, {
+          start: cue.start - loose,
+          end: cue.end + loose,
+        });
       }
     }
   }

@@ -257,6 +257,10 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
   await runPool(jobs, concurrency, async (job) => {
     const found = await wordTimesOfFilm(job.film, job.cues, job.hasAudio, log);
     job.words = found.times;
+    if (job.film.timings)
+      log(
+        `  ${path.basename(job.film.timings)}: word times of ${found.imported} cues read, ${found.estimated} estimated`,
+      );
   });
   // One pool over the cues of every film keeps all cores busy.
   const batches = jobs.flatMap((job) => {

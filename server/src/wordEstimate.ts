@@ -116,6 +116,12 @@ const PAUSE_CEILING_DB = 20;
 /** Loudness is compared over this many frames, so a long pause wins over a short stop. */
 const SMOOTH_FRAMES = 9;
 const MIN_WORD_SECONDS = 0.04;
+/** Subtitles often show a line before it is spoken and keep it after: up to this is trimmed. */
+const LOOSE_EDGE_SECONDS = 0.6;
+/** Only a quiet edge at least this long is trimmed, so a soft first sound is kept. */
+const MIN_LOOSE_SECONDS = 0.05;
+/** Speech starts where the audio comes within this of the cue's speech level. */
+const ONSET_BELOW_SPEECH_DB = 30;
 
 /**
  * The cue's words with their estimated times. Without audio the weighted split stands; with it
@@ -124,21 +130,33 @@ const MIN_WORD_SECONDS = 0.04;
  */
 export function estimateWordTimes(
   words: readonly string[],
-  start: number,
-  end: number,
+  cueStart: number,
+  cueEnd: number,
   loudness: Loudness | null,
 ): WordTime[] {
-  const split = weightedSplit(words, start, end);
-  if (!loudness || words.length < 2) return split;
+  if (!loudness || words.length < 2) return weightedSplit(words, cueStart, cueEnd);
   const { frameSeconds: f, db } = loudness;
   const frameOf = (t: number) => Math.min(db.length - 1, Math.max(0, Math.floor(t / f)));
+  const cueFirst = frameOf(cueStart);
+  const cueLast = frameOf(cueEnd);
+  if (cueLast - cueFirst < 4) return weightedSplit(words, cueStart, cueEnd);
+  // Speech level: a high percentile of the cue's frames, robust to a single click.
+  const cueFrames = Array.from(db.subarray(cueFirst, cueLast + 1)).sort((a, b) => a - b);
+  const speech = cueFrames[Math.floor(cueFrames.length * 0.9)] as number;
+  const quiet = speech - QUIET_BELOW_SPEECH_DB;
+  // The first and last words follow the speech rather than a loosely timed cue.
+  const onset = speech - ONSET_BELOW_SPEECH_DB;
+  const reach = Math.round(LOOSE_EDGE_SECONDS / f);
+  let lead = cueFirst;
+  while (lead < Math.min(cueLast, cueFirst + reach) && (db[lead] as number) < onset) lead++;
+  let tail = cueLast;
+  while (tail > Math.max(lead, cueLast - reach) && (db[tail] as number) < onset) tail--;
+  const start = (lead - cueFirst) * f >= MIN_LOOSE_SECONDS ? lead * f : cueStart;
+  const end = (cueLast - tail) * f >= MIN_LOOSE_SECONDS ? Math.min(cueEnd, (tail + 1) * f) : cueEnd;
+  const split = weightedSplit(words, start, end);
   const first = frameOf(start);
   const last = frameOf(end);
   if (last - first < 4) return split;
-  // Speech level: a high percentile of the cue's frames, robust to a single click.
-  const cueFrames = Array.from(db.subarray(first, last + 1)).sort((a, b) => a - b);
-  const speech = cueFrames[Math.floor(cueFrames.length * 0.9)] as number;
-  const quiet = speech - QUIET_BELOW_SPEECH_DB;
   const smooth = (k: number) => {
     let sum = 0;
     let n = 0;

@@ -26,6 +26,7 @@ const KEPT = ['Have a nice day.', 'Good morning, sunshine.', 'day', 'nice', 'mor
 
 interface Setup {
   root: string;
+  library: string;
   base: string;
   mediaRoot: string;
   catalogue: SqliteCatalogue;
@@ -92,6 +93,7 @@ before(async () => {
   await app.listen({ port: 0, host: '127.0.0.1' });
   setup = {
     root,
+    library,
     base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
     mediaRoot,
     catalogue,
@@ -246,5 +248,29 @@ describe('clips cut at word boundaries', () => {
     assert.deepEqual(await readdir(path.join(setup.mediaRoot, 'clips/bounded/cuts')), [
       'second.mp4',
     ]);
+  });
+
+  it('cuts again from a changed timing file, and the old address of the cut is gone', async () => {
+    const before = (await niceDay()).clips.find((c) => c.title === 'The Long Hello') as Clip;
+    assert.equal((await fetch(before.urlLocation)).status, 200);
+    const file = path.join(setup.library, 'the-long-hello', 'the-long-hello.json');
+    const timings = JSON.parse(await readFile(file, 'utf8')) as {
+      segments: { text: string; words: { start: number }[] }[];
+    };
+    const line = timings.segments.find((segment) => segment.text === 'Have a nice day.');
+    assert.ok(line?.words[2]);
+    line.words[2].start += 0.05;
+    await writeFile(file, JSON.stringify(timings));
+    const report = await indexLibrary({
+      library: setup.library,
+      mediaRoot: setup.mediaRoot,
+      catalogue: setup.catalogue,
+    });
+    assert.equal(report.cut, 1);
+    const after = (await niceDay()).clips.find((c) => c.title === 'The Long Hello') as Clip;
+    assert.equal(after._id, before._id);
+    assert.ok(Math.abs((after.start ?? 0) - ((before.start ?? 0) + 0.05)) < 0.002);
+    assert.equal((await fetch(before.urlLocation)).status, 404);
+    assert.equal((await fetch(after.urlLocation)).status, 200);
   });
 });

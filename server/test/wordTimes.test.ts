@@ -177,6 +177,25 @@ describe('estimated word times', () => {
     assert.ok(median(evenErrors) > 2 * median(errors));
   });
 
+  it('follows the speech inside a loosely timed cue', () => {
+    // Quiet until 10.3 s, "hello" to 10.8, a pause, "there" 10.9 to 11.6, quiet to the cue's end.
+    const frameSeconds = 0.005;
+    const db = new Float32Array(3000).fill(-90);
+    const speak = (from: number, to: number) =>
+      db.fill(-18, Math.round(from / frameSeconds), Math.round(to / frameSeconds));
+    speak(10.3, 10.8);
+    speak(10.9, 11.6);
+    const times = estimateWordTimes(['hello', 'there'], 10, 12, { frameSeconds, db });
+    const expect = [
+      [10.3, 10.8],
+      [10.9, 11.6],
+    ];
+    times.forEach((time, i) => {
+      assert.ok(Math.abs(time.start - (expect[i]?.[0] ?? 0)) < 0.011, `start ${time.start}`);
+      assert.ok(Math.abs(time.end - (expect[i]?.[1] ?? 0)) < 0.011, `end ${time.end}`);
+    });
+  });
+
   it('keeps the weighted split without audio and never gives a word negative length', () => {
     const words = ['a', 'wonderful', 'day'];
     assert.deepEqual(estimateWordTimes(words, 10, 12, null), weightedSplit(words, 10, 12));
