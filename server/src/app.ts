@@ -17,6 +17,9 @@ import { hostAllowed, hostName } from './hosts.ts';
 import { ImpressionBatch } from './impressions.ts';
 import { MixService } from './mixService.ts';
 import { cutOfPath } from './wordCuts.ts';
+import { BoundedCache } from './boundedCache.ts';
+import { wordsOf } from './normalize.ts';
+import { inlineSearcher, type SearchAnswer, type SearchJob, type Searcher } from './searcher.ts';
 import { resolveInside, sendFile } from './staticFiles.ts';
 import { SubCueCutter } from './subCueCutter.ts';
 import {
@@ -43,6 +46,10 @@ export interface AppOptions {
   logger?: boolean;
   /** Make the feeds and the editor's ready-made mixes as soon as the service is ready. */
   warmFeeds?: boolean;
+  /** Where searches run; on the service thread when not given. */
+  searcher?: Searcher;
+  /** Whole answers kept for repeated calls; 0 keeps none. */
+  answerCacheSize?: number;
   /** Host names answered besides loopback names, addresses and the public address's host. */
   allowedHosts?: readonly string[];
   /** Idle time after which a connection is closed, and the time a request may take to arrive. */
@@ -58,6 +65,16 @@ const MEDIA_CACHE = 'public, max-age=86400';
 const FEED_CACHE = 'public, max-age=300';
 const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
 const RESERVED = /^\/(?:api|media|reravu)(?:\/|$)/;
+
+const ANSWER_CACHE_SIZE = 2000;
+
+/** Calls that differ only in case, punctuation or spacing get the same answer. */
+function answerKey(job: SearchJob): string {
+  const norm = (text: string) => wordsOf(text).join(' ');
+  if (job.kind === 'ids') return `ids\n${job.ids.join('\n')}`;
+  if (job.kind === 'phrase') return `phrase\n${norm(job.phrase)}`;
+  return `replace\n${norm(job.phrase)}\n${JSON.stringify(job.phraseList.map((list) => list.map(norm)))}`;
+}
 
 function badRequest(reply: FastifyReply, error: string): FastifyReply {
   return reply.code(400).send({ error });
@@ -78,10 +95,42 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const impressions = new ImpressionBatch(options.catalogue, (error) =>
     logError(error, 'impressions could not be recorded'),
   );
-  app.addHook('onClose', async () => impressions.close());
+  const searcher = options.searcher ?? inlineSearcher(options.catalogue);
+  app.addHook('onClose', async () => {
+    impressions.close();
+    await searcher.close();
+  });
+  // Stars and word-level cuts are answered here, over the connection that writes.
   const service = new MixService(options.catalogue, (ids) => impressions.add(ids));
   const mediaRoot = options.mediaRoot;
   const cutter = new SubCueCutter(mediaRoot);
+
+  // Whole answers of recent calls, by their normalised input. A star or a change of clips (here
+  // or by an indexer beside the service) makes them all stale.
+  const answers = new BoundedCache<SearchAnswer>(options.answerCacheSize ?? ANSWER_CACHE_SIZE);
+  let stars = 0;
+  let answered = '';
+  const currentRevision = () => {
+    const revision = `${options.catalogue.revision()}.${stars}`;
+    if (revision !== answered) {
+      answers.clear();
+      answered = revision;
+    }
+    return revision;
+  };
+  const search = async (job: SearchJob, request: FastifyRequest, reply: FastifyReply) => {
+    const origin = originOf(request);
+    const revision = currentRevision();
+    const key = `${origin}\n${answerKey(job)}`;
+    let answer = answers.get(key);
+    if (!answer) {
+      answer = await searcher.answer(job, origin, revision);
+      // A star that landed meanwhile may have changed it.
+      if (revision === currentRevision()) answers.set(key, answer);
+    }
+    impressions.add(answer.shown);
+    return reply.type('application/json; charset=utf-8').send(answer.body);
+  };
 
   const originOf = (request: FastifyRequest): string => {
     if (options.publicUrl) return options.publicUrl;
@@ -178,19 +227,24 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   };
 
-  post('movies/phrasewithmissing', checkPhraseBody, ({ phrase }, request) =>
-    service.phraseWithMissing(phrase, mediaUrl(request)),
+  post('movies/phrasewithmissing', checkPhraseBody, ({ phrase }, request, reply) =>
+    search({ kind: 'phrase', phrase }, request, reply),
   );
-  post('movies/replacewithmissing', checkReplaceBody, ({ phrase, phraseList }, request) =>
-    service.replaceWithMissing(phraseList, phrase, mediaUrl(request)),
+  post('movies/replacewithmissing', checkReplaceBody, ({ phrase, phraseList }, request, reply) =>
+    search(
+      { kind: 'replace', phrase, phraseList: phraseList.map((list) => [...list]) },
+      request,
+      reply,
+    ),
   );
-  post('movies/editreravu', checkIdsBody, ({ movieIDs }, request) =>
-    service.byIds(movieIDs, mediaUrl(request)),
+  post('movies/editreravu', checkIdsBody, ({ movieIDs }, request, reply) =>
+    search({ kind: 'ids', ids: [...movieIDs] }, request, reply),
   );
-  post('movies/star', checkStarBody, ({ videoID, stars }, _request, reply) => {
-    if (!service.star(videoID, stars))
+  post('movies/star', checkStarBody, ({ videoID, stars: given }, _request, reply) => {
+    if (!service.star(videoID, given))
       return reply.code(404).send({ error: 'no clip with this videoID' });
-    return { videoID, stars };
+    stars += 1;
+    return { videoID, stars: given };
   });
   post('feed/editorchoice', checkEditorBody, async (_value, request) => {
     const url = mediaUrl(request);

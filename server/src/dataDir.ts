@@ -5,6 +5,7 @@ import { openCatalogue, type SqliteCatalogue } from './sqliteCatalogue.ts';
 
 export interface DataDir {
   catalogue: SqliteCatalogue;
+  catalogueFile: string;
   mediaRoot: string;
 }
 
@@ -14,5 +15,6 @@ export async function openData(
 ): Promise<DataDir> {
   const mediaRoot = path.join(dataDir, 'media');
   await mkdir(mediaRoot, { recursive: true });
-  return { catalogue: openCatalogue(path.join(dataDir, 'catalogue.sqlite'), log), mediaRoot };
+  const catalogueFile = path.join(dataDir, 'catalogue.sqlite');
+  return { catalogue: openCatalogue(catalogueFile, log), catalogueFile, mediaRoot };
 }

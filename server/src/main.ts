@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { openData } from './dataDir.ts';
 import { withDataLock } from './dataLock.ts';
 import { indexLibrary } from './indexer.ts';
+import { SearchPool } from './searchPool.ts';
 import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,
     allowedHosts: settings.allowedHosts,
+    searcher:
+      settings.workers > 1 ? new SearchPool(data.catalogueFile, settings.workers) : undefined,
     warmFeeds: true,
   });
   const stop = async () => {

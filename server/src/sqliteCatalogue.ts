@@ -18,6 +18,7 @@ export class SqliteCatalogue implements Catalogue, CatalogueWriter {
   private readonly reads: CatalogueReads;
   private readonly writes: CatalogueWrites;
   private rev = 0;
+  private dataVersion = -1;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -58,6 +59,12 @@ export class SqliteCatalogue implements Catalogue, CatalogueWriter {
   }
 
   revision(): number {
+    // Another connection (an indexer run beside the service) changed the file.
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    if (version !== this.dataVersion) {
+      if (this.dataVersion !== -1) this.clipsChanged();
+      this.dataVersion = version;
+    }
     return this.rev;
   }
 
@@ -117,6 +124,73 @@ export class SqliteCatalogue implements Catalogue, CatalogueWriter {
   private clipsChanged(): void {
     this.reads.clipsChanged();
     this.rev += 1;
+  }
+}
+
+/** Reads the catalogue file through a read-only connection, beside the one that writes. */
+export class SqliteReader implements Catalogue {
+  private readonly db: Database.Database;
+  private readonly reads: CatalogueReads;
+  private followed = '';
+
+  constructor(file: string) {
+    this.db = new Database(file, { readonly: true, fileMustExist: true });
+    this.reads = new CatalogueReads(this.db);
+  }
+
+  /** Forgets everything derived when the catalogue moved on to another revision. */
+  follow(revision: string): void {
+    if (revision === this.followed) return;
+    this.followed = revision;
+    this.reads.clipsChanged();
+  }
+
+  hasPhrase(words: readonly string[]): boolean {
+    return this.reads.hasPhrase(words);
+  }
+
+  hasExact(words: readonly string[]): boolean {
+    return this.reads.hasExact(words);
+  }
+
+  candidates(words: readonly string[], limit: number): ClipRecord[] {
+    return this.reads.candidates(words, limit);
+  }
+
+  clipsByIds(ids: readonly string[]): (ClipRecord | null)[] {
+    return this.reads.clipsByIds(ids);
+  }
+
+  film(id: string): FilmRecord | null {
+    return this.reads.film(id);
+  }
+
+  vocabulary(): ReadonlyMap<string, number> {
+    return this.reads.vocabulary();
+  }
+
+  commonPhrases(minWords: number, limit: number): PhraseCount[] {
+    return this.reads.commonPhrases(minWords, limit);
+  }
+
+  revision(): number {
+    return 0;
+  }
+
+  check(): void {
+    this.reads.check();
+  }
+
+  addStars(): boolean {
+    throw new Error('stars are written by the service thread');
+  }
+
+  recordImpressions(): void {
+    throw new Error('impressions are written by the service thread');
+  }
+
+  close(): void {
+    this.db.close();
   }
 }
 

@@ -3,7 +3,11 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Catalogue } from '../src/catalogue.ts';
-import { allClips, startService, type FixtureFilm, type Service } from './fixture.ts';
+import path from 'node:path';
+import { indexLibrary } from '../src/indexer.ts';
+import { answerJob } from '../src/searcher.ts';
+import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
+import { allClips, startService, writeFilm, type FixtureFilm, type Service } from './fixture.ts';
 
 interface Clip {
   _id: string;
@@ -484,6 +488,72 @@ describe('bad input', () => {
       body: '{"phrase": "how"}',
     });
     assert.equal(charset.status, 200);
+  });
+});
+
+describe('searches on several threads', () => {
+  let pooled: Service;
+  before(async () => {
+    pooled = await startService({}, undefined, undefined, 2);
+  });
+  after(async () => {
+    await pooled.close();
+  });
+
+  const ask = async (phrase: string) => {
+    const { status, json } = await pooled.post('movies/phrasewithmissing', { phrase });
+    assert.equal(status, 200);
+    return json as PhraseResult;
+  };
+  const ids = (answer: PhraseResult) =>
+    answer.movieResults.map((result) => result.clips.map((clip) => clip._id));
+
+  it('answers as the service thread does, and the same under another spelling', async () => {
+    for (const phrase of ['Hello there, how are you?', 'helo zzyzx later', 'I love you so much']) {
+      const mine = await ask(phrase);
+      const job = { kind: 'phrase', phrase } as const;
+      const inline = JSON.parse(answerJob(pooled.catalogue, job, pooled.base).body) as PhraseResult;
+      assert.deepEqual(mine.splitPhrase, inline.splitPhrase, phrase);
+      assert.deepEqual(ids(mine), ids(inline), phrase);
+      assert.deepEqual(ids(await ask(phrase.toUpperCase())), ids(mine));
+    }
+  });
+
+  it('ranks by a star at once, whichever thread and cache answered before', async () => {
+    const before = await ask('hello there');
+    for (let i = 0; i < 4; i++) assert.deepEqual(ids(await ask('hello there')), ids(before));
+    const second = before.movieResults[0]?.clips[1]?._id as string;
+    assert.equal((await pooled.post('movies/star', { videoID: second, stars: 5 })).status, 200);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => ask('hello there')));
+    for (const answer of answers) assert.equal(answer.movieResults[0]?.clips[0]?._id, second);
+  });
+
+  it('follows clips added and removed, by the service or by an indexer beside it', async () => {
+    assert.deepEqual((await ask('good morning')).allMissingWords, ['good', 'morning']);
+    await writeFilm(pooled.library, {
+      folder: 'morning',
+      name: 'morning',
+      colour: 'olive',
+      lines: ['good morning'],
+    });
+    await indexLibrary({
+      library: pooled.library,
+      mediaRoot: pooled.mediaRoot,
+      catalogue: pooled.catalogue,
+    });
+    assert.deepEqual((await ask('good morning')).splitPhrase, ['good morning']);
+    // Another process's connection, as `npm run index-library` beside a running service.
+    const beside = new SqliteCatalogue(path.join(pooled.root, 'data', 'catalogue.sqlite'));
+    try {
+      const morning = [...beside.filmsByKey().values()].find((film) =>
+        film.key.startsWith('morning'),
+      );
+      assert.ok(morning);
+      beside.removeFilm(morning.id);
+    } finally {
+      beside.close();
+    }
+    assert.deepEqual((await ask('good morning')).allMissingWords, ['good', 'morning']);
   });
 });
 

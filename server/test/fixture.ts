@@ -7,6 +7,7 @@ import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Catalogue, ClipRecord } from '../src/catalogue.ts';
 import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
 import { ffmpeg } from '../src/ffmpeg.ts';
+import { SearchPool } from '../src/searchPool.ts';
 import { indexLibrary, type IndexReport } from '../src/indexer.ts';
 import { formatSrtTime } from '../src/srt.ts';
 
@@ -106,15 +107,19 @@ export async function startService(
   films = fixtureFilms,
   /** What the app sees of the catalogue, for doubles that fail on purpose. */
   face: (catalogue: SqliteCatalogue) => Catalogue = (catalogue) => catalogue,
+  /** Search threads with read-only connections; 1 searches on the service thread. */
+  workers = 1,
 ): Promise<Service> {
   const root = await mkdtemp(path.join(tmpdir(), 'reravu-service-test-'));
   const library = path.join(root, 'library');
   const mediaRoot = path.join(root, 'data', 'media');
   await mkdir(mediaRoot, { recursive: true });
   await Promise.all(films.map((film) => writeFilm(library, film)));
-  const catalogue = new SqliteCatalogue(path.join(root, 'data', 'catalogue.sqlite'));
+  const file = path.join(root, 'data', 'catalogue.sqlite');
+  const catalogue = new SqliteCatalogue(file);
   const report = await indexLibrary({ library, mediaRoot, catalogue });
-  const app = buildApp({ catalogue: face(catalogue), mediaRoot, ...extra });
+  const searcher = workers > 1 ? new SearchPool(file, workers) : undefined;
+  const app = buildApp({ catalogue: face(catalogue), mediaRoot, searcher, ...extra });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {

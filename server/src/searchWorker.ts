@@ -1,0 +1,30 @@
+// One search thread: a read-only connection to the catalogue file, answering jobs in turn.
+import { parentPort, workerData } from 'node:worker_threads';
+import { answerJob, type SearchJob } from './searcher.ts';
+import { SqliteReader } from './sqliteCatalogue.ts';
+
+export interface JobMessage {
+  id: number;
+  job: SearchJob;
+  origin: string;
+  revision: string;
+}
+
+export type AnswerMessage =
+  | { id: number; body: string; shown: string[] }
+  | { id: number; error: string };
+
+const reader = new SqliteReader((workerData as { file: string }).file);
+const port = parentPort;
+if (!port) throw new Error('the search worker runs only as a worker thread');
+
+port.on('message', ({ id, job, origin, revision }: JobMessage) => {
+  let reply: AnswerMessage;
+  try {
+    reader.follow(revision);
+    reply = { id, ...answerJob(reader, job, origin) };
+  } catch (error) {
+    reply = { id, error: error instanceof Error ? error.message : String(error) };
+  }
+  port.postMessage(reply);
+});

@@ -1,0 +1,54 @@
+// Where searches run: on the calling thread over one catalogue, or spread over worker threads
+// that each read the catalogue file through a read-only connection. Answers leave as JSON text,
+// so the HTTP thread only passes them on.
+import type { Catalogue } from './catalogue.ts';
+import type { MediaUrl } from './clipRecords.ts';
+import { MixService } from './mixService.ts';
+
+export type SearchJob =
+  | { kind: 'phrase'; phrase: string }
+  | { kind: 'replace'; phrase: string; phraseList: string[][] }
+  | { kind: 'ids'; ids: string[] };
+
+export interface SearchAnswer {
+  /** The answer as JSON text. */
+  body: string;
+  /** Leading clips of the answer, for the impression counts. */
+  shown: string[];
+}
+
+export interface Searcher {
+  /**
+   * `revision` names the state of the catalogue the answer must reflect; a reader that saw
+   * another one forgets what it derived before.
+   */
+  answer(job: SearchJob, origin: string, revision: string): Promise<SearchAnswer>;
+  close(): Promise<void>;
+}
+
+export const mediaUrlOf =
+  (origin: string): MediaUrl =>
+  (relative) =>
+    `${origin}/media/${relative}`;
+
+/** Answers one job over a catalogue; the one place both kinds of searcher share. */
+export function answerJob(catalogue: Catalogue, job: SearchJob, origin: string): SearchAnswer {
+  const shown: string[] = [];
+  const service = new MixService(catalogue, (ids) => shown.push(...ids));
+  const url = mediaUrlOf(origin);
+  const result =
+    job.kind === 'phrase'
+      ? service.phraseWithMissing(job.phrase, url)
+      : job.kind === 'replace'
+        ? service.replaceWithMissing(job.phraseList, job.phrase, url)
+        : service.byIds(job.ids, url);
+  return { body: JSON.stringify(result), shown };
+}
+
+/** Searches on the calling thread, one at a time. */
+export function inlineSearcher(catalogue: Catalogue): Searcher {
+  return {
+    answer: async (job, origin) => answerJob(catalogue, job, origin),
+    close: async () => {},
+  };
+}
