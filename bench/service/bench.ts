@@ -1,15 +1,17 @@
 // Phrase search over a synthetic catalogue of 1,000,000 cues: the FTS5 catalogue against a linear
 // scan, then the HTTP service under load. Prints the figures; asserts nothing.
-// Settings: BENCH_CUES (1000000), BENCH_SEARCHES (400), BENCH_SCAN_SEARCHES (12), BENCH_SECONDS (10).
+// Settings: BENCH_CUES (1000000), BENCH_SEARCHES (400), BENCH_SCAN_SEARCHES (12), BENCH_SECONDS (10),
+// RERAVU_WORKERS (the number of cores) for the many-thread runs.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../server/src/app.ts';
 import type { Catalogue } from '../../server/src/catalogue.ts';
 import { SqliteCatalogue } from '../../server/src/sqliteCatalogue.ts';
 import { MixService } from '../../server/src/mixService.ts';
+import { SearchPool } from '../../server/src/searchPool.ts';
 import { ScanCatalogue } from './scanCatalogue.ts';
 import {
   clipsOf,
@@ -21,7 +23,8 @@ import {
 } from './synthetic.ts';
 
 interface LoadRequest {
-  setupRequest: (request: Record<string, unknown>) => Record<string, unknown>;
+  method: 'POST';
+  body: string;
 }
 interface LoadResult {
   requests: { average: number };
@@ -36,6 +39,7 @@ type Load = (options: {
   method: 'POST';
   headers: Record<string, string>;
   requests: LoadRequest[];
+  workers: number;
 }) => Promise<LoadResult>;
 
 // The load generator is a dependency of the service package, which this folder sits beside.
@@ -48,6 +52,8 @@ const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 400);
 const SCAN_SEARCHES = Number(process.env.BENCH_SCAN_SEARCHES ?? 12);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const VOCABULARY = 30_000;
+const LOAD_THREADS = 5;
+const WORKERS = Number(process.env.RERAVU_WORKERS || availableParallelism());
 
 const url = (relative: string) => `http://bench.local/media/${relative}`;
 
@@ -103,30 +109,47 @@ async function main(): Promise<void> {
         `${(scanned.reduce((a, b) => a + b, 0) / sameIndexed.reduce((a, b) => a + b, 0)).toFixed(0)}x in total time`,
     );
 
-    const app = buildApp({ catalogue, mediaRoot: folder, publicUrl: 'http://bench.local' });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (app.server.address() as AddressInfo).port;
-    let next = 0;
-    const result = await autocannon({
-      url: `http://127.0.0.1:${port}/api/v1.0/movies/phrasewithmissing`,
-      connections: 50,
-      duration: SECONDS,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'cache-control': 'no-cache' },
-      requests: [
-        {
-          setupRequest: (request) => ({
-            ...request,
-            body: JSON.stringify({ phrase: phrases[next++ % phrases.length] }),
-          }),
-        },
-      ],
-    });
-    await app.close();
-    console.log(
-      `http, 50 connections, ${SECONDS} s: ${result.requests.average.toFixed(0)} req/s, latency p50 ${result.latency.p50} ms, ` +
-        `p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx, ${result.errors} errors`,
-    );
+    // The same phrase mix against one search thread and against many, with and without the
+    // answer cache; the first line is the service as it ran before it had workers.
+    const file = path.join(folder, 'catalogue.sqlite');
+    const loads: [number, boolean][] = [
+      [1, false],
+      [WORKERS, false],
+      [1, true],
+      [WORKERS, true],
+    ];
+    for (const [workers, cached] of loads) {
+      const app = buildApp({
+        catalogue,
+        mediaRoot: folder,
+        publicUrl: 'http://bench.local',
+        searcher: workers > 1 ? new SearchPool(file, workers) : undefined,
+        answerCacheSize: cached ? undefined : 0,
+      });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (app.server.address() as AddressInfo).port;
+      // Each connection walks the phrases in turn; the load runs on threads of its own, so the
+      // service's thread does only the service's work.
+      const request = {
+        url: `http://127.0.0.1:${port}/api/v1.0/movies/phrasewithmissing`,
+        connections: 50,
+        method: 'POST' as const,
+        headers: { 'content-type': 'application/json', 'cache-control': 'no-cache' },
+        requests: phrases.map((phrase) => ({
+          method: 'POST' as const,
+          body: JSON.stringify({ phrase }),
+        })),
+        workers: LOAD_THREADS,
+      };
+      await autocannon({ ...request, duration: 1 }); // start the threads and warm their pages
+      const result = await autocannon({ ...request, duration: SECONDS });
+      await app.close();
+      console.log(
+        `http, 50 connections, ${SECONDS} s, ${workers} search ${workers === 1 ? 'thread' : 'threads'}, ` +
+          `${cached ? 'answer cache' : 'no answer cache'}: ${result.requests.average.toFixed(0)} req/s, ` +
+          `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx, ${result.errors} errors`,
+      );
+    }
   } finally {
     catalogue.close();
     await rm(folder, { recursive: true, force: true });

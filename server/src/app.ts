@@ -129,7 +129,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (revision === currentRevision()) answers.set(key, answer);
     }
     impressions.add(answer.shown);
-    return reply.type('application/json; charset=utf-8').send(answer.body);
+    const { body } = answer;
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
   };
 
   const originOf = (request: FastifyRequest): string => {

@@ -11,7 +11,7 @@ export interface JobMessage {
 }
 
 export type AnswerMessage =
-  | { id: number; body: string; shown: string[] }
+  | { id: number; body: Uint8Array; shown: string[] }
   | { id: number; error: string };
 
 const reader = new SqliteReader((workerData as { file: string }).file);
@@ -26,5 +26,6 @@ port.on('message', ({ id, job, origin, revision }: JobMessage) => {
   } catch (error) {
     reply = { id, error: error instanceof Error ? error.message : String(error) };
   }
-  port.postMessage(reply);
+  // The answer's bytes move to the service thread without a copy.
+  port.postMessage(reply, 'body' in reply ? [reply.body.buffer as ArrayBuffer] : []);
 });

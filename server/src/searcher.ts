@@ -11,8 +11,8 @@ export type SearchJob =
   | { kind: 'ids'; ids: string[] };
 
 export interface SearchAnswer {
-  /** The answer as JSON text. */
-  body: string;
+  /** The answer as UTF-8 JSON, ready to send as it is. */
+  body: Uint8Array;
   /** Leading clips of the answer, for the impression counts. */
   shown: string[];
 }
@@ -25,6 +25,8 @@ export interface Searcher {
   answer(job: SearchJob, origin: string, revision: string): Promise<SearchAnswer>;
   close(): Promise<void>;
 }
+
+const encoder = new TextEncoder();
 
 export const mediaUrlOf =
   (origin: string): MediaUrl =>
@@ -42,7 +44,7 @@ export function answerJob(catalogue: Catalogue, job: SearchJob, origin: string):
       : job.kind === 'replace'
         ? service.replaceWithMissing(job.phraseList, job.phrase, url)
         : service.byIds(job.ids, url);
-  return { body: JSON.stringify(result), shown };
+  return { body: encoder.encode(JSON.stringify(result)), shown };
 }
 
 /** Searches on the calling thread, one at a time. */

@@ -512,7 +512,9 @@ describe('searches on several threads', () => {
     for (const phrase of ['Hello there, how are you?', 'helo zzyzx later', 'I love you so much']) {
       const mine = await ask(phrase);
       const job = { kind: 'phrase', phrase } as const;
-      const inline = JSON.parse(answerJob(pooled.catalogue, job, pooled.base).body) as PhraseResult;
+      const inline = JSON.parse(
+        Buffer.from(answerJob(pooled.catalogue, job, pooled.base).body).toString(),
+      ) as PhraseResult;
       assert.deepEqual(mine.splitPhrase, inline.splitPhrase, phrase);
       assert.deepEqual(ids(mine), ids(inline), phrase);
       assert.deepEqual(ids(await ask(phrase.toUpperCase())), ids(mine));
