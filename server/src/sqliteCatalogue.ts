@@ -13,12 +13,17 @@ import { CatalogueReads } from './catalogueReads.ts';
 import { migrate } from './catalogueSchema.ts';
 import { CatalogueWrites, type ClipStats } from './catalogueWrites.ts';
 
+/** How stale answers may be after another process changed the file. */
+const OUTSIDE_CHANGE_CHECK_MS = 50;
+
 export class SqliteCatalogue implements Catalogue, CatalogueWriter {
   private readonly db: Database.Database;
   private readonly reads: CatalogueReads;
   private readonly writes: CatalogueWrites;
   private rev = 0;
   private dataVersion = -1;
+  private lookedAt = -Infinity;
+  private readonly dataVersionQuery: Database.Statement<[], number>;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -28,6 +33,7 @@ export class SqliteCatalogue implements Catalogue, CatalogueWriter {
     migrate(this.db);
     this.reads = new CatalogueReads(this.db);
     this.writes = new CatalogueWrites(this.db);
+    this.dataVersionQuery = this.db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
   hasPhrase(words: readonly string[]): boolean {
@@ -59,8 +65,12 @@ export class SqliteCatalogue implements Catalogue, CatalogueWriter {
   }
 
   revision(): number {
-    // Another connection (an indexer run beside the service) changed the file.
-    const version = this.db.pragma('data_version', { simple: true }) as number;
+    // Another connection (an indexer run beside the service) changed the file. Looking costs a
+    // read transaction, so it is done at most every few milliseconds.
+    const now = Date.now();
+    if (now - this.lookedAt < OUTSIDE_CHANGE_CHECK_MS) return this.rev;
+    this.lookedAt = now;
+    const version = this.dataVersionQuery.get() as number;
     if (version !== this.dataVersion) {
       if (this.dataVersion !== -1) this.clipsChanged();
       this.dataVersion = version;

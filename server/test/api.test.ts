@@ -555,7 +555,13 @@ describe('searches on several threads', () => {
     } finally {
       beside.close();
     }
-    assert.deepEqual((await ask('good morning')).allMissingWords, ['good', 'morning']);
+    // Seen within moments, not at once: the service looks for outside changes now and then.
+    let missing: string[] = [];
+    for (let round = 0; round < 40 && missing.length === 0; round++) {
+      missing = (await ask('good morning')).allMissingWords;
+      if (missing.length === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.deepEqual(missing, ['good', 'morning']);
   });
 });
 
