@@ -1,12 +1,15 @@
 // Cuts word-level clips on first request, from the cue clip that holds them, in the same clip
 // format as every other clip, and keeps a bounded number per film for later searches.
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { cpus } from 'node:os';
 import path from 'node:path';
 import { encodeArgs, videoFilter } from './clipFormat.ts';
 import { ffmpeg } from './ffmpeg.ts';
 
 /** Cuts kept per film; the least recently asked for goes first. */
 export const MAX_CUTS_PER_FILM = 200;
+/** ffmpeg runs at once, so a burst of first requests cannot take every core from searches. */
+const CUTS_AT_ONCE = Math.max(2, Math.floor(cpus().length / 2));
 
 export interface CutJob {
   filmId: string;
@@ -22,6 +25,8 @@ export class SubCueCutter {
   private readonly running = new Map<string, Promise<void>>();
   /** Per film, the cuts on disk from least to most recently asked for. */
   private readonly kept = new Map<string, Promise<Set<string>>>();
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(
     private readonly mediaRoot: string,
@@ -46,6 +51,19 @@ export class SubCueCutter {
   }
 
   private async cut(job: CutJob, target: string, kept: Set<string>): Promise<void> {
+    // A finished cut hands its slot straight to the next waiting one.
+    if (this.active >= CUTS_AT_ONCE) await new Promise<void>((go) => this.waiting.push(go));
+    else this.active += 1;
+    try {
+      await this.encode(job, target, kept);
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+
+  private async encode(job: CutJob, target: string, kept: Set<string>): Promise<void> {
     await mkdir(path.dirname(target), { recursive: true });
     const part = `${target}.${process.pid}.part.mp4`;
     try {
