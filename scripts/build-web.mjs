@@ -11,8 +11,11 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { buildVideoWorker } from './build-video-worker.mjs';
 
@@ -38,6 +41,52 @@ const lottieWasm = join(
   projectRoot,
   'node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm',
 );
+
+// Text, wasm and fonts shrink a lot; pictures and video are compressed already.
+const compressible = new Set([
+  '.js',
+  '.mjs',
+  '.html',
+  '.css',
+  '.json',
+  '.map',
+  '.wasm',
+  '.ttf',
+  '.otf',
+  '.svg',
+  '.txt',
+  '.webmanifest',
+]);
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** Writes `name.br` and `name.gz` beside every compressible file of `dir` that they make smaller. */
+export async function precompress(dir) {
+  const files = filesUnder(dir).filter((file) => compressible.has(extname(file).toLowerCase()));
+  await Promise.all(
+    files.map(async (file) => {
+      const plain = await readFile(file);
+      if (plain.length < 512) return;
+      const [br, gz] = await Promise.all([
+        brotli(plain, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length,
+          },
+        }),
+        gzipped(plain, { level: 9 }),
+      ]);
+      if (br.length < plain.length) await writeFile(`${file}.br`, br);
+      if (gz.length < plain.length) await writeFile(`${file}.gz`, gz);
+    }),
+  );
+}
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -100,6 +149,25 @@ function runExport(outDir, env) {
   });
 }
 
+// The service worker keeps the app shell for the next visit and for a start without a network.
+// It is handed the page and what the page loads before the app runs; the first visit has just
+// fetched them into the HTTP cache, so the worker's copies cost nothing on the wire.
+function writeShellList(dir) {
+  const workerFile = join(dir, 'sw.js');
+  if (!existsSync(workerFile)) return;
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = [...page.matchAll(/\s(?:src|href)="\/([^"?#]+)"/g)].map((match) => match[1]);
+  const shell = ['', ...new Set(named.filter((name) => existsSync(join(dir, name))))];
+  const worker = readFileSync(workerFile, 'utf8');
+  const marker = 'const SHELL_FILES = [];';
+  if (!worker.includes(marker)) throw new Error(`sw.js lost its line "${marker}"`);
+  // The list changes with every build, which is also what makes the browser install the worker anew.
+  writeFileSync(
+    workerFile,
+    worker.replace(marker, `const SHELL_FILES = ${JSON.stringify(shell)};`),
+  );
+}
+
 /** Builds dist/ if needed; resolves to true when a build ran. */
 export async function ensureWebBuild({ force = false, env = process.env, log = console.log } = {}) {
   const reason = force ? 'rebuild asked for' : staleReason(env);
@@ -114,6 +182,8 @@ export async function ensureWebBuild({ force = false, env = process.env, log = c
     // The animation renderer loads its wasm from the app's own origin, never from a CDN.
     copyFileSync(lottieWasm, join(tempDir, 'dotlottie-player.wasm'));
     buildVideoWorker(tempDir);
+    writeShellList(tempDir);
+    await precompress(tempDir);
     writeFileSync(
       join(tempDir, stampName),
       JSON.stringify({ builtAt: startedAt, settings: publicSettings(env) }),

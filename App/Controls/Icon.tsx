@@ -1,8 +1,14 @@
-import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps, ComponentType } from 'react';
+// Each set on its own path: the package's index would bring the glyph maps of every set.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentType } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import type { GlyphName } from './glyphNames';
 
 // The app names its glyphs once; today's icon sets spell some of them differently.
-const glyphs = {
+const glyphs: Record<GlyphName, { set: unknown; name: string }> = {
   search: { set: MaterialIcons, name: 'search' },
   'dots-vertical': { set: MaterialCommunityIcons, name: 'dots-vertical' },
   close: { set: MaterialCommunityIcons, name: 'close' },
@@ -12,15 +18,13 @@ const glyphs = {
   'arrow-forward': { set: MaterialIcons, name: 'arrow-forward' },
   'play-circle-outline': { set: MaterialIcons, name: 'play-circle-outline' },
   'tooltip-outline-plus': { set: MaterialCommunityIcons, name: 'tooltip-plus-outline' },
-} as const;
+};
 
-export type GlyphName = keyof typeof glyphs;
-
-type IconProps = {
+export type IconProps = {
   glyph: GlyphName;
   size: number;
   color: string;
-  style?: ComponentProps<typeof MaterialIcons>['style'];
+  style?: StyleProp<TextStyle>;
 };
 
 export function Icon({ glyph, size, color, style }: IconProps) {

@@ -1,56 +1,47 @@
-import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
-import { Images } from '../Images';
+import type { LoadingAnimationProps } from './LoadingAnimation.web';
 import { LoadingFrame } from './LoadingFrame';
 import type { LoadingViewProps } from './LoadingView';
 
 // The renderer's wasm is served with the app; without it the renderer would fetch one from a
 // public CDN, so the animation is left out instead.
 const wasmPath = 'dotlottie-player.wasm';
-let wasmCheck: Promise<boolean> | null = null;
 
-function wasmServed(): Promise<boolean> {
-  if (!wasmCheck) {
-    const address = new URL(wasmPath, document.baseURI).href;
-    wasmCheck = fetch(address, { method: 'HEAD' })
-      .then((answer) => {
-        const served = answer.ok && /wasm/.test(answer.headers.get('content-type') ?? '');
-        if (served) setWasmUrl(address);
-        return served;
-      })
-      .catch(() => false);
-  }
-  return wasmCheck;
+type Animation = { Player: ComponentType<LoadingAnimationProps>; wasmUrl: string } | null;
+let loading: Promise<Animation> | null = null;
+let loaded: Animation | undefined;
+
+function loadAnimation(): Promise<Animation> {
+  loading ??= (async () => {
+    const wasmUrl = new URL(wasmPath, document.baseURI).href;
+    const [answer, module] = await Promise.all([
+      fetch(wasmUrl, { method: 'HEAD' }),
+      import('./LoadingAnimation.web'),
+    ]);
+    const served = answer.ok && /wasm/.test(answer.headers.get('content-type') ?? '');
+    return served ? { Player: module.default, wasmUrl } : null;
+  })()
+    .catch(() => null)
+    .then((animation) => (loaded = animation));
+  return loading;
 }
 
-const videoCam = JSON.stringify(Images.videoCam);
-
 export function LoadingView({ animating, progress, animation, textSize }: LoadingViewProps) {
-  const [ready, setReady] = useState(false);
-  const player = useRef<DotLottie | null>(null);
+  // Once loaded, later loading views draw the animation at their first render.
+  const [renderer, setRenderer] = useState<Animation | undefined>(loaded);
   useEffect(() => {
+    if (renderer !== undefined) return undefined;
     let live = true;
-    wasmServed().then((served) => live && setReady(served));
+    void loadAnimation().then((ready) => live && setRenderer(ready));
     return () => {
       live = false;
     };
-  }, []);
-  useEffect(() => {
-    if (animating) player.current?.play();
-  });
+  }, [renderer]);
   return (
     <LoadingFrame progress={progress} textSize={textSize}>
-      {ready ? (
-        <DotLottieReact
-          data={animation ? JSON.stringify(animation) : videoCam}
-          loop
-          autoplay={animating}
-          dotLottieRefCallback={(instance) => {
-            player.current = instance;
-          }}
-          style={{ width: '100%', height: '100%' }}
-        />
+      {renderer ? (
+        <renderer.Player animating={animating} animation={animation} wasmUrl={renderer.wasmUrl} />
       ) : null}
     </LoadingFrame>
   );

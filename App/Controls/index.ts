@@ -1,6 +1,6 @@
 export { PillButton } from './PillButton';
 export { Icon } from './Icon';
-export type { GlyphName } from './Icon';
+export type { GlyphName } from './glyphNames';
 export { PhraseList } from './PhraseList';
 export type { PhraseListEntry } from './PhraseList';
 export { UserMixList, EMPTY_USER_MIX_TEXT } from './UserMixList';

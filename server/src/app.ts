@@ -64,6 +64,11 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 const MEDIA_CACHE = 'public, max-age=86400';
 const FEED_CACHE = 'public, max-age=300';
 const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
+// Expo names its bundles and assets after their content, so a name never changes meaning.
+const HASHED = /^(?:_expo\/static|assets)\/.*[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else (index.html, the service worker, the manifest) is checked on every visit.
+const REVALIDATE = 'no-cache';
 const RESERVED = /^\/(?:api|media|reravu)(?:\/|$)/;
 
 const ANSWER_CACHE_SIZE = 2000;
@@ -334,11 +339,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     const relative = pathname.replace(/^\/+/, '');
     const file = relative === '' ? null : await resolveInside(webRoot, relative);
-    if (file) return sendFile(request, reply, file, { cacheControl: 'public, max-age=3600' });
+    if (file) {
+      const cacheControl = HASHED.test(relative) ? IMMUTABLE : REVALIDATE;
+      return sendFile(request, reply, file, { cacheControl, precompressed: true });
+    }
     // Unknown paths belong to the app's own navigation.
     const index = await resolveInside(webRoot, 'index.html');
     if (!index) return reply.code(404).send({ error: 'not found' });
-    return sendFile(request, reply, index, { cacheControl: 'no-cache' });
+    return sendFile(request, reply, index, { cacheControl: REVALIDATE, precompressed: true });
   });
 
   return app;

@@ -75,8 +75,52 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+export type Encoding = 'br' | 'gzip';
+
+/**
+ * The best of `available` that an `Accept-Encoding` header allows, or null for the plain file.
+ * A q of 0 refuses; `*` stands for every coding the header does not name.
+ */
+export function pickEncoding(
+  header: string | undefined,
+  available: readonly Encoding[],
+): Encoding | null {
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)).find(Boolean);
+    weights.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  let best: Encoding | null = null;
+  let bestWeight = 0;
+  for (const encoding of available) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+/** Codings written beside the web build's files, best first. */
+const PRECOMPRESSED: readonly Encoding[] = ['br', 'gzip'];
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export interface SendOptions {
   cacheControl: string;
+  /** Look for `file.br` and `file.gz` made at build time and send one the client accepts. */
+  precompressed?: boolean;
 }
 
 export async function sendFile(
@@ -85,10 +129,28 @@ export async function sendFile(
   file: string,
   options: SendOptions,
 ): Promise<FastifyReply> {
-  const info = await stat(file);
+  const type = contentTypeOf(file);
+  let sent = file;
+  if (options.precompressed) {
+    reply.header('Vary', 'Accept-Encoding');
+    // A byte range counts in the plain file, so ranges are always answered from it.
+    if (request.headers.range === undefined) {
+      const present: Encoding[] = [];
+      for (const encoding of PRECOMPRESSED) {
+        if (await isFile(file + SUFFIX[encoding])) present.push(encoding);
+      }
+      const encoding = pickEncoding(request.headers['accept-encoding'], present);
+      if (encoding) {
+        sent = file + SUFFIX[encoding];
+        reply.header('Content-Encoding', encoding);
+      }
+    }
+  }
+  const info = await stat(sent);
+  // Each coding has its own size, so its own validator.
   const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
   reply
-    .header('Content-Type', contentTypeOf(file))
+    .header('Content-Type', type)
     .header('Accept-Ranges', 'bytes')
     .header('Cache-Control', options.cacheControl)
     .header('ETag', etag)
@@ -116,7 +178,7 @@ export async function sendFile(
   if (range === null) {
     reply.header('Content-Length', info.size);
     // HEAD answers drop the stream but keep the length set above.
-    return reply.code(200).send(createReadStream(file));
+    return reply.code(200).send(createReadStream(sent));
   }
   reply
     .code(206)
