@@ -1,23 +1,29 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from '../Shell';
-import { ContactUsScreen } from './ContactUsScreen';
-import { FaqScreen } from './FaqScreen';
-import { HelpScreen } from './HelpScreen';
-import { MenuScreen } from './MenuScreen';
-import { MixResultScreen } from './MixResultScreen';
-import { PlayMixScreen } from './PlayMixScreen';
-import { PrivacyScreen } from './PrivacyScreen';
+import {
+  ContactUsScreen,
+  FaqScreen,
+  HelpScreen,
+  MenuScreen,
+  MixResultScreen,
+  PlayMixScreen,
+  PrivacyScreen,
+  SearchScreen,
+  SelectMovieScreen,
+  SelfieScreen,
+  TermScreen,
+  UserMixScreen,
+} from './lazyRoutes';
 import { SearchPhraseScreen } from './SearchPhraseScreen';
-import { SearchScreen } from './SearchScreen';
-import { SelectMovieScreen } from './SelectMovieScreen';
-import { SelfieScreen } from './SelfieScreen';
-import { TermScreen } from './TermScreen';
-import { UserMixScreen } from './UserMixScreen';
 
 export { PendingScreen, pendingScreenFor } from './PendingScreen';
 
-/** The screen drawn for each route of the stack. */
+export { lazyScreen, SCREEN_LOAD_FAILED_TEXT } from './lazyScreen';
+export type { LazyScreen } from './lazyScreen';
+export { prefetchSearchScreens } from './lazyRoutes';
+
+/** The screen drawn for each route of the stack; all but home load on first use (./lazyRoutes). */
 export const routeTable: Record<RouteName, ComponentType> = {
   SearchPhraseScreen,
   SelectMovieScreen,

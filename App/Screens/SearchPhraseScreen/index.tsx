@@ -6,6 +6,7 @@ import { Icon, PhraseList, UserMixList, showWarningToast } from '../../Controls'
 import { navigate, type AppDispatch, type RootState } from '../../Shell';
 import { errorFalse, quotesRequest, selfiesRequest, trandsRequest } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import { prefetchSearchScreens } from '../lazyRoutes';
 import { TabBar } from '../TabBar';
 import { useSearchOperations } from '../useSearchOperations';
 
@@ -33,6 +34,13 @@ export function SearchPhraseScreen() {
     dispatch(quotesRequest());
     dispatch(selfiesRequest());
   }, [dispatch]);
+
+  // Once the tiles are up (or the feeds are slow), the code of a first search comes in quietly.
+  const tilesShown = trands.length > 0;
+  useEffect(() => {
+    const timer = setTimeout(() => void prefetchSearchScreens(), tilesShown ? 50 : 3000);
+    return () => clearTimeout(timer);
+  }, [tilesShown]);
 
   const closeError = useCallback(() => dispatch(errorFalse()), [dispatch]);
 
