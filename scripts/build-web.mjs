@@ -31,6 +31,8 @@ const sourceRoots = [
   'package.json',
   'babel.config.js',
   'scripts/build-video-worker.mjs',
+  'metro.config.js',
+  'scripts/build-web.mjs',
 ];
 const skippedDirs = new Set(['node_modules', '.git', '__tests__']);
 // Tests and their doubles never reach the bundle; editing them must not cost a rebuild.
@@ -149,6 +151,22 @@ function runExport(outDir, env) {
   });
 }
 
+// The home screen's tiles wait for its three feeds; asking for them from the page itself starts
+// them while the bundle still loads, and the app's own requests then find them answered.
+const feedPaths = ['trands', 'quotes', 'selfies'].map((name) => `/reravu/trands/${name}.json`);
+function preloadFeeds(dir, env) {
+  if (/^(1|true|yes|on)$/i.test(env.EXPO_PUBLIC_USE_FIXTURES?.trim() ?? '')) return;
+  const base = (env.EXPO_PUBLIC_STORAGE_BASE_URL?.trim() ?? '').replace(/\/+$/, '');
+  const escape = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const links = feedPaths
+    .map((path) => `<link rel="preload" href="${escape(base + path)}" as="fetch" crossorigin="anonymous" />`)
+    .join('');
+  const file = join(dir, 'index.html');
+  const page = readFileSync(file, 'utf8');
+  if (!page.includes('</head>')) throw new Error('index.html has no </head>');
+  writeFileSync(file, page.replace('</head>', `${links}</head>`));
+}
+
 // The service worker keeps the app shell for the next visit and for a start without a network.
 // It is handed the page and what the page loads before the app runs; the first visit has just
 // fetched them into the HTTP cache, so the worker's copies cost nothing on the wire.
@@ -182,6 +200,7 @@ export async function ensureWebBuild({ force = false, env = process.env, log = c
     // The animation renderer loads its wasm from the app's own origin, never from a CDN.
     copyFileSync(lottieWasm, join(tempDir, 'dotlottie-player.wasm'));
     buildVideoWorker(tempDir);
+    preloadFeeds(tempDir, env);
     writeShellList(tempDir);
     await precompress(tempDir);
     writeFileSync(

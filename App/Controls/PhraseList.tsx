@@ -2,6 +2,7 @@ import {
   FlatList,
   ImageBackground,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -26,6 +27,7 @@ type PhraseListProps<T extends PhraseListEntry> = {
 };
 
 export const TILE_HEIGHT = 130;
+const gridStyle = { flexDirection: 'row', flexWrap: 'wrap' } as const;
 
 export function PhraseList<T extends PhraseListEntry>({
   entries,
@@ -36,6 +38,17 @@ export function PhraseList<T extends PhraseListEntry>({
 }: PhraseListProps<T>) {
   const { width } = useWindowDimensions();
   if (entries.length === 0) return null;
+  if (!showDeleteIcon) {
+    return (
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={gridStyle}>
+          {entries.map((item, index) => (
+            <PhraseTile key={index} entry={item} onPress={onPress} width={width / 2} />
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
   return (
     <FlatList
       key={numColumns}
@@ -69,6 +82,7 @@ function PhraseTile<T extends PhraseListEntry>({
       accessibilityRole="button"
       accessibilityLabel={entry.name}
       onPress={() => onPress(entry)}
+      testID="phraseTile"
     >
       <ImageBackground
         source={uri ? { uri } : undefined}

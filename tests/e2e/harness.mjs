@@ -12,7 +12,7 @@ import { distDir, ensureWebBuild, projectRoot } from '../../scripts/build-web.mj
 // The first start indexes the demo library, which takes a while once.
 const serverReadyTimeoutMs = Number(process.env.RERAVU_E2E_SERVER_TIMEOUT_MS || 600_000);
 
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
     encoding: 'utf8',
