@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   FlatList,
   ImageBackground,
@@ -29,7 +30,7 @@ type PhraseListProps<T extends PhraseListEntry> = {
 export const TILE_HEIGHT = 130;
 const gridStyle = { flexDirection: 'row', flexWrap: 'wrap' } as const;
 
-export function PhraseList<T extends PhraseListEntry>({
+function PhraseListView<T extends PhraseListEntry>({
   entries,
   onPress,
   onDelete,
@@ -66,6 +67,9 @@ export function PhraseList<T extends PhraseListEntry>({
     />
   );
 }
+
+/** Redrawn only when its own entries or handlers change, not when another feed arrives. */
+export const PhraseList = memo(PhraseListView) as typeof PhraseListView;
 
 function PhraseTile<T extends PhraseListEntry>({
   entry,

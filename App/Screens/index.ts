@@ -22,6 +22,7 @@ export { PendingScreen, pendingScreenFor } from './PendingScreen';
 export { lazyScreen, SCREEN_LOAD_FAILED_TEXT } from './lazyScreen';
 export type { LazyScreen } from './lazyScreen';
 export { prefetchSearchScreens } from './lazyRoutes';
+export { requestHomeFeeds } from './SearchPhraseScreen';
 
 /** The screen drawn for each route of the stack; all but home load on first use (./lazyRoutes). */
 export const routeTable: Record<RouteName, ComponentType> = {

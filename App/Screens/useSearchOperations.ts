@@ -30,17 +30,23 @@ export function useSearchOperations() {
     [dispatch],
   );
 
+  // Stable while the history stands, so lists of tiles need not redraw when other data arrives.
+  const phraseClicked = useCallback(
+    (entry: PhraseEntry) => {
+      const outcome = historyPhraseClicked(entry, history);
+      setSearchText(outcome.searchText);
+      run(outcome.steps);
+    },
+    [history, run],
+  );
+
   return {
     history,
     searchText,
     setSearchText,
     search: () => run(search(searchText, history)),
     searchnow: (phrase: string) => run(searchnow(phrase, history)),
-    historyPhraseClicked: (entry: PhraseEntry) => {
-      const outcome = historyPhraseClicked(entry, history);
-      setSearchText(outcome.searchText);
-      run(outcome.steps);
-    },
+    historyPhraseClicked: phraseClicked,
     deleteHistoryPhraseClicked: (entry: PhraseEntry) =>
       run(deleteHistoryPhraseClicked(entry, history)),
   };

@@ -4,13 +4,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { toastConfig } from '../Controls';
-import { routeTable } from '../Screens';
+import { requestHomeFeeds, routeTable } from '../Screens';
 import { rootWorkflow } from '../Workflow';
 import { RootView } from './RootView';
 import { sliceTable } from './sliceTable';
 import { createAppStore } from './store';
 
 const { store, persistenceActive } = createAppStore(sliceTable, rootWorkflow);
+// Before the first drawing: the answers can then be there when home draws, in one pass.
+requestHomeFeeds(store);
 
 if (Platform.OS === 'web' && typeof window !== 'undefined') {
   // Browser tests read and drive the store through this hook.

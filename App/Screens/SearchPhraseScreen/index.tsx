@@ -1,14 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Icon, PhraseList, UserMixList, showWarningToast } from '../../Controls';
 import { navigate, type AppDispatch, type RootState } from '../../Shell';
-import { errorFalse, quotesRequest, selfiesRequest, trandsRequest } from '../../State';
+import { errorFalse } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
 import { prefetchSearchScreens } from '../lazyRoutes';
 import { TabBar } from '../TabBar';
 import { useSearchOperations } from '../useSearchOperations';
+import { requestHomeFeeds } from './homeFeeds';
+
+export { requestHomeFeeds } from './homeFeeds';
 
 export const ERROR_TOAST_TEXT = 'An error has occurred, please try again later';
 const HEADINGS = ['Trending', 'With Selfie', 'Quotes', 'My Reravu'] as const;
@@ -26,14 +29,8 @@ export function SearchPhraseScreen() {
   const [, setRedraws] = useState(0);
 
   // The feeds are asked for once per launch, even if effects run twice in development.
-  const feedsRequested = useRef(false);
-  useEffect(() => {
-    if (feedsRequested.current) return;
-    feedsRequested.current = true;
-    dispatch(trandsRequest());
-    dispatch(quotesRequest());
-    dispatch(selfiesRequest());
-  }, [dispatch]);
+  const store = useStore<RootState>();
+  useEffect(() => requestHomeFeeds(store), [store]);
 
   // Once the tiles are up (or the feeds are slow), the code of a first search comes in quietly.
   const tilesShown = trands.length > 0;
