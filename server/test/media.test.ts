@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startService, type Service } from './fixture.ts';
@@ -10,6 +11,8 @@ let service: Service;
 let clipPath: string;
 let clipSize: number;
 let webRoot: string;
+const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = 'console.log("bundle");'.repeat(50);
 
 /** A raw request, so that the path reaches the server exactly as written. */
 function raw(
@@ -48,6 +51,12 @@ before(async () => {
   await mkdir(path.join(webRoot, 'assets'), { recursive: true });
   await writeFile(path.join(webRoot, 'index.html'), '<!doctype html><title>Reravu</title>');
   await writeFile(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+  // A build's bundle with the copies the build writes beside it.
+  await mkdir(path.join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+  await writeFile(path.join(webRoot, BUNDLE), BUNDLE_TEXT);
+  await writeFile(path.join(webRoot, `${BUNDLE}.br`), brotliCompressSync(BUNDLE_TEXT));
+  await writeFile(path.join(webRoot, `${BUNDLE}.gz`), gzipSync(BUNDLE_TEXT));
+  await writeFile(path.join(webRoot, 'sw.js'), 'self.x = 1;');
   await writeFile(path.join(root, 'secret.txt'), 'secret');
   service = await startService({ webRoot, corsOrigins: ['http://192.168.1.5:8081'] });
   const films = await readdir(path.join(service.mediaRoot, 'clips'));
@@ -234,6 +243,68 @@ describe('host names', () => {
       assert.equal(response, 421, route);
     }
   });
+});
+
+describe('web app compression and caching', () => {
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+  const codings: [string, string | undefined][] = [
+    ['gzip, deflate, br', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['deflate', undefined],
+    ['*', 'br'],
+    ['identity', undefined],
+  ];
+  for (const [accept, expected] of codings) {
+    it(`sends ${expected ?? 'the plain file'} for Accept-Encoding: ${accept}`, async () => {
+      const response = await raw(`/${BUNDLE}`, { 'Accept-Encoding': accept });
+      assert.equal(response.status, 200);
+      assert.equal(response.headers['content-encoding'], expected);
+      assert.equal(response.headers.vary, 'Accept-Encoding');
+      assert.ok(String(response.headers['content-type']).startsWith('text/javascript'));
+      const body = expected
+        ? (decoders[expected] as (b: Buffer) => Buffer)(response.body)
+        : response.body;
+      assert.equal(body.toString(), BUNDLE_TEXT);
+      assert.equal(Number(response.headers['content-length']), response.body.length);
+    });
+  }
+
+  it('answers a byte range from the plain file, never from a compressed copy', async () => {
+    const response = await raw(`/${BUNDLE}`, { 'Accept-Encoding': 'br', Range: 'bytes=0-6' });
+    assert.equal(response.status, 206);
+    assert.equal(response.headers['content-encoding'], undefined);
+    assert.equal(response.body.toString(), 'console');
+  });
+
+  it('gives each coding its own validator, which a revalidation matches', async () => {
+    const br = await raw(`/${BUNDLE}`, { 'Accept-Encoding': 'br' });
+    const plain = await raw(`/${BUNDLE}`);
+    assert.notEqual(br.headers.etag, plain.headers.etag);
+    const again = await raw(`/${BUNDLE}`, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': String(br.headers.etag),
+    });
+    assert.equal(again.status, 304);
+  });
+
+  const caching: [string, string][] = [
+    [`/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/MixResultScreen', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    // Not named after its content: it may change under the same name.
+    ['/assets/app.js', 'no-cache'],
+  ];
+  for (const [pathname, cacheControl] of caching) {
+    it(`caches ${pathname} with ${cacheControl}`, async () => {
+      const response = await raw(pathname, { 'Accept-Encoding': 'gzip, br' });
+      assert.equal(response.status, 200);
+      assert.equal(response.headers['cache-control'], cacheControl);
+    });
+  }
 });
 
 describe('CORS', () => {
