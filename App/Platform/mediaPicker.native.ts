@@ -93,7 +93,8 @@ function chooseSource(options: PickVideoOptions): Promise<PickSource> {
   });
 }
 
-async function capture(
+/** Opens the camera or the library with the options; exported for its tests. */
+export async function capture(
   source: 'camera' | 'library',
   options: PickVideoOptions,
 ): Promise<PickedVideo> {

@@ -1,4 +1,7 @@
+import * as ImagePicker from 'expo-image-picker';
+
 import {
+  capture,
   createNativeMediaPicker,
   type NativePickerParts,
   type PickSource,
@@ -7,6 +10,14 @@ import {
 import { elapsedText, recordingType } from './mediaPickerRules';
 import type { PickVideoOptions } from './mediaPicker.types';
 import { createRecordingLog } from './testing';
+
+jest.mock('expo-image-picker', () => ({
+  ...jest.requireActual('expo-image-picker'),
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+const picker = jest.mocked(ImagePicker);
 
 const options: PickVideoOptions = {
   title: 'Select a video for your mix',
@@ -105,6 +116,36 @@ describe('native media picker', () => {
     await expect(run.picker.pickVideo(options)).resolves.toEqual({ uri: 'file:///tmp/cam.MOV' });
     expect(run.kept).toEqual([['file:///tmp/cam.MOV', 'reravu']]);
     expect(run.log.texts()).toEqual(['error keeping the selfie disk full']);
+  });
+});
+
+describe('the system picker', () => {
+  const asset = { uri: 'file:///tmp/cam.mov', width: 1, height: 1 };
+  beforeEach(() => {
+    jest.resetAllMocks();
+    picker.launchCameraAsync.mockResolvedValue({ canceled: false, assets: [asset] });
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
+  });
+
+  it('records videos with the front camera at high quality once the camera is allowed', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+    await expect(capture('camera', options)).resolves.toEqual({ canceled: false, uri: asset.uri });
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith({
+      mediaTypes: 'videos',
+      videoQuality: ImagePicker.UIImagePickerControllerQualityType.High,
+      cameraType: ImagePicker.CameraType.front,
+    });
+  });
+
+  it('refuses without opening the camera when it is not allowed', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    await expect(capture('camera', options)).rejects.toThrow('camera permission refused');
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it('a closed library is a cancel', async () => {
+    await expect(capture('library', options)).resolves.toEqual({ canceled: true });
+    expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
   });
 });
 

@@ -217,6 +217,8 @@ export function createWebMediaPicker(files: WebFileSystem = fileSystem): MediaPi
                 if (event.data.size > 0) chunks.push(event.data);
               });
               made.addEventListener('stop', () => {
+                // Closed while recording: nothing is kept.
+                if (done) return;
                 const blob = new Blob(chunks, { type: made.mimeType || type || 'video/webm' });
                 if (blob.size === 0) {
                   fail(new Error('the recording is empty'));

@@ -193,12 +193,20 @@ describe('selfie', () => {
     });
   });
 
-  it('a device without a camera answers with the error alert and the selfie screen stays', async () => {
+  it('a closed sheet cancels; a device without a camera answers with the error alert', async () => {
     await withPhone({}, async (page) => {
       const found = await searchFor(page, PHRASE);
       await page.getByTestId('editor.marker.after').tap();
-      await page.getByRole('button', { name: 'Take a Selfie', exact: true }).tap();
+      const takeSelfie = page.getByRole('button', { name: 'Take a Selfie', exact: true });
       const sheet = page.getByRole('dialog', { name: 'Select a video for your mix' });
+      // Closing the sheet is a cancel: the screen comes back as it was, with no message.
+      await takeSelfie.tap();
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await takeSelfie.waitFor();
+      assert.equal((await getState(page)).playMix.fetching, false);
+      assert.equal(await page.getByRole('dialog').count(), 0);
+
+      await takeSelfie.tap();
       await sheet.getByRole('button', { name: 'Take a video...' }).click();
       const alert = page.getByRole('dialog', { name: 'Message' });
       await alert

@@ -7,9 +7,16 @@ import { Colors } from '../../Theme';
 import { renderWithStore } from '../screenTestStore';
 import { SelfieScreen } from '.';
 
+const mockAnimations: string[] = [];
 jest.mock('lottie-react-native', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, default: () => <View testID="lottie" /> };
+  return {
+    __esModule: true,
+    default: ({ source }: { source: { nm: string } }) => {
+      mockAnimations.push(source.nm);
+      return <View testID="lottie" />;
+    },
+  };
 });
 
 jest.mock('expo-video', () => ({ useVideoPlayer: () => null, VideoView: () => null }));
@@ -92,6 +99,8 @@ describe('SelfieScreen', () => {
     expect(getState().playMix.fetching).toBe(true);
     expect(screen.getByTestId('loadingView')).toBeTruthy();
     expect(screen.getByText('Loading...')).toBeTruthy();
+    // Its own animation, not the mix result screen's film camera.
+    expect(new Set(mockAnimations)).toEqual(new Set(['selfie-record']));
     expect(screen.queryByText('Take a Selfie')).toBeNull();
 
     act(() => void store.dispatch(fetchingCancel()));
