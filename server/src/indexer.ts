@@ -2,13 +2,19 @@
 // Films whose files did not change keep their clips.
 import { createHash } from 'node:crypto';
 import { cpus } from 'node:os';
-import { copyFile, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { CatalogueWriter, FilmRecord, NewClip } from './catalogue.ts';
 import { CLIP_FORMAT_VERSION, encodeArgs, silentAudioInput, videoFilter } from './clipFormat.ts';
 import { ffmpeg, probe } from './ffmpeg.ts';
 import { wordTimesOfFilm } from './filmWordTimes.ts';
-import { fingerprint, readFilmInfo, scanLibrary, type FilmSource } from './library.ts';
+import {
+  fingerprint,
+  readFilmInfo,
+  readLibraryFile,
+  scanLibrary,
+  type FilmSource,
+} from './library.ts';
 import { normalizeText } from './normalize.ts';
 import { runPool } from './pool.ts';
 import { decodeSubtitles, parseSrt, type Cue } from './srt.ts';
@@ -117,7 +123,7 @@ async function storePoster(
   await mkdir(path.dirname(target), { recursive: true });
   const source = film.poster ?? (fallbackStill ? path.join(mediaRoot, fallbackStill) : null);
   if (!source) return { poster: '', posterWidth: 0, posterHeight: 0 };
-  if (/\.jpe?g$/i.test(source)) await copyFile(source, target);
+  if (/\.jpe?g$/i.test(source)) await writeFile(target, await readLibraryFile(source));
   else await ffmpeg(['-i', source, '-frames:v', '1', '-q:v', '3', '-update', '1', target]);
   const info = await probe(target);
   return { poster: relative, posterWidth: info.width ?? 0, posterHeight: info.height ?? 0 };
@@ -154,7 +160,7 @@ async function prepareJob(
   const filmId =
     owner === undefined || owner === film.key ? declared : filmIdOf(film.key, undefined);
   owners.set(filmId, film.key);
-  const allCues = parseSrt(decodeSubtitles(await readFile(film.subtitles))).filter(
+  const allCues = parseSrt(decodeSubtitles(await readLibraryFile(film.subtitles))).filter(
     (cue) => normalizeText(cue.text) !== '',
   );
   const media = await probe(film.video);

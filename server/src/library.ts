@@ -1,7 +1,8 @@
 // Finds the films of a library folder: a video with a same-named .srt beside it, and optionally
 // film.json (or <name>.json), a poster and a word timing file (<name>.json or <name>.vtt).
 import { createHash } from 'node:crypto';
-import { lstat, open, readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, open, readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { isTimingJson, parseVttWordTimes } from './wordTimes.ts';
 
@@ -36,6 +37,19 @@ export interface FilmSource {
 
 export type LibraryLog = (line: string) => void;
 
+/**
+ * Reads a library file without following a link in its last step, so a file swapped for a link
+ * after the scan is refused rather than read.
+ */
+export async function readLibraryFile(file: string): Promise<Buffer> {
+  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
 const reasonOf = (error: unknown): string =>
   (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error));
 
@@ -47,7 +61,7 @@ const reasonOf = (error: unknown): string =>
 async function readPlainText(file: string, root: string, log: LibraryLog): Promise<string | null> {
   if (!(await plainFile(file, root, log))) return null;
   try {
-    return await readFile(file, 'utf8');
+    return (await readLibraryFile(file)).toString('utf8');
   } catch (error) {
     log(`  skipped ${path.relative(root, file)}: ${reasonOf(error)}`);
     return null;
@@ -164,7 +178,7 @@ const texts = (value: unknown): string[] | undefined =>
 export async function readFilmInfo(file: string): Promise<FilmInfo> {
   let raw: unknown;
   try {
-    raw = JSON.parse(await readFile(file, 'utf8'));
+    raw = JSON.parse((await readLibraryFile(file)).toString('utf8'));
   } catch {
     return {};
   }
@@ -194,7 +208,7 @@ async function hashFile(
   file: string,
   whole: boolean,
 ): Promise<void> {
-  const handle = await open(file, 'r');
+  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
   try {
     const { size } = await handle.stat();
     hash.update(`${path.basename(file)}:${size}:`);

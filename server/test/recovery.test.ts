@@ -293,12 +293,13 @@ describe('placeholder cards', () => {
       await mkdir(folder, { recursive: true });
       const old = new Date(Date.now() - 3600_000);
       const names = Array.from(
-        { length: MAX_PLACEHOLDER_FILES + 1 },
+        // Full to the cap: the files of the first cards being made push it over.
+        { length: MAX_PLACEHOLDER_FILES },
         (_, i) => `missing-${Buffer.from(`old${i}`).toString('hex')}.jpg`,
       );
       await Promise.all(names.map((name) => writeFile(path.join(folder, name), 'x')));
       await Promise.all(names.map((name) => utimes(path.join(folder, name), old, old)));
-      const words = Array.from({ length: 12 }, (_, i) => `zq${String.fromCharCode(97 + i)}x`);
+      const words = Array.from({ length: 16 }, (_, i) => `zq${String.fromCharCode(97 + i)}x`);
       const answers = await Promise.all(
         words.map((word) => service.post('movies/phrasewithmissing', { phrase: word })),
       );
@@ -308,7 +309,7 @@ describe('placeholder cards', () => {
         ).movieResults[0]?.clips[0];
         return clip ? [clip.urlLocation, clip.movieImage] : [];
       });
-      assert.equal(urls.length, 24);
+      assert.equal(urls.length, 32);
       const statuses = await Promise.all(urls.map(async (url) => (await fetch(url)).status));
       assert.deepEqual(
         statuses,
