@@ -1,0 +1,113 @@
+import type { ReravuVideoModule } from '../../modules/reravu-video';
+import { createNativeVideoProcessing } from './videoProcessing.native';
+
+type Listener = (event: { fraction: number }) => void;
+
+function fakeModule(overrides: Partial<ReravuVideoModule> = {}) {
+  const listeners = new Set<Listener>();
+  const native = {
+    merge: jest.fn(async (_paths: string[], output: string) => ({ path: output })),
+    compress: jest.fn(async (_path: string, output: string) => ({ path: output })),
+    info: jest.fn(async () => ({ width: 640, height: 360, duration: 2.5 })),
+    stillFrame: jest.fn(async (_path: string, _second: number, output: string) => ({
+      uri: output,
+    })),
+    addListener: jest.fn((_event: 'onProgress', listener: Listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    ...overrides,
+  };
+  const emit = (fraction: number) => listeners.forEach((listener) => listener({ fraction }));
+  return { native, listeners, emit };
+}
+
+const DOCUMENTS = 'file:///data/user/0/com.zodivazod/files/';
+
+describe('native video processing', () => {
+  it.each([
+    ['iOS', (output: string) => ({ path: output })],
+    ['Android', (output: string) => ({ source: `file://${output}` })],
+  ])('merges into the document directory and hands back a plain path (%s)', async (_os, reply) => {
+    const { native } = fakeModule({
+      merge: jest.fn(async (_paths: string[], output: string) => reply(output)),
+    });
+    const video = createNativeVideoProcessing(native, () => DOCUMENTS);
+    const path = await video.merge(['/cache/a.mp4', 'file:///var/selfie.MOV']);
+    const [paths, output] = native.merge.mock.calls[0];
+    expect(paths).toEqual(['/cache/a.mp4', 'file:///var/selfie.MOV']);
+    expect(output).toMatch(/^\/data\/user\/0\/com\.zodivazod\/files\/reravu-mixes\/mix-.+\.mp4$/);
+    expect(path).toBe(output);
+  });
+
+  it('reports progress in 0..1 while a merge runs and stops listening after it, even on failure', async () => {
+    let finish: (value: { path: string }) => void = () => {};
+    const { native, emit, listeners } = fakeModule({
+      merge: jest.fn(() => new Promise<{ path: string }>((resolve) => (finish = resolve))),
+    });
+    const video = createNativeVideoProcessing(native, () => DOCUMENTS);
+    const seen: number[] = [];
+    const merged = video.merge(['/a.mp4'], { onProgress: (fraction) => seen.push(fraction) });
+    await Promise.resolve();
+    [0.25, 1.2, Number.NaN, -1].forEach(emit);
+    finish({ path: '/docs/mix.mp4' });
+    await merged;
+    expect(seen).toEqual([0.25, 1, 0]);
+    expect(listeners.size).toBe(0);
+
+    native.merge.mockRejectedValueOnce(new Error('export failed'));
+    await expect(video.merge(['/a.mp4'], { onProgress: () => {} })).rejects.toThrow(
+      'export failed',
+    );
+    expect(listeners.size).toBe(0);
+  });
+
+  it('refuses an empty merge and a merge answer without a path', async () => {
+    const { native } = fakeModule({ merge: jest.fn(async () => ({})) });
+    const video = createNativeVideoProcessing(native, () => DOCUMENTS);
+    await expect(video.merge([])).rejects.toThrow('nothing to merge');
+    await expect(video.merge(['/a.mp4'])).rejects.toThrow('no merged video');
+  });
+
+  it('compresses into the mix folder under the input name and writes stills next to the video', async () => {
+    const { native } = fakeModule();
+    const video = createNativeVideoProcessing(native, () => DOCUMENTS);
+    const options = { width: 640, height: 480, bitrateMultiplier: 1, minimumBitrate: 300000 };
+    const compressed = await video.compress('file:///var/mobile/IMG_1.MOV', options);
+    expect(compressed).toMatch(/\/files\/reravu-mixes\/IMG_1-640x480-.+\.mp4$/);
+    expect(native.compress.mock.calls[0][2]).toEqual(options);
+
+    const still = await video.stillFrame('/sd/reravu/selfie.mp4', 0, {
+      width: 640,
+      height: 480,
+      format: 'JPEG',
+    });
+    expect(still).toEqual({ uri: '/sd/reravu/selfie-still-0.jpg' });
+  });
+
+  it.each([
+    [
+      { width: 720, height: 1280, duration: 3 },
+      { size: { width: 720, height: 1280 }, duration: 3 },
+    ],
+    [{ width: 0, height: 1280, duration: 3 }, null],
+    [{ width: 720, height: Number.NaN, duration: 3 }, null],
+  ])('reads a video size from %j', async (answer, expected) => {
+    const { native } = fakeModule({ info: jest.fn(async () => answer) });
+    const info = createNativeVideoProcessing(native, () => DOCUMENTS).info('/a.mp4');
+    if (expected) await expect(info).resolves.toEqual(expected);
+    else await expect(info).rejects.toThrow('no video size');
+  });
+
+  it('rejects every step clearly where the native module is not in the build', async () => {
+    const video = createNativeVideoProcessing(null, () => DOCUMENTS);
+    const still = { width: 1, height: 1, format: 'PNG' as const };
+    const calls = [
+      video.merge(['/a.mp4']),
+      video.compress('/a.mp4', { width: 1, height: 1, bitrateMultiplier: 1, minimumBitrate: 1 }),
+      video.info('/a.mp4'),
+      video.stillFrame('/a.mp4', 0, still),
+    ];
+    for (const call of calls) await expect(call).rejects.toThrow('not in this build');
+  });
+});
