@@ -33,7 +33,12 @@ function uniqueName(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
-export function createWebVideoProcessing(makeWorker: () => Worker): VideoProcessing {
+const askToPersist = () => navigator.storage?.persist?.();
+
+export function createWebVideoProcessing(
+  makeWorker: () => Worker,
+  persistStorage: () => Promise<unknown> | undefined = askToPersist,
+): VideoProcessing {
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, Pending>();
@@ -86,7 +91,7 @@ export function createWebVideoProcessing(makeWorker: () => Worker): VideoProcess
   // Asks once that the browser keep the app's files under storage pressure; a refusal is no error.
   const persist = () =>
     (persisted ??= Promise.resolve()
-      .then(() => navigator.storage?.persist?.())
+      .then(persistStorage)
       .catch(() => undefined));
 
   return {

@@ -1,0 +1,110 @@
+import { createWebVideoProcessing } from './videoProcessing.web';
+import type { VideoReply, VideoRequest } from './videoWorker/protocol';
+
+/** A stand-in for the module worker: the test answers its requests by hand. */
+class FakeWorker extends EventTarget {
+  requests: VideoRequest[] = [];
+  terminated = false;
+  postMessage(request: VideoRequest) {
+    this.requests.push(request);
+  }
+  reply(message: VideoReply) {
+    this.dispatchEvent(Object.assign(new Event('message'), { data: message }));
+  }
+  crash(message: string) {
+    this.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message }));
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp() {
+  const workers: FakeWorker[] = [];
+  const persist = jest.fn(async () => true);
+  const video = createWebVideoProcessing(() => {
+    const worker = new FakeWorker();
+    workers.push(worker);
+    return worker as unknown as Worker;
+  }, persist);
+  return { video, workers, persist };
+}
+
+describe('web video processing', () => {
+  it('merges into the documents folder after asking to keep storage, with progress', async () => {
+    const { video, workers, persist } = setUp();
+    const seen: number[] = [];
+    const merged = video.merge(['reravu-cache/a.mp4', 'reravu/selfie.webm'], {
+      onProgress: (fraction) => seen.push(fraction),
+    });
+    await flush();
+    const [request] = workers[0].requests;
+    expect(request).toMatchObject({
+      op: 'merge',
+      paths: ['reravu-cache/a.mp4', 'reravu/selfie.webm'],
+    });
+    const output = (request as { output: string }).output;
+    expect(output).toMatch(/^reravu-documents\/mix-.+\.mp4$/);
+    workers[0].reply({ id: request.id, type: 'progress', fraction: 0.5 });
+    workers[0].reply({ id: request.id, type: 'done' });
+    await expect(merged).resolves.toBe(output);
+    expect(seen).toEqual([0.5]);
+
+    void video.compress('reravu-documents/mix.mp4', {
+      width: 640,
+      height: 360,
+      bitrateMultiplier: 1,
+      minimumBitrate: 300000,
+    });
+    await flush();
+    expect(workers[0].requests[1]).toMatchObject({ op: 'compress' });
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(workers).toHaveLength(1);
+  });
+
+  it('rejects with the worker message, and a stray or late reply changes nothing', async () => {
+    const { video, workers } = setUp();
+    const info = video.info('reravu-cache/a.mp4');
+    await flush();
+    const { id } = workers[0].requests[0];
+    workers[0].reply({ id: id + 99, type: 'done' });
+    workers[0].reply({ id, type: 'failed', message: 'no file at reravu-cache/a.mp4' });
+    workers[0].reply({ id, type: 'done' });
+    await expect(info).rejects.toThrow('no file at reravu-cache/a.mp4');
+  });
+
+  it('fails what waits on a worker that cannot load, and starts a fresh one next time', async () => {
+    const { video, workers } = setUp();
+    const still = video.stillFrame('reravu/selfie.mp4', 0, {
+      width: 640,
+      height: 480,
+      format: 'JPEG',
+    });
+    await flush();
+    workers[0].crash('SyntaxError');
+    await expect(still).rejects.toThrow('video worker failed: SyntaxError');
+    expect(workers[0].terminated).toBe(true);
+
+    const again = video.stillFrame('reravu/selfie.mp4', 1.5, {
+      width: 640,
+      height: 480,
+      format: 'JPEG',
+    });
+    await flush();
+    const request = workers[1].requests[0];
+    expect(request).toMatchObject({ op: 'still', output: 'reravu/selfie-still-1500.jpg' });
+    workers[1].reply({ id: request.id, type: 'done' });
+    await expect(again).resolves.toEqual({ uri: 'reravu/selfie-still-1500.jpg' });
+  });
+
+  it.each(['', '../outside.mp4', 'reravu/../../x.mp4'])(
+    'refuses the path %j before any work',
+    async (path) => {
+      const { video, workers } = setUp();
+      await expect(video.merge([path])).rejects.toThrow('not a usable local path');
+      expect(workers).toHaveLength(0);
+    },
+  );
+});
