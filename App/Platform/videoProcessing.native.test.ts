@@ -3,9 +3,11 @@ import { createNativeVideoProcessing } from './videoProcessing.native';
 
 type Listener = (event: { fraction: number }) => void;
 
-function fakeModule(overrides: Partial<ReravuVideoModule> = {}) {
+type Step = 'merge' | 'compress' | 'info' | 'stillFrame' | 'addListener';
+
+function fakeModule(overrides: Partial<Record<Step, jest.Mock>> = {}) {
   const listeners = new Set<Listener>();
-  const native = {
+  const mocks: Record<Step, jest.Mock> = {
     merge: jest.fn(async (_paths: string[], output: string) => ({ path: output })),
     compress: jest.fn(async (_path: string, output: string) => ({ path: output })),
     info: jest.fn(async () => ({ width: 640, height: 360, duration: 2.5 })),
@@ -19,7 +21,7 @@ function fakeModule(overrides: Partial<ReravuVideoModule> = {}) {
     ...overrides,
   };
   const emit = (fraction: number) => listeners.forEach((listener) => listener({ fraction }));
-  return { native, listeners, emit };
+  return { native: mocks as unknown as ReravuVideoModule, mocks, listeners, emit };
 }
 
 const DOCUMENTS = 'file:///data/user/0/com.zodivazod/files/';
@@ -29,12 +31,12 @@ describe('native video processing', () => {
     ['iOS', (output: string) => ({ path: output })],
     ['Android', (output: string) => ({ source: `file://${output}` })],
   ])('merges into the document directory and hands back a plain path (%s)', async (_os, reply) => {
-    const { native } = fakeModule({
+    const { native, mocks } = fakeModule({
       merge: jest.fn(async (_paths: string[], output: string) => reply(output)),
     });
     const video = createNativeVideoProcessing(native, () => DOCUMENTS);
     const path = await video.merge(['/cache/a.mp4', 'file:///var/selfie.MOV']);
-    const [paths, output] = native.merge.mock.calls[0];
+    const [paths, output] = mocks.merge.mock.calls[0];
     expect(paths).toEqual(['/cache/a.mp4', 'file:///var/selfie.MOV']);
     expect(output).toMatch(/^\/data\/user\/0\/com\.zodivazod\/files\/reravu-mixes\/mix-.+\.mp4$/);
     expect(path).toBe(output);
@@ -42,7 +44,7 @@ describe('native video processing', () => {
 
   it('reports progress in 0..1 while a merge runs and stops listening after it, even on failure', async () => {
     let finish: (value: { path: string }) => void = () => {};
-    const { native, emit, listeners } = fakeModule({
+    const { native, mocks, emit, listeners } = fakeModule({
       merge: jest.fn(() => new Promise<{ path: string }>((resolve) => (finish = resolve))),
     });
     const video = createNativeVideoProcessing(native, () => DOCUMENTS);
@@ -55,7 +57,7 @@ describe('native video processing', () => {
     expect(seen).toEqual([0.25, 1, 0]);
     expect(listeners.size).toBe(0);
 
-    native.merge.mockRejectedValueOnce(new Error('export failed'));
+    mocks.merge.mockRejectedValueOnce(new Error('export failed'));
     await expect(video.merge(['/a.mp4'], { onProgress: () => {} })).rejects.toThrow(
       'export failed',
     );
@@ -70,12 +72,12 @@ describe('native video processing', () => {
   });
 
   it('compresses into the mix folder under the input name and writes stills next to the video', async () => {
-    const { native } = fakeModule();
+    const { native, mocks } = fakeModule();
     const video = createNativeVideoProcessing(native, () => DOCUMENTS);
     const options = { width: 640, height: 480, bitrateMultiplier: 1, minimumBitrate: 300000 };
     const compressed = await video.compress('file:///var/mobile/IMG_1.MOV', options);
     expect(compressed).toMatch(/\/files\/reravu-mixes\/IMG_1-640x480-.+\.mp4$/);
-    expect(native.compress.mock.calls[0][2]).toEqual(options);
+    expect(mocks.compress.mock.calls[0][2]).toEqual(options);
 
     const still = await video.stillFrame('/sd/reravu/selfie.mp4', 0, {
       width: 640,

@@ -39,6 +39,7 @@ export type Progress = (fraction: number) => void;
 
 interface Piece {
   readonly path: string;
+  readonly data: Blob | ArrayBuffer;
   readonly input: Input;
   readonly video: InputVideoTrack;
   readonly audio: InputAudioTrack | null;
@@ -50,6 +51,9 @@ interface Piece {
 const REENCODE_WEIGHT = 20;
 const STILL_QUALITY = 0.85;
 const FRAME_SAMPLE = 60;
+// Stretches re-encoded side by side: at most this many, each at least this many seconds long.
+const MAX_STRETCHES = 4;
+const MIN_STRETCH = 0.75;
 // Bits per pixel and frame the compressor starts from before the caller's multiplier.
 const BITS_PER_PIXEL = 0.08;
 const COMPRESS_FRAME_RATE = 30;
@@ -77,7 +81,8 @@ async function frameRateOf(video: InputVideoTrack): Promise<number> {
   return (await video.computePacketStats(FRAME_SAMPLE)).averagePacketRate;
 }
 
-async function openPiece(path: string, input: Input): Promise<Piece> {
+async function openPiece(path: string, data: Blob | ArrayBuffer): Promise<Piece> {
+  const input = openInput(data);
   const video = await input.getPrimaryVideoTrack();
   if (!video) throw new Error(`no video in ${path}`);
   const audio = await input.getPrimaryAudioTrack();
@@ -99,6 +104,7 @@ async function openPiece(path: string, input: Input): Promise<Piece> {
   const rotated = (await video.getRotation()) !== 0;
   return {
     path,
+    data,
     input,
     video,
     audio,
@@ -121,49 +127,96 @@ function ensureAacEncoder(): Promise<void> {
   return aacEncoderReady;
 }
 
-async function reencode(piece: Piece, target: PieceFormat, onProgress: Progress): Promise<Piece> {
+/** Re-encodes one stretch of a piece, [start, end) in its own seconds, to the join format. */
+async function reencodeStretch(
+  piece: Piece,
+  target: PieceFormat,
+  trim: { start: number; end: number },
+  onProgress: Progress,
+): Promise<Piece> {
+  const input = openInput(piece.data);
+  try {
+    const output = new Output({
+      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+      target: new BufferTarget(),
+    });
+    const conversion = await Conversion.init({
+      input,
+      output,
+      tracks: 'primary',
+      trim,
+      video: {
+        width: target.width,
+        height: target.height,
+        fit: 'contain',
+        frameRate: target.frameRate,
+        codec: 'avc',
+        quality: QUALITY_HIGH,
+        forceTranscode: true,
+        // Rotation must be in the pixels: a copy join keeps only the first piece's track header.
+        allowTransformationMetadata: false,
+      },
+      audio: target.audio
+        ? {
+            codec: 'aac',
+            sampleRate: target.audio.sampleRate,
+            numberOfChannels: target.audio.numberOfChannels,
+            forceTranscode: true,
+          }
+        : { discard: true },
+    });
+    if (!conversion.isValid) {
+      const reasons = conversion.discardedTracks.map((track) => track.reason).join(', ');
+      throw new Error(`cannot re-encode ${piece.path}: ${reasons}`);
+    }
+    conversion.onProgress = (fraction) => onProgress(fraction);
+    await conversion.execute();
+    const buffer = output.target.buffer;
+    if (!buffer) throw new Error(`re-encoding ${piece.path} gave no output`);
+    const converted = await openPiece(piece.path, buffer);
+    if (!copiesInto(converted.format, target)) {
+      converted.input.dispose();
+      throw new Error(`re-encoding ${piece.path} did not reach the join format`);
+    }
+    return converted;
+  } finally {
+    input.dispose();
+  }
+}
+
+/**
+ * Re-encodes a piece as a few stretches at once: the browser's H.264 encoder works one frame at a
+ * time, but several encoders run side by side. Each stretch starts on its own key frame and joins
+ * by copy like any clip.
+ */
+async function reencode(piece: Piece, target: PieceFormat, onProgress: Progress): Promise<Piece[]> {
   if (piece.audio && target.audio) await ensureAacEncoder();
-  const output = new Output({
-    format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
-    target: new BufferTarget(),
-  });
-  const conversion = await Conversion.init({
-    input: piece.input,
-    output,
-    tracks: 'primary',
-    video: {
-      width: target.width,
-      height: target.height,
-      fit: 'contain',
-      frameRate: target.frameRate,
-      codec: 'avc',
-      quality: QUALITY_HIGH,
-      forceTranscode: true,
-      // Rotation must be in the pixels: a copy join keeps only the first piece's track header.
-      allowTransformationMetadata: false,
-    },
-    audio: target.audio
-      ? {
-          codec: 'aac',
-          sampleRate: target.audio.sampleRate,
-          numberOfChannels: target.audio.numberOfChannels,
-          forceTranscode: true,
-        }
-      : { discard: true },
-  });
-  if (!conversion.isValid) {
-    const reasons = conversion.discardedTracks.map((track) => track.reason).join(', ');
-    throw new Error(`cannot re-encode ${piece.path}: ${reasons}`);
+  const first = Math.max(0, await piece.video.getFirstTimestamp());
+  const span = piece.duration - first;
+  const frame = 1 / target.frameRate;
+  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
+  const count = Math.max(1, Math.min(MAX_STRETCHES, cores - 1, Math.floor(span / MIN_STRETCH)));
+  const length = Math.round(span / count / frame) * frame;
+  const done = new Array<number>(count).fill(0);
+  const stretches = Array.from({ length: count }, (_, index) => ({
+    start: first + index * length,
+    end: index === count - 1 ? piece.duration : first + (index + 1) * length,
+  }));
+  const made = await Promise.allSettled(
+    stretches.map((trim, index) =>
+      reencodeStretch(piece, target, trim, (fraction) => {
+        done[index] = fraction;
+        onProgress(done.reduce((sum, value) => sum + value, 0) / count);
+      }),
+    ),
+  );
+  const pieces = made.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const failure = made.find((result) => result.status === 'rejected');
+  if (failure) {
+    for (const stretch of pieces) stretch.input.dispose();
+    throw failure.reason;
   }
-  conversion.onProgress = (fraction) => onProgress(fraction);
-  await conversion.execute();
-  const buffer = output.target.buffer;
-  if (!buffer) throw new Error(`re-encoding ${piece.path} gave no output`);
-  const converted = await openPiece(piece.path, openInput(buffer));
-  if (!copiesInto(converted.format, target)) {
-    throw new Error(`re-encoding ${piece.path} did not reach the join format`);
-  }
-  return converted;
+  return pieces;
 }
 
 async function allPackets(track: InputVideoTrack | InputAudioTrack): Promise<EncodedPacket[]> {
@@ -286,7 +339,10 @@ export async function mergeFiles(
   const opened: Piece[] = [];
   const made: Piece[] = [];
   try {
-    for (const path of paths) opened.push(await openPiece(path, openInput(await files.read(path))));
+    // Opened side by side: most of the time is spent waiting on reads.
+    opened.push(
+      ...(await Promise.all(paths.map(async (path) => openPiece(path, await files.read(path))))),
+    );
     const target = chooseTarget(opened.map((piece) => piece.format));
     const work = opened.map((piece) =>
       copiesInto(piece.format, target) ? 0 : piece.duration * REENCODE_WEIGHT,
@@ -303,8 +359,8 @@ export async function mergeFiles(
       const converted = await reencode(piece, target, (fraction) =>
         onProgress((done + fraction * work[index]) / total),
       );
-      made.push(converted);
-      pieces.push(converted);
+      made.push(...converted);
+      pieces.push(...converted);
       done += work[index];
       onProgress(done / total);
     }

@@ -1,0 +1,127 @@
+// Merge on the web, in headless chromium against the local service, beside native ffmpeg on the
+// same files, medians of 5 runs each:
+//   - a 6-clip mix joined by copy, beside `ffmpeg -f concat -c copy`;
+//   - the same mix with a recorded-in-the-browser selfie (720p 30 fps VP8/Opus WebM) in the middle,
+//     beside ffmpeg re-encoding the selfie to the clip format and then joining by copy.
+// Targets: copy join under 0.5 x native; with a selfie under 3 x.
+// Usage: node bench/merge/run.mjs   (RERAVU_E2E_URL=http://host:port/ to use a running server)
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openPhone, startApp } from '../../tests/e2e/harness.mjs';
+import { askWorker, clipUrls, download, putFiles, run } from '../../tests/e2e/mergeKit.mjs';
+
+const RUNS = 5;
+const PHRASE = 'i miss you kiss me help me';
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (value) => `${value.toFixed(0).padStart(6)} ms`;
+
+function timed(command, args) {
+  const started = performance.now();
+  const result = spawnSync(command, args, { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr}`);
+  return performance.now() - started;
+}
+
+// The clip format of the mix service (server/src/clipFormat.ts).
+const clipArgs = [
+  ...['-vf', 'scale=640:360:force_original_aspect_ratio=decrease,pad=640:360:(ow-iw)/2:(oh-ih)/2'],
+  ...['-r', '25', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '27', '-profile:v', 'high'],
+  ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', '-ar', '44100', '-ac', '2', '-b:a', '96k'],
+];
+
+const work = mkdtempSync(join(tmpdir(), 'reravu-bench-merge-'));
+const app = await startApp();
+const phone = await openPhone(app.url);
+try {
+  const clips = [];
+  for (const [index, url] of (await clipUrls(app.url, PHRASE, 6)).entries()) {
+    const file = join(work, `clip${index}.mp4`);
+    writeFileSync(file, await download(url));
+    clips.push({ file, path: `reravu-cache/bench-${index}.mp4` });
+  }
+  const selfie = { file: join(work, 'selfie.webm'), path: 'reravu/bench-selfie.webm' };
+  run('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=3'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=300:duration=3:sample_rate=48000'],
+    ...['-c:v', 'libvpx', '-b:v', '2M', '-c:a', 'libopus', '-ac', '1', selfie.file],
+  ]);
+  await putFiles(
+    phone.page,
+    [...clips, selfie].map(({ file, path }) => ({ path, bytes: readFileSync(file) })),
+  );
+  const withSelfie = [...clips.slice(0, 3), selfie, ...clips.slice(3)];
+
+  const web = async (pieces) => {
+    const times = [];
+    // One warm-up run loads the worker and its modules, as the first share of a session does.
+    for (let i = 0; i <= RUNS; i += 1) {
+      const { reply, ms: took } = await askWorker(phone.page, {
+        op: 'merge',
+        paths: pieces.map((piece) => piece.path),
+        output: `reravu-documents/bench-${i}.mp4`,
+      });
+      if (reply.type !== 'done') throw new Error(`web merge failed: ${reply.message}`);
+      if (i > 0) times.push(took);
+    }
+    return median(times);
+  };
+
+  const list = (files, name) => {
+    const file = join(work, name);
+    writeFileSync(file, files.map((f) => `file '${f}'\n`).join(''));
+    return file;
+  };
+  const concat = (listFile) =>
+    timed(
+      'ffmpeg',
+      ['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listFile].concat([
+        '-c',
+        'copy',
+        join(work, 'native.mp4'),
+      ]),
+    );
+
+  const clipList = list(
+    clips.map((clip) => clip.file),
+    'clips.txt',
+  );
+  const converted = join(work, 'selfie-converted.mp4');
+  const selfieList = list(
+    [...clips.slice(0, 3).map((c) => c.file), converted, ...clips.slice(3).map((c) => c.file)],
+    'selfie.txt',
+  );
+  const nativeCopy = [];
+  const nativeSelfie = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    nativeCopy.push(concat(clipList));
+    nativeSelfie.push(
+      timed('ffmpeg', ['-v', 'error', '-y', '-i', selfie.file, ...clipArgs, converted]) +
+        concat(selfieList),
+    );
+  }
+
+  const rows = [
+    ['6-clip copy join', await web(clips), median(nativeCopy), 0.5],
+    ['6 clips + selfie', await web(withSelfie), median(nativeSelfie), 3],
+  ];
+  console.log(`medians of ${RUNS} runs (web in chromium's worker, native ffmpeg processes)\n`);
+  for (const [name, webMs, nativeMs, target] of rows) {
+    const ratio = webMs / nativeMs;
+    console.log(
+      `${name.padEnd(18)} web ${ms(webMs)}   native ${ms(nativeMs)}   ${ratio.toFixed(2)} x` +
+        `   target < ${target} x: ${ratio < target ? 'met' : 'NOT met'}`,
+    );
+  }
+} finally {
+  await phone.close();
+  await app.stop();
+  rmSync(work, { recursive: true, force: true });
+}
