@@ -157,9 +157,13 @@ const feedPaths = ['trands', 'quotes', 'selfies'].map((name) => `/reravu/trands/
 function preloadFeeds(dir, env) {
   if (/^(1|true|yes|on)$/i.test(env.EXPO_PUBLIC_USE_FIXTURES?.trim() ?? '')) return;
   const base = (env.EXPO_PUBLIC_STORAGE_BASE_URL?.trim() ?? '').replace(/\/+$/, '');
-  const escape = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const escape = (text) =>
+    text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
   const links = feedPaths
-    .map((path) => `<link rel="preload" href="${escape(base + path)}" as="fetch" crossorigin="anonymous" />`)
+    .map(
+      (path) =>
+        `<link rel="preload" href="${escape(base + path)}" as="fetch" crossorigin="anonymous" />`,
+    )
     .join('');
   const file = join(dir, 'index.html');
   const page = readFileSync(file, 'utf8');

@@ -6,7 +6,12 @@ import type { IconProps } from './Icon';
 
 // The web app draws its few glyphs itself: an icon font would cost a download of hundreds of
 // kilobytes at start for nine shapes. Drawn on a 24-unit grid in the current colour.
-const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round' } as const;
+const line = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+} as const;
 const cross = (
   <g {...line}>
     <path d="M6 6 18 18M18 6 6 18" />

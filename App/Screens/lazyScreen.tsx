@@ -19,7 +19,11 @@ function LoadFailed({ retry }: { retry: () => void }) {
         <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
           <Text style={styles.buttonText}>Try again</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => dispatch(back())} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => dispatch(back())}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>Back</Text>
         </Pressable>
       </View>

@@ -176,7 +176,8 @@ try {
   for (const profile of PROFILES) {
     const results = { blank: [], app: [] };
     for (let run = 0; run < RUNS; run += 1) {
-      for (const target of targets) results[target.name].push(await coldLoad(browser, target, profile));
+      for (const target of targets)
+        results[target.name].push(await coldLoad(browser, target, profile));
     }
     console.log(`\n${profile.name}, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} cold runs each (medians)`);
     const row = (name, label) => {
