@@ -433,7 +433,8 @@ describe('bad input', () => {
   it('answers 400 with a JSON error for every malformed body, and changes nothing', async () => {
     const { json } = await service.post('movies/phrasewithmissing', { phrase: 'how' });
     const id = (json as PhraseResult).movieResults[0]?.clips[0]?._id as string;
-    const snapshot = () => allClips(service);
+    // Impressions are written in batches by a timer, so they may land at any moment.
+    const snapshot = () => allClips(service).map(({ impressions: _shown, ...clip }) => clip);
     const starredBefore = JSON.stringify(snapshot());
     for (const [label, body, route] of cases) {
       const { status, json: error } = await service.post(
