@@ -7,17 +7,12 @@ import {
   parsePhraseResult,
   parseReplaceResult,
 } from './validate';
+import { clip as serviceClip, group as serviceGroup } from '../Testing/fixtures';
 
-const clip = (over: Record<string, unknown> = {}) => ({
-  _id: 'c1',
-  phrase: 'hello',
-  urlLocation: 'https://m/c1.mp4',
-  movieImage: 'https://m/c1.jpg',
-  ...over,
-});
+// Raw records as they come over the network, with fields changed or taken out.
+const clip = (over: Record<string, unknown> = {}) => ({ ...serviceClip('c1', 'hello'), ...over });
 const group = (over: Record<string, unknown> = {}) => ({
-  phrase: 'hello',
-  clips: [clip()],
+  ...serviceGroup('hello', [clip()]),
   ...over,
 });
 

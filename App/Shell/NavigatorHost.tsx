@@ -5,8 +5,7 @@ import { useSelector, useStore } from 'react-redux';
 
 import { Colors } from '../Theme';
 import { attachHardwareBack } from './hardwareBack';
-import type { RouteEntry, RouteName } from './navigation';
-import type { RootState } from './types';
+import type { RouteEntry, RouteName, RootState } from '../State';
 
 export type RouteTable = Readonly<Record<RouteName, ComponentType>>;
 

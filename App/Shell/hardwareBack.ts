@@ -1,7 +1,7 @@
 import { BackHandler } from 'react-native';
 
 import type { BackStore } from './hardwareBackHistory';
-import { onBackPress } from './navigation';
+import { onBackPress } from '../State';
 
 /** Android's back button closes the top screen; on the home screen the system's default applies. */
 export function attachHardwareBack(store: BackStore): () => void {

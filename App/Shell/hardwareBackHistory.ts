@@ -1,7 +1,7 @@
 // On the web the browser's back button is the hardware back: every open screen owns a history
 // entry that records its depth in the stack, so the address bar's back and forward stay in step.
-import { back } from './navigation';
-import type { BackAction, NavState } from './navigation';
+import { back } from '../State';
+import type { BackAction, NavState } from '../State';
 
 export interface BackStore {
   getState(): { readonly nav: NavState };

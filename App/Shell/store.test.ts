@@ -2,12 +2,11 @@ import type { SagaIterator } from 'redux-saga';
 import { select, take, takeEvery } from 'redux-saga/effects';
 
 import { createMemoryStorage, createRecordingLog, type MemoryStorage } from '../Platform/testing';
-import { historyRequest, stateInitial, updateShareCount, userMixRequest } from '../State';
-import { navigate } from './navigation';
+import { historyRequest, stateInitial, updateShareCount, userMixRequest, navigate } from '../State';
 import { PERSIST_KEY_PREFIX, VERSION_KEY, type PersistSettings } from './persistence';
 import { sliceTable } from './sliceTable';
 import { createAppStore } from './store';
-import type { RootState } from './types';
+import type { RootState } from '../State';
 
 const SETTINGS: PersistSettings = {
   active: true,

@@ -1,6 +1,6 @@
 import type { SelfieOperation } from '../State';
 import { buildSelfieInsertion, selfieId } from './selfieInsertion';
-import { group } from './testHarness';
+import { group } from '../Testing';
 
 // A three-group mix whose entries are named by their group, aligned with its candidates.
 const results = [group('a', ['a0', 'a1']), group('b', ['b0']), group('c', ['c0'])];

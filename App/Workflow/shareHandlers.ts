@@ -3,8 +3,9 @@ import { buffers, channel, type SagaIterator } from 'redux-saga';
 import { call, fork, put, select, take } from 'redux-saga/effects';
 
 import type { CompressOptions, VideoInfo } from '../Platform';
-import { back, type RootState } from '../Shell';
 import {
+  back,
+  type RootState,
   mergeFailure,
   mergeProgress,
   mergeSuccess,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Config } from '../../Config';
 import { Images } from '../../Images';
-import { renderWithStore } from '../screenTestStore';
+import { renderWithProviders } from '../../Testing';
 import { HelpScreen } from '.';
 
 jest.mock('../../Platform', () => ({ useLocalPictureUri: (path: string) => path }));
@@ -39,13 +39,15 @@ beforeEach(() => {
 
 describe('HelpScreen', () => {
   const open = () =>
-    renderWithStore(<HelpScreen />, {
-      nav: {
-        routes: [
-          { routeName: 'SearchPhraseScreen', key: 'SearchPhraseScreen-0' },
-          { routeName: 'HelpScreen', key: 'HelpScreen-1' },
-        ],
-        index: 1,
+    renderWithProviders(<HelpScreen />, {
+      preloadedState: {
+        nav: {
+          routes: [
+            { routeName: 'SearchPhraseScreen', key: 'SearchPhraseScreen-0' },
+            { routeName: 'HelpScreen', key: 'HelpScreen-1' },
+          ],
+          index: 1,
+        },
       },
     });
 

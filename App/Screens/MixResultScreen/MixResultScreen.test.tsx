@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createManualStoreReview } from '../../Platform/testing';
-import type { RouteName } from '../../Shell';
+import type { RouteName, PlaylistItem } from '../../State';
 import {
   mergeProgress,
   mergeRequest,
@@ -10,8 +10,7 @@ import {
   mixSuccess,
   updateShareCount,
 } from '../../State';
-import type { PlaylistItem } from '../../State';
-import { renderWithStore, type Preloaded } from '../screenTestStore';
+import { renderWithProviders, type PreloadedState } from '../../Testing';
 import { MixResultScreen } from '.';
 
 const mockLottiePlays = jest.fn();
@@ -63,13 +62,18 @@ const onResultScreen = {
   index: 1,
 };
 
-function open(preloaded: Preloaded) {
+function open(preloaded: PreloadedState) {
   const storeReview = createManualStoreReview();
   const tracker = { trackEvent: jest.fn() };
-  const harness = renderWithStore(<MixResultScreen storeReview={storeReview} tracker={tracker} />, {
-    nav: onResultScreen,
-    ...preloaded,
-  });
+  const harness = renderWithProviders(
+    <MixResultScreen storeReview={storeReview} tracker={tracker} />,
+    {
+      preloadedState: {
+        nav: onResultScreen,
+        ...preloaded,
+      },
+    },
+  );
   const dispatch = (action: { type: string }) => act(() => void harness.store.dispatch(action));
   return { ...harness, storeReview, tracker, dispatch };
 }

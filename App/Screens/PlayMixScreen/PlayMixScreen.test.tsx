@@ -1,8 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RouteName } from '../../Shell';
-import { mergeFailure, mergeProgress, mergeSuccess, type PlaylistItem } from '../../State';
-import { renderWithStore, type Preloaded } from '../screenTestStore';
+import {
+  mergeFailure,
+  mergeProgress,
+  mergeSuccess,
+  type PlaylistItem,
+  type RouteName,
+} from '../../State';
+import { renderWithProviders, type PreloadedState } from '../../Testing';
 import { PlayMixScreen } from '.';
 
 jest.mock('lottie-react-native', () => {
@@ -28,16 +33,18 @@ const clip = (id: string, name: string): PlaylistItem => ({
   originalID: id,
 });
 
-function open(playMix: Preloaded['playMix']) {
-  const harness = renderWithStore(<PlayMixScreen />, {
-    nav: {
-      routes: [
-        { routeName: 'SearchPhraseScreen' as RouteName, key: 'SearchPhraseScreen-0' },
-        { routeName: 'PlayMixScreen' as RouteName, key: 'PlayMixScreen-1' },
-      ],
-      index: 1,
+function open(playMix: PreloadedState['playMix']) {
+  const harness = renderWithProviders(<PlayMixScreen />, {
+    preloadedState: {
+      nav: {
+        routes: [
+          { routeName: 'SearchPhraseScreen' as RouteName, key: 'SearchPhraseScreen-0' },
+          { routeName: 'PlayMixScreen' as RouteName, key: 'PlayMixScreen-1' },
+        ],
+        index: 1,
+      },
+      playMix,
     },
-    playMix,
   });
   const dispatch = (action: { type: string }) => act(() => void harness.store.dispatch(action));
   return { ...harness, dispatch };

@@ -3,13 +3,12 @@ import {
   RouteNames,
   back,
   navigate,
-  navigationChangeMiddleware,
   onBackPress,
   reducer,
   type NavAction,
   type NavState,
   type RouteName,
-} from './navigation';
+} from './nav';
 
 // Builds a stack by replaying navigations from the initial state.
 function stackOf(...routeNames: RouteName[]): NavState {
@@ -162,16 +161,5 @@ describe('hardware back', () => {
     const dispatch = jest.fn();
     expect(onBackPress(() => ({ nav }), dispatch)).toBe(handled);
     expect(dispatch.mock.calls.map(([action]) => action)).toEqual(dispatched);
-  });
-});
-
-describe('navigation-change middleware', () => {
-  it('hands every action on unchanged and returns what the chain returns', () => {
-    const action = navigate('MenuScreen');
-    const next = jest.fn(() => 'from the chain');
-    const api = { getState: jest.fn(), dispatch: jest.fn() };
-    expect(navigationChangeMiddleware(api)(next)(action)).toBe('from the chain');
-    expect(next).toHaveBeenCalledWith(action);
-    expect(api.dispatch).not.toHaveBeenCalled();
   });
 });
