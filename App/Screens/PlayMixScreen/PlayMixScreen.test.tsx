@@ -1,13 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  mergeFailure,
-  mergeProgress,
-  mergeSuccess,
-  type PlaylistItem,
-  type RouteName,
-} from '../../State';
-import { renderWithProviders, type PreloadedState } from '../../Testing';
+import { mergeFailure, mergeProgress, mergeSuccess, type RouteName } from '../../State';
+import { mixEntry, renderWithProviders, type PreloadedState } from '../../Testing';
 import { PlayMixScreen } from '.';
 
 jest.mock('lottie-react-native', () => {
@@ -20,18 +14,6 @@ jest.mock('../../Platform', () => ({
   fileSystem: { playableUri: async () => null },
   useLocalPictureUri: (path: string | null) => path,
 }));
-
-const clip = (id: string, name: string): PlaylistItem => ({
-  id,
-  name,
-  uri: `http://svc/media/${id}.mp4`,
-  image: `http://svc/media/${id}.jpg`,
-  row: 0,
-  source: `/cache/${id}.mp4`,
-  sourceImage: `/cache/${id}.jpg`,
-  IsSelfie: false,
-  originalID: id,
-});
 
 function open(playMix: PreloadedState['playMix']) {
   const harness = renderWithProviders(<PlayMixScreen />, {
@@ -52,7 +34,7 @@ function open(playMix: PreloadedState['playMix']) {
 
 describe('PlayMixScreen', () => {
   it('plays the mix under its header; "share" merges it, with the progress shown meanwhile', () => {
-    const h = open({ mix: [clip('a-0', 'hello'), clip('b-1', 'world')] });
+    const h = open({ mix: [mixEntry('a-0', 'hello'), mixEntry('b-1', 'world')] });
     expect(screen.getByText('Play')).toBeTruthy();
     expect(screen.getByText('hello')).toBeTruthy();
     fireEvent.press(screen.getByText('share'));
@@ -64,7 +46,7 @@ describe('PlayMixScreen', () => {
   });
 
   it('shows the loading view for an empty mix, as after a failed merge', () => {
-    const h = open({ mix: [clip('a-0', 'hello')] });
+    const h = open({ mix: [mixEntry('a-0', 'hello')] });
     fireEvent.press(screen.getByText('share'));
     h.dispatch(mergeFailure());
     expect(screen.getByText('Loading...')).toBeTruthy();
@@ -72,7 +54,7 @@ describe('PlayMixScreen', () => {
   });
 
   it('the close button goes back', () => {
-    const h = open({ mix: [clip('a-0', 'hello')] });
+    const h = open({ mix: [mixEntry('a-0', 'hello')] });
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(h.getState().nav.routes.map((r) => r.routeName)).toEqual(['SearchPhraseScreen']);
   });
