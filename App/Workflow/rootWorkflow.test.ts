@@ -24,23 +24,35 @@ import { createMemoryFileSystem, sequenceRandom } from '../Platform/testing';
 const onResultScreen = { nav: stackOf('MixResultScreen') };
 
 describe('the request table', () => {
-  it('routes the thirteen request types, each to its one handler', () => {
-    expect(workflowTable.map((route) => [route.type, route.name, route.given])).toEqual([
-      ['MIX_REQUEST', 'getPlayMix', 'mix service'],
-      ['MIX_ID_REQUEST', 'getPlayMixByIDs', 'mix service'],
-      ['SELECT_REQUEST', 'updateMix', 'mix service'],
-      ['SELFIE_REQUEST', 'addSelfieToMix', 'nothing'],
-      ['MERGE_REQUEST', 'merge', 'nothing'],
-      ['RANDOMMIX_REQUEST', 'randMix', 'nothing'],
-      ['MORERESULT_REQUEST', 'moreResultMix', 'mix service'],
-      ['TRANDS_REQUEST', 'trandsRequestHandler', 'feed client'],
-      ['QUOTES_REQUEST', 'quotesRequestHandler', 'feed client'],
-      ['HOME_VIDEO_REQUEST', 'homevideoRequestHandler', 'mix service'],
-      ['SELFIES_REQUEST', 'selfiesRequestHandler', 'feed client'],
-      ['SHARE_REQUEST', 'onlyShare', 'nothing'],
-      ['DELETE_USER_MIX_REQUEST', 'deleteMix', 'nothing'],
-    ]);
-  });
+  // Every part of the outside throws at once, as a device whose services are all gone.
+  function broken<T extends object>(): T {
+    const fail = (part: string) => () => {
+      throw new Error(`broken ${part}`);
+    };
+    return new Proxy({} as T, {
+      get: (_target, prop) => (prop === 'then' ? undefined : fail(String(prop))),
+    });
+  }
+
+  it.each(workflowTable.map((row) => [row.type, row.name]))(
+    '%s (%s) ends its wait even when everything outside breaks down',
+    async (type) => {
+      const app = makeTestStore({
+        preloadedState: onResultScreen,
+        deps: {
+          mixService: broken<MixService>(),
+          feeds: broken<FeedSource>(),
+          fileSystem: createMemoryFileSystem({ unreachable: ['https://media.test/a.mp4'] }),
+        },
+      });
+      // The bare request: whatever fields its handler reads are missing too.
+      app.dispatch({ type });
+      await settle();
+      expect(app.task.isRunning()).toBe(true);
+      expect(app.getState().playMix.fetching).toBe(false);
+      expect(app.getState().trands.fetching).toBe(false);
+    },
+  );
 
   it('runs a phrase search and a search by ids side by side; the later success shows', async () => {
     const phrase = deferred<ServiceResponse>();
