@@ -80,7 +80,8 @@ export interface MixService {
 /** One entry of the trending, quotes and selfie-example feeds; other fields ride along untouched. */
 export interface FeedEntry {
   name: string;
-  image: string;
+  /** Absent when the feed gave none that can be shown. */
+  image?: string;
   ids?: string[];
   [extra: string]: unknown;
 }
