@@ -13,8 +13,8 @@ import { useCloseScreen } from '../useOwnRoute';
 export const HELP_VIDEO_SIZE = { width: 240, height: 426 } as const;
 // The picture lives with the feeds in storage; the video itself ships with the app.
 const helpPictureUri = () => `${Config.storageBaseUrl}/reravu/selfie/help.jpg`;
-// The player's own controls sit along the bottom edge and must stay reachable.
-const CONTROLS_HEIGHT = 56;
+// A phone's own player controls hide by themselves; these stay up for as long as the video shows.
+const CONTROLS_HEIGHT = 44;
 
 export function HelpScreen() {
   const close = useCloseScreen('HelpScreen');
@@ -52,7 +52,7 @@ export function HelpScreen() {
         <VideoView
           player={player}
           style={styles.player}
-          nativeControls
+          nativeControls={false}
           contentFit="contain"
           allowsPictureInPicture={false}
         />
@@ -67,12 +67,33 @@ export function HelpScreen() {
             <Icon glyph="play-circle-outline" size={scaleFont(60)} color={Colors.white} />
           </Pressable>
         ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={playing ? 'Pause' : 'Play'}
-            onPress={() => (playing ? player.pause() : start())}
-            style={styles.tapArea}
-          />
+          <>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={playing ? 'Pause' : 'Play'}
+              onPress={() => (playing ? player.pause() : start())}
+              style={styles.tapArea}
+            />
+            <View style={styles.controls} testID="helpScreen.controls">
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => (playing ? player.pause() : start())}
+                style={styles.control}
+              >
+                <Text style={styles.controlText}>{playing ? 'Pause' : 'Play'}</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => {
+                  player.replay();
+                  player.play();
+                }}
+                style={styles.control}
+              >
+                <Text style={styles.controlText}>Start over</Text>
+              </Pressable>
+            </View>
+          </>
         )}
       </View>
     </InfoFrame>
@@ -93,4 +114,17 @@ const styles = StyleSheet.create({
   },
   image: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   tapArea: { position: 'absolute', left: 0, right: 0, top: 0, bottom: CONTROLS_HEIGHT },
+  controls: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: CONTROLS_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  control: { paddingHorizontal: 16, paddingVertical: 8 },
+  controlText: { color: Colors.white, fontSize: scaleFont(16) },
 });
