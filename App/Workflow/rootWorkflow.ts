@@ -105,7 +105,7 @@ export const workflowTable: readonly Route[] = [
   route<SelfieRequestAction>(
     PlayMixTypes.SELFIE_REQUEST,
     'addSelfieToMix',
-    (_deps, device) => addSelfieToMix(device),
+    (_deps, device, action) => addSelfieToMix(device, action),
     cancelFetching,
   ),
   route<MergeRequestAction>(
