@@ -172,3 +172,7 @@ export { createRecordingAlerts } from './alertDialog.testing';
 export type { RecordingAlerts } from './alertDialog.testing';
 export { createScriptedMediaPicker } from './mediaPicker.testing';
 export type { ScriptedMediaPicker } from './mediaPicker.testing';
+export { createFakeBackButton } from './hardwareBack.testing';
+export type { FakeBackButton } from './hardwareBack.testing';
+export { createAppSettingsSource } from './appSettingsSource.testing';
+export { createServedAssets } from './servedAsset.testing';

@@ -7,6 +7,15 @@ import * as showHelp from './showHelp';
 import * as trands from './trands';
 
 export type { HistoryEntry, PhraseList, PlaylistItem, SavedMix } from './records';
+export type {
+  ByIdsResult,
+  Clip,
+  ClipImage,
+  EditorChoiceResult,
+  FeedEntry,
+  MovieResult,
+  PhraseResult,
+} from './serviceRecords';
 export type { BaseAction } from './action';
 
 export {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import type { MovieResult } from '../Services/types';
+import type { MovieResult } from './serviceRecords';
 import {
   INITIAL_STATE,
   mixIdSuccess,

@@ -1,4 +1,4 @@
-import type { PhraseResult } from '../Services/types';
+import type { PhraseResult } from './serviceRecords';
 import {
   INITIAL_STATE,
   errorFalse,

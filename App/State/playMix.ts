@@ -1,6 +1,6 @@
 // The mix session: phrase, split history, candidate clips and the mix being played.
 // Plain TypeScript on purpose: the mix service's tests import it too.
-import type { ByIdsResult, MovieResult, PhraseList, PhraseResult } from '../Services/types';
+import type { ByIdsResult, MovieResult, PhraseList, PhraseResult } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
 import type { PlaylistItem } from './records';
