@@ -88,8 +88,8 @@ const filesAt = (...paths: string[]) => ({
 const current = () => fake.players[fake.players.length - 1];
 const shownSource = () => screen.getByTestId('fakeVideo').props.accessibilityHint as string;
 const tapVideo = () => fireEvent.press(screen.getByTestId('mixPlayer.video'));
-const endEntry = () => act(() => current().emit('playToEnd'));
-const failEntry = () => act(() => current().emit('statusChange', { status: 'error' }));
+const endEntry = () => act(() => current()!.emit('playToEnd'));
+const failEntry = () => act(() => current()!.emit('statusChange', { status: 'error' }));
 const settle = () => act(async () => {});
 
 const threeClips = [mixEntry('a-0', 'i'), mixEntry('b-1', 'love', 2), mixEntry('c-2', 'you', 1)];
@@ -155,8 +155,8 @@ describe('MixPlayer addresses', () => {
     await settle();
     failEntry();
     await settle();
-    expect(current().source).toBe('http://svc/media/c-2.mp4');
-    expect(current().playing).toBe(true);
+    expect(current()!.source).toBe('http://svc/media/c-2.mp4');
+    expect(current()!.playing).toBe(true);
   });
 
   it('plays the same file twice in a row when a selfie stands at both ends of a group', async () => {
@@ -165,7 +165,7 @@ describe('MixPlayer addresses', () => {
     endEntry();
     await settle();
     const shared = current();
-    shared.currentTime = 2;
+    shared!.currentTime = 2;
     endEntry();
     await settle();
     expect(fake.plays).toEqual([
@@ -173,7 +173,7 @@ describe('MixPlayer addresses', () => {
       { source: 'file:///docs/reravu/me.mov', from: 0 },
       { source: 'file:///docs/reravu/me.mov', from: 0 },
     ]);
-    expect(shared.playing).toBe(true);
+    expect(shared!.playing).toBe(true);
   });
 
   it('skips a selfie whose file has gone instead of stalling', async () => {
@@ -201,12 +201,12 @@ describe('MixPlayer playback', () => {
     endEntry();
     await settle();
     const third = current();
-    third.currentTime = 1.4;
+    third!.currentTime = 1.4;
     tapVideo();
-    expect(third.playing).toBe(false);
+    expect(third!.playing).toBe(false);
     expect(screen.getByLabelText('Play')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Play'));
-    expect(third.playing).toBe(true);
+    expect(third!.playing).toBe(true);
     expect(fake.plays[fake.plays.length - 1]).toEqual({ source: 'file:///cache/c-2.mp4', from: 0 });
     expect(screen.queryByLabelText('Play')).toBeNull();
   });
@@ -219,7 +219,7 @@ describe('MixPlayer playback', () => {
       await settle();
     }
     expect(shownSource()).toBe('http://svc/media/a-0.mp4');
-    expect(current().playing).toBe(false);
+    expect(current()!.playing).toBe(false);
     expect(screen.getByLabelText('Play')).toBeTruthy();
     expect(fake.plays).toHaveLength(3);
     expect(screen.getByTestId('mixPlayer.tile.0').props.style).toContainEqual(
@@ -236,7 +236,7 @@ describe('MixPlayer playback', () => {
     view.rerender(<MixPlayer playList={other} openVideoEdit={jest.fn()} fileSystem={filesAt()} />);
     await settle();
     expect(shownSource()).toBe('http://svc/media/x-0.mp4');
-    expect(current().playing).toBe(false);
+    expect(current()!.playing).toBe(false);
     expect(screen.getByLabelText('Play')).toBeTruthy();
   });
 });

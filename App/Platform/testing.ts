@@ -143,7 +143,7 @@ export function createRecordingLog(): RecordingLog {
 export function sequenceRandom(values: readonly number[]): RandomSource {
   let next = 0;
   return () => {
-    const value = values[next % values.length];
+    const value = values[next % values.length] ?? 0;
     next += 1;
     return value;
   };

@@ -13,7 +13,8 @@ import {
 // When a screen appears it is the topmost entry of its route: the one just pushed.
 function topmostEntry(routes: readonly RouteEntry[], routeName: RouteName): RouteEntry | undefined {
   for (let i = routes.length - 1; i >= 0; i -= 1) {
-    if (routes[i].routeName === routeName) return routes[i];
+    const entry = routes[i];
+    if (entry?.routeName === routeName) return entry;
   }
   return undefined;
 }

@@ -36,7 +36,7 @@ function setUp() {
   const pressBack = () => {
     let handled: boolean | null | undefined = false;
     act(() => {
-      handled = handlers[0]();
+      handled = handlers[0]!();
     });
     return handled;
   };

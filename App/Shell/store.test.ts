@@ -34,7 +34,7 @@ function storedState(slices: Record<string, unknown>): string {
 }
 
 function readStored(storage: MemoryStorage): Record<string, unknown> {
-  const raw = JSON.parse(storage.snapshot()[PERSIST_KEY]) as Record<string, string>;
+  const raw = JSON.parse(storage.snapshot()[PERSIST_KEY]!) as Record<string, string>;
   const slices: Record<string, unknown> = {};
   for (const [name, text] of Object.entries(raw)) slices[name] = JSON.parse(text);
   return slices;
@@ -202,7 +202,7 @@ describe('persistence bootstrap', () => {
     const { history } = state();
     expect(Object.isFrozen(history)).toBe(true);
     expect(Object.isFrozen(history.userMix)).toBe(true);
-    expect(Object.isFrozen(history.userMix[0].currentSpiltPhrase)).toBe(true);
+    expect(Object.isFrozen(history.userMix[0]!.currentSpiltPhrase)).toBe(true);
     expect(Object.isFrozen(state().showHelp)).toBe(true);
   });
 });

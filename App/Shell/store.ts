@@ -52,7 +52,7 @@ export type AppStore<S> = {
 function initialSlicesOf(sliceTable: ReducersMapObject): Record<string, unknown> {
   const initial: Record<string, unknown> = {};
   const probe = { type: '@@reravu/INITIAL_PROBE' };
-  for (const name of Object.keys(sliceTable)) initial[name] = sliceTable[name](undefined, probe);
+  for (const [name, reduce] of Object.entries(sliceTable)) initial[name] = reduce(undefined, probe);
   return initial;
 }
 

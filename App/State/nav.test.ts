@@ -93,7 +93,7 @@ describe('navigation state', () => {
   it('drops a second saved mix screen whatever its index', () => {
     const open = reducer(INITIAL_STATE, navigate('UserMixScreen', { index: 0 }));
     expect(reducer(open, navigate('UserMixScreen', { index: 3 }))).toBe(open);
-    expect(open.routes[1].params).toEqual({ index: 0 });
+    expect(open.routes[1]!.params).toEqual({ index: 0 });
   });
 
   it('keeps params on the entry and leaves them out when none are given', () => {
@@ -102,13 +102,13 @@ describe('navigation state', () => {
       stackOf('MixResultScreen'),
       navigate('SelfieScreen', { col: 1, operation: 'before', back: false, phraseList }),
     );
-    expect(state.routes[2].params).toEqual({
+    expect(state.routes[2]!.params).toEqual({
       col: 1,
       operation: 'before',
       back: false,
       phraseList,
     });
-    expect('params' in state.routes[1]).toBe(false);
+    expect('params' in state.routes[1]!).toBe(false);
     expect(navigate('SearchScreen')).toEqual({ type: 'NAVIGATE', routeName: 'SearchScreen' });
     expect(back()).toEqual({ type: 'BACK' });
   });
@@ -128,11 +128,11 @@ describe('navigation state', () => {
 
   it('closes a named screen and everything above it; a key no longer on the stack does nothing', () => {
     const state = stackOf('MixResultScreen', 'SelectMovieScreen', 'SelfieScreen');
-    const selectKey = state.routes[2].key;
+    const selectKey = state.routes[2]!.key;
     const closed = reducer(state, back(selectKey));
     expect(names(closed)).toEqual(['SearchPhraseScreen', 'MixResultScreen']);
     expect(reducer(closed, back(selectKey))).toBe(closed);
-    expect(reducer(closed, back(closed.routes[0].key))).toBe(closed);
+    expect(reducer(closed, back(closed.routes[0]!.key))).toBe(closed);
   });
 
   it('returns the same record for actions that are not navigation', () => {

@@ -140,7 +140,7 @@ describe('playMix reducer: fields each action replaces, all others kept', () => 
     const after = reducer(INITIAL_STATE, mixSuccess(newMix, phraseResult));
     expect(() => after.mix.push(entry('z'))).toThrow(TypeError);
     expect(Object.isFrozen(after)).toBe(true);
-    expect(Object.isFrozen(after.movieResults[0].clips[0])).toBe(true);
+    expect(Object.isFrozen(after.movieResults[0]!.clips[0])).toBe(true);
     expect(Object.isFrozen(INITIAL_STATE.splitPhrase[0])).toBe(true);
   });
 });

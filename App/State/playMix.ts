@@ -293,7 +293,8 @@ function resultsAlignedWithMix(data: ByIdsResult): MovieResult[] {
 }
 
 function nextSplitHistory(history: PhraseList[], split: PhraseList): PhraseList[] {
-  if (history.length > 0 && samePhraseList(history[0], split)) return [split];
+  const first = history[0];
+  if (first !== undefined && samePhraseList(first, split)) return [split];
   return [...history, split];
 }
 

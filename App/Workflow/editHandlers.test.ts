@@ -126,11 +126,14 @@ describe('updateMix', () => {
     const { app } = await afterSearch();
     const { mix, movieResults } = app.getState().playMix;
     const withSelfie: MovieResult = {
-      ...movieResults[1],
-      clips: [selfieClip, ...movieResults[1].clips],
+      ...movieResults[1]!,
+      clips: [selfieClip, ...movieResults[1]!.clips],
     };
     app.dispatch(
-      selfieSuccess([mix[0], selfieItem, mix[2]], [movieResults[0], withSelfie, movieResults[2]]),
+      selfieSuccess(
+        [mix[0]!, selfieItem, mix[2]!],
+        [movieResults[0]!, withSelfie, movieResults[2]!],
+      ),
     );
     app.dispatch(selectRequest(1, 2));
     await settle();
@@ -145,10 +148,10 @@ describe('updateMix', () => {
     const { app, calls } = await afterSearch();
     const { mix, movieResults } = app.getState().playMix;
     const withSelfie: MovieResult = {
-      ...movieResults[0],
-      clips: [selfieClip, ...movieResults[0].clips],
+      ...movieResults[0]!,
+      clips: [selfieClip, ...movieResults[0]!.clips],
     };
-    app.dispatch(selfieSuccess(mix, [withSelfie, movieResults[1], movieResults[2]]));
+    app.dispatch(selfieSuccess(mix, [withSelfie, movieResults[1]!, movieResults[2]!]));
     app.dispatch(selectRequest(0, 0));
     await settle();
 
@@ -208,7 +211,7 @@ describe('moreResultMix', () => {
 
     app.dispatch(moreresultRequest());
     await settle();
-    expect(calls[1].arg).toEqual({
+    expect(calls[1]!.arg).toEqual({
       phraseList: [
         ['hello', 'big', 'world'],
         ['words of hb', 'words of w9'],

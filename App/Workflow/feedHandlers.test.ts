@@ -82,7 +82,7 @@ describe.each(feeds)('the $field feed', ({ field, path, request, done }) => {
     await settle();
 
     expect(requests.map((r) => r.url)).toEqual([`${BASE}${path}`]);
-    expect(requests[0].init?.headers).toBeUndefined();
+    expect(requests[0]!.init?.headers).toBeUndefined();
     expect(app.results()).toEqual([`${done}_${outcome}`]);
     const state = app.getState().trands;
     expect(state.fetching).toBe(false);
@@ -102,8 +102,8 @@ describe('the three feeds together', () => {
       preloadedState: onResultScreen,
       deps: {
         feeds: {
-          getTarnds: () => held.trands[trandsCall++].promise,
-          getQuotes: () => held.quotes[0].promise,
+          getTarnds: () => held.trands[trandsCall++]!.promise,
+          getQuotes: () => held.quotes[0]!.promise,
           getSelfies: () => Promise.resolve([]),
         },
       },
@@ -113,9 +113,9 @@ describe('the three feeds together', () => {
     app.dispatch(selfiesRequest());
     app.dispatch(trandsRequest());
     await settle();
-    held.trands[0].resolve([entries[0]]);
-    held.quotes[0].resolve([entries[1]]);
-    held.trands[1].resolve([entries[1]]);
+    held.trands[0]!.resolve([entries[0]]);
+    held.quotes[0]!.resolve([entries[1]]);
+    held.trands[1]!.resolve([entries[1]]);
     await settle();
 
     expect(app.results().sort()).toEqual([
@@ -204,7 +204,7 @@ describe('shuffleList', () => {
     // n=3: r=floor(0.5*3)=1 swaps 2<->1; n=2: r=0 swaps 1<->0; n=1: r=0 stays.
     const draws = [0.5, 0, 0.3];
     let i = 0;
-    expect(shuffleList(['a', 'b', 'c'], () => draws[i++])).toEqual(['c', 'a', 'b']);
+    expect(shuffleList(['a', 'b', 'c'], () => draws[i++]!)).toEqual(['c', 'a', 'b']);
   });
 
   it('leaves the given list as it was and keeps every element', () => {

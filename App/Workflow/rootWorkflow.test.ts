@@ -138,7 +138,7 @@ describe('any answer at all', () => {
         async (drawnResponses, feedBodies, steps, draws) => {
           const responses: ServiceResponse[] = drawnResponses;
           let nextResponse = 0;
-          const answer = () => Promise.resolve(responses[nextResponse++ % responses.length]);
+          const answer = () => Promise.resolve(responses[nextResponse++ % responses.length]!);
           const service: MixService = {
             getMixResult: answer,
             replaceMix: answer,

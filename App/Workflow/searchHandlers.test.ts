@@ -133,7 +133,7 @@ describe('getPlayMix', () => {
       'error _downloadVideo unreachable https://media.test/z.mp4',
     ]);
     expect(app.results()).toEqual(['MIX_SUCCESS']);
-    expect(app.getState().playMix.mix[1].source).toBe('/cache/z-1.mp4');
+    expect(app.getState().playMix.mix[1]!.source).toBe('/cache/z-1.mp4');
     expect(app.fileSystem.read('/cache/z-1.jpg')).toBeDefined();
   });
 
@@ -240,7 +240,7 @@ describe('getPlayMixByIDs', () => {
     expect(calls).toEqual([{ method: 'getMixResultByIds', arg: ['a', 'gone', 'b'] }]);
     expect(app.results()).toEqual(['MIX_ID_SUCCESS']);
     const success = app.actions[1];
-    expect(success.data).toEqual(received);
+    expect(success!.data).toEqual(received);
     expect(success).not.toHaveProperty('currentSpiltPhrase');
     const { mix, searchphrase, currentSpiltPhrase } = app.getState().playMix;
     expect(mix.map((e) => [e.id, e.name, e.row, e.originalID])).toEqual([

@@ -146,7 +146,7 @@ describe('addSelfieToMix', () => {
     expect(stack(app)).toEqual(['SearchPhraseScreen', 'MixResultScreen']);
     const { mix, movieResults } = app.getState().playMix;
     expect(mix.map((entry) => entry.id)).toEqual(['h0-0', 'selfie-3', 'w0-2']);
-    expect(movieResults[1].clips.map((c) => c._id)).toEqual(['selfie-3', 'b0']);
+    expect(movieResults[1]!.clips.map((c) => c._id)).toEqual(['selfie-3', 'b0']);
     expect(app.analytics.events).toEqual([['selfie', 'replace']]);
   });
 
@@ -205,7 +205,7 @@ describe('addSelfieToMix', () => {
     const { app } = await onSelfieScreen({ picks: [pick.promise] });
     await request(app, 0, 'after');
     const { mix } = app.getState().playMix;
-    app.dispatch(selectSuccess([mix[0], { ...mix[1], id: 'b0-9', name: 'changed' }, mix[2]]));
+    app.dispatch(selectSuccess([mix[0]!, { ...mix[1]!, id: 'b0-9', name: 'changed' }, mix[2]!]));
     pick.resolve({ path: '/d/selfie-5.mp4' });
     await settle();
     expect(app.getState().playMix.mix.map((entry) => entry.name)).toEqual([
@@ -247,6 +247,6 @@ describe('addSelfieToMix', () => {
     await request(app, 1, 'before');
     const { mix, movieResults } = app.getState().playMix;
     expect(mix.map((entry) => entry.id)).toEqual(['a0-0', 'selfie-4', 'c0-2']);
-    expect(movieResults.map((result) => result.clips[0]._id)).toEqual(['a0', 'selfie-4', 'c0']);
+    expect(movieResults.map((result) => result.clips[0]!._id)).toEqual(['a0', 'selfie-4', 'c0']);
   });
 });

@@ -83,7 +83,9 @@ async function withMix(options: DeviceOptions = {}, shape: Shape = (clips) => cl
   await settle();
   const mix = shape(app.getState().playMix.mix);
   const results = mix.map((entry) =>
-    entry.IsSelfie ? selfieResult(entry) : groups.find((g) => g.clips[0]._id === entry.originalID)!,
+    entry.IsSelfie
+      ? selfieResult(entry)
+      : groups.find((g) => g.clips[0]!._id === entry.originalID)!,
   );
   app.dispatch(selfieSuccess(mix, results));
   app.dispatch(updateShareCount(4));
@@ -143,7 +145,7 @@ describe('merge', () => {
   ])('%s, the clips as they are', async (_, source, compressed) => {
     const app = await withMix(
       { os: 'ios', video: { info: { size: { width: 1280, height: 720 }, duration: 4 } } },
-      (clips) => [clips[0], selfie(source), clips[2]],
+      (clips) => [clips[0]!, selfie(source), clips[2]!],
     );
     app.dispatch(mergeRequest());
     await settle();

@@ -136,7 +136,9 @@ function* mergeSteps(device: Device): SagaIterator {
   Promise.resolve()
     .then(() => roll.saveVideo(withoutScheme(device, merged)))
     .catch((error: unknown) => device.debugLog.log('error saveVideo', error));
-  yield put(userMixRequest(shared, ids, searchphrase, mix[0].sourceImage, currentSpiltPhrase));
+  yield put(
+    userMixRequest(shared, ids, searchphrase, mix[0]?.sourceImage ?? '', currentSpiltPhrase),
+  );
 }
 
 export function* merge(device: Device, _action: MergeRequestAction): SagaIterator {

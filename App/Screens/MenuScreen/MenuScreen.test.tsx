@@ -24,7 +24,7 @@ describe('MenuScreen', () => {
   const openMenu = (refresh?: () => void) => {
     const nav = stackOf('SearchPhraseScreen', 'MenuScreen');
     const routes = refresh
-      ? [nav.routes[0], { ...nav.routes[1], params: { refresh } }]
+      ? [nav.routes[0]!, { ...nav.routes[1]!, params: { refresh } }]
       : nav.routes;
     return renderWithProviders(<MenuScreen />, { preloadedState: { nav: { routes, index: 1 } } });
   };
@@ -55,7 +55,7 @@ describe('MenuScreen', () => {
     fireEvent.press(screen.getByText(label));
     fireEvent.press(screen.getByText(label));
     expect(routeNamesOf(getState())).toEqual(['SearchPhraseScreen', 'MenuScreen', routeName]);
-    expect(getState().nav.routes[2].params).toBeUndefined();
+    expect(getState().nav.routes[2]!.params).toBeUndefined();
     expect(refresh).not.toHaveBeenCalled();
   });
 

@@ -84,7 +84,7 @@ export function SearchPhraseScreen() {
       <View style={styles.content}>
         {tab < 3 ? (
           <PhraseList
-            entries={feeds[tab]}
+            entries={feeds[tab] ?? []}
             onPress={historyPhraseClicked}
             showDeleteIcon={false}
             numColumns={2}
