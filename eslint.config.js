@@ -4,6 +4,50 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+const appFolders = [
+  'Config',
+  'Controls',
+  'Images',
+  'Platform',
+  'Screens',
+  'Services',
+  'Shell',
+  'State',
+  'Testing',
+  'Theme',
+  'Workflow',
+];
+// Device modules live behind App/Platform; view packages may also sit in App/Controls.
+const deviceModules = {
+  group: [
+    'expo-constants',
+    'expo-file-system',
+    'expo-file-system/*',
+    'expo-image-picker',
+    'expo-media-library',
+    'expo-notifications',
+    'expo-sharing',
+    'expo-store-review',
+    '@react-native-firebase/*',
+    '@react-native-community/netinfo',
+    '@react-native-async-storage/*',
+    'mediabunny',
+    '@mediabunny/*',
+  ],
+  message: 'Device modules are used only in App/Platform, behind a typed contract.',
+};
+const viewModules = {
+  group: ['expo-video', 'lottie-react-native', '@lottiefiles/*', 'react-native-pager-view'],
+  message: 'View packages are drawn only by App/Controls.',
+};
+const deviceGlobals = ['window', 'document', 'navigator'].map((name) => ({
+  name,
+  message: 'The browser is reached only through App/Platform.',
+}));
+
+/** Every folder of the app but the named one. */
+const outside = (name) => appFolders.filter((f) => f !== name).map((f) => `./App/${f}`);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -11,6 +55,49 @@ module.exports = defineConfig([
   {
     files: ['scripts/**', 'tests/**', 'bench/**', 'server/**'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // Dependencies point one way, and only the device layer touches the device.
+    files: ['App/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}', 'App/Testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            // The composition root is imported by nothing but the entry point.
+            { target: outside('Shell'), from: './App/Shell' },
+            { target: outside('Testing'), from: './App/Testing' },
+            { target: ['./App/Screens', './App/Controls'], from: './App/Workflow' },
+            {
+              target: './App/State',
+              from: ['Services', 'Workflow', 'Screens', 'Controls', 'Platform'].map(
+                (f) => `./App/${f}`,
+              ),
+            },
+            {
+              target: './App/Services',
+              from: ['Screens', 'Controls', 'Theme', 'Workflow'].map((f) => `./App/${f}`),
+            },
+            {
+              target: './App/Workflow',
+              from: ['Screens', 'Controls', 'Theme'].map((f) => `./App/${f}`),
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': ['error', { patterns: [deviceModules, viewModules] }],
+      'no-restricted-globals': ['error', ...deviceGlobals],
+    },
+  },
+  {
+    files: ['App/Controls/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deviceModules] }] },
+  },
+  {
+    files: ['App/Platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   { ignores: ['dist/*', 'server/node_modules/*', 'server/.data/*', '.expo/*', 'node_modules/*'] },
 ]);

@@ -43,14 +43,3 @@ export function assertReleaseAddress(name: string, url: URL, pageOrigin: string 
     `Setting ${name} must be an https address in a release build (got "${url.href}")`,
   );
 }
-
-const SERVICE_PATH_END = 'api/v1.0/';
-
-/** The mix service base with its trailing "/", which must end in the service's API path. */
-export function normaliseServiceBase(name: string, href: string): string {
-  const base = href.endsWith('/') ? href : `${href}/`;
-  if (!base.endsWith(SERVICE_PATH_END)) {
-    throw new ConfigError(`Setting ${name} must end in "${SERVICE_PATH_END}" (got "${href}")`);
-  }
-  return base;
-}

@@ -1,7 +1,6 @@
 // The app's settings, read once at start from EXPO_PUBLIC_ variables and the app config.
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
-
+// The device's part comes through its own adapter, not the Platform barrel, which reads Config.
+import { appSettingsSource } from '../Platform/appSettingsSource';
 import { resolveConfig, type AppConfig, type SettingValues } from './settings';
 
 export { ConfigError, isLoopbackHost } from './addresses';
@@ -9,13 +8,8 @@ export { resolveConfig } from './settings';
 export type { AppConfig, ConfigSources, SettingValues } from './settings';
 
 function appConfigExtra(): SettingValues {
-  const extra: unknown = Constants.expoConfig?.extra?.reravu;
+  const { extra } = appSettingsSource;
   return typeof extra === 'object' && extra !== null ? (extra as SettingValues) : {};
-}
-
-function pageOrigin(): string | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
-  return window.location?.origin ?? null;
 }
 
 // Metro inlines EXPO_PUBLIC_ variables only where they are written out in full.
@@ -33,7 +27,12 @@ const env: SettingValues = {
 
 /** Throws a ConfigError at start when a release build is given an address it must refuse. */
 export const Config: AppConfig = Object.freeze(
-  resolveConfig({ extra: appConfigExtra(), env, pageOrigin: pageOrigin(), release: !__DEV__ }),
+  resolveConfig({
+    extra: appConfigExtra(),
+    env,
+    pageOrigin: appSettingsSource.pageOrigin,
+    release: !__DEV__,
+  }),
 );
 
 export const AppSettings = Object.freeze({

@@ -52,7 +52,7 @@ describe('where settings come from', () => {
       storageBaseUrl: '  ',
     };
     const config = resolveConfig(sources({ extra, env }));
-    expect(config.mixServiceBaseUrl).toBe('https://env.example/mix/api/v1.0/');
+    expect(config.mixServiceBaseUrl).toBe('https://env.example/mix/api/v1.0');
     expect(config.storageBaseUrl).toBe('https://store.example');
     expect(config.contactEmailAddress).toBe('extra@x.example');
     expect(config.connectivityCheckUrl).toBe('https://env.example/healthz');
@@ -81,11 +81,16 @@ describe('where settings come from', () => {
     );
   });
 
-  it('refuses a mix service address that does not end in the API path', () => {
-    expect(() =>
-      resolveConfig(sources({ env: { mixServiceBaseUrl: 'https://mix.example/api/' } })),
-    ).toThrow(/mixServiceBaseUrl must end in "api\/v1.0\/"/);
-  });
+  it.each([false, true])(
+    'keeps a mix service address with another path (release %s): the app must still start',
+    (release) => {
+      const config = resolveConfig(
+        sources({ release, env: { mixServiceBaseUrl: 'https://mix.example/api/' } }),
+      );
+      expect(config.mixServiceBaseUrl).toBe('https://mix.example/api/');
+      expect(config.connectivityCheckUrl).toBe('https://mix.example/healthz');
+    },
+  );
 });
 
 describe('a release build keeps service traffic on TLS', () => {

@@ -1,5 +1,5 @@
 // Resolves the app's settings from the build's sources; pure, so every rule is testable.
-import { assertReleaseAddress, normaliseServiceBase, parseAddress } from './addresses';
+import { assertReleaseAddress, parseAddress } from './addresses';
 
 export interface AppConfig {
   readonly mixServiceBaseUrl: string;
@@ -63,7 +63,8 @@ export function resolveConfig(sources: ConfigSources): AppConfig {
   const product = address('productWebUrl', localServer, false);
 
   return {
-    mixServiceBaseUrl: normaliseServiceBase('mixServiceBaseUrl', mixService.href),
+    // Its path is the client's to check: a wrong one fails the searches, never the start.
+    mixServiceBaseUrl: mixService.href,
     // Feed paths start with "/", so the base keeps none of its own.
     storageBaseUrl: storage.href.replace(/\/+$/, ''),
     connectivityCheckUrl: connectivity.href,

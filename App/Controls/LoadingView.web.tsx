@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { servedAsset } from '../Platform/servedAsset';
 import type { LoadingAnimationProps } from './LoadingAnimation.web';
 import { LoadingFrame } from './LoadingFrame';
 import type { LoadingViewProps } from './LoadingView';
@@ -14,13 +15,11 @@ let loaded: Animation | undefined;
 
 function loadAnimation(): Promise<Animation> {
   loading ??= (async () => {
-    const wasmUrl = new URL(wasmPath, document.baseURI).href;
-    const [answer, module] = await Promise.all([
-      fetch(wasmUrl, { method: 'HEAD' }),
+    const [wasmUrl, module] = await Promise.all([
+      servedAsset.find(wasmPath, /wasm/),
       import('./LoadingAnimation.web'),
     ]);
-    const served = answer.ok && /wasm/.test(answer.headers.get('content-type') ?? '');
-    return served ? { Player: module.default, wasmUrl } : null;
+    return wasmUrl === null ? null : { Player: module.default, wasmUrl };
   })()
     .catch(() => null)
     .then((animation) => (loaded = animation));

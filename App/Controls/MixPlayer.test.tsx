@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PlaylistItem } from '../State';
+import { mixEntry } from '../Testing';
 import { MixPlayer } from './MixPlayer';
 
 type Listener = (payload?: unknown) => void;
@@ -68,18 +69,6 @@ jest.mock('expo-video', () => {
   };
 });
 
-const clip = (id: string, name: string, row = 0): PlaylistItem => ({
-  id,
-  name,
-  uri: `http://svc/media/${id}.mp4`,
-  image: `http://svc/media/${id}.jpg`,
-  row,
-  source: `/cache/${id}.mp4`,
-  sourceImage: `/cache/${id}.jpg`,
-  IsSelfie: false,
-  originalID: id,
-});
-
 const selfie = (id: string): PlaylistItem => ({
   id,
   name: '[Your selfie]',
@@ -99,11 +88,11 @@ const filesAt = (...paths: string[]) => ({
 const current = () => fake.players[fake.players.length - 1];
 const shownSource = () => screen.getByTestId('fakeVideo').props.accessibilityHint as string;
 const tapVideo = () => fireEvent.press(screen.getByTestId('mixPlayer.video'));
-const endEntry = () => act(() => current().emit('playToEnd'));
-const failEntry = () => act(() => current().emit('statusChange', { status: 'error' }));
+const endEntry = () => act(() => current()!.emit('playToEnd'));
+const failEntry = () => act(() => current()!.emit('statusChange', { status: 'error' }));
 const settle = () => act(async () => {});
 
-const threeClips = [clip('a-0', 'i'), clip('b-1', 'love', 2), clip('c-2', 'you', 1)];
+const threeClips = [mixEntry('a-0', 'i'), mixEntry('b-1', 'love', 2), mixEntry('c-2', 'you', 1)];
 
 async function show(playList: PlaylistItem[], fileSystem = filesAt(), openVideoEdit = jest.fn()) {
   const view = render(
@@ -126,7 +115,7 @@ describe('MixPlayer addresses', () => {
   });
 
   it('plays a selfie at position 0 from its local file', async () => {
-    await show([selfie('me'), clip('b-1', 'love')], filesAt('/docs/reravu/me.mov'));
+    await show([selfie('me'), mixEntry('b-1', 'love')], filesAt('/docs/reravu/me.mov'));
     expect(shownSource()).toBe('file:///docs/reravu/me.mov');
     tapVideo();
     expect(fake.plays).toEqual([{ source: 'file:///docs/reravu/me.mov', from: 0 }]);
@@ -166,17 +155,17 @@ describe('MixPlayer addresses', () => {
     await settle();
     failEntry();
     await settle();
-    expect(current().source).toBe('http://svc/media/c-2.mp4');
-    expect(current().playing).toBe(true);
+    expect(current()!.source).toBe('http://svc/media/c-2.mp4');
+    expect(current()!.playing).toBe(true);
   });
 
   it('plays the same file twice in a row when a selfie stands at both ends of a group', async () => {
-    await show([clip('a-0', 'hi'), selfie('me'), selfie('me')], filesAt('/docs/reravu/me.mov'));
+    await show([mixEntry('a-0', 'hi'), selfie('me'), selfie('me')], filesAt('/docs/reravu/me.mov'));
     tapVideo();
     endEntry();
     await settle();
     const shared = current();
-    shared.currentTime = 2;
+    shared!.currentTime = 2;
     endEntry();
     await settle();
     expect(fake.plays).toEqual([
@@ -184,12 +173,12 @@ describe('MixPlayer addresses', () => {
       { source: 'file:///docs/reravu/me.mov', from: 0 },
       { source: 'file:///docs/reravu/me.mov', from: 0 },
     ]);
-    expect(shared.playing).toBe(true);
+    expect(shared!.playing).toBe(true);
   });
 
   it('skips a selfie whose file has gone instead of stalling', async () => {
     await show(
-      [clip('a-0', 'hi'), selfie('gone'), clip('c-2', 'there')],
+      [mixEntry('a-0', 'hi'), selfie('gone'), mixEntry('c-2', 'there')],
       filesAt('/cache/c-2.mp4'),
     );
     tapVideo();
@@ -212,12 +201,12 @@ describe('MixPlayer playback', () => {
     endEntry();
     await settle();
     const third = current();
-    third.currentTime = 1.4;
+    third!.currentTime = 1.4;
     tapVideo();
-    expect(third.playing).toBe(false);
+    expect(third!.playing).toBe(false);
     expect(screen.getByLabelText('Play')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Play'));
-    expect(third.playing).toBe(true);
+    expect(third!.playing).toBe(true);
     expect(fake.plays[fake.plays.length - 1]).toEqual({ source: 'file:///cache/c-2.mp4', from: 0 });
     expect(screen.queryByLabelText('Play')).toBeNull();
   });
@@ -230,7 +219,7 @@ describe('MixPlayer playback', () => {
       await settle();
     }
     expect(shownSource()).toBe('http://svc/media/a-0.mp4');
-    expect(current().playing).toBe(false);
+    expect(current()!.playing).toBe(false);
     expect(screen.getByLabelText('Play')).toBeTruthy();
     expect(fake.plays).toHaveLength(3);
     expect(screen.getByTestId('mixPlayer.tile.0').props.style).toContainEqual(
@@ -243,11 +232,11 @@ describe('MixPlayer playback', () => {
     tapVideo();
     endEntry();
     await settle();
-    const other = [clip('x-0', 'hello'), clip('y-1', 'there')];
+    const other = [mixEntry('x-0', 'hello'), mixEntry('y-1', 'there')];
     view.rerender(<MixPlayer playList={other} openVideoEdit={jest.fn()} fileSystem={filesAt()} />);
     await settle();
     expect(shownSource()).toBe('http://svc/media/x-0.mp4');
-    expect(current().playing).toBe(false);
+    expect(current()!.playing).toBe(false);
     expect(screen.getByLabelText('Play')).toBeTruthy();
   });
 });
@@ -263,14 +252,14 @@ describe('MixPlayer word tiles', () => {
     expect(screen.getAllByText(' + ')).toHaveLength(2);
     expect(['i', 'love', 'you'].map((n) => screen.getByText(n))).toHaveLength(3);
     screen.unmount();
-    await show([clip('a-0', 'hello')]);
+    await show([mixEntry('a-0', 'hello')]);
     expect(screen.getByText('hello')).toBeTruthy();
     expect(screen.queryByText(' + ')).toBeNull();
   });
 
   it('underlines every tile named like the entry being shown', async () => {
     await show(
-      [clip('a-0', 'no'), clip('b-1', 'way'), clip('c-2', 'no')],
+      [mixEntry('a-0', 'no'), mixEntry('b-1', 'way'), mixEntry('c-2', 'no')],
       filesAt('/cache/b-1.mp4'),
     );
     expect([0, 1, 2].map(underlined)).toEqual([true, false, true]);

@@ -15,3 +15,5 @@ export { ClipPlayer, clipAreaSize } from './ClipPlayer';
 export type { ClipPlayerProps } from './ClipPlayer';
 export { Pager } from './Pager';
 export type { PagerProps } from './pagerPages';
+export { HelpVideo } from './HelpVideo';
+export type { HelpVideoProps } from './HelpVideo';

@@ -33,7 +33,7 @@ describe('analytics tracker', () => {
       'https://www.google-analytics.com/collect',
       'https://www.google-analytics.com/collect',
     ]);
-    expect(Object.fromEntries(new URLSearchParams(sent[1].body))).toEqual({
+    expect(Object.fromEntries(new URLSearchParams(sent[1]!.body))).toEqual({
       v: '1',
       tid: 'UA-1234-5',
       cid: 'c1',
@@ -52,7 +52,7 @@ describe('analytics tracker', () => {
       send,
       clientId: 'c1',
     }).trackEvent('change partition', 'click');
-    const url = new URL(sent[0].url);
+    const url = new URL(sent[0]!.url);
     expect(url.origin + url.pathname).toBe('https://www.google-analytics.com/g/collect');
     expect(Object.fromEntries(url.searchParams)).toMatchObject({
       v: '2',

@@ -93,7 +93,7 @@ function installBrowser(store: Store) {
   const revoked: string[] = [];
   jest.spyOn(URL, 'createObjectURL').mockImplementation(() => {
     created.push(`blob:${created.length}`);
-    return created[created.length - 1];
+    return created[created.length - 1]!;
   });
   jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
   const restore = () => {

@@ -1,4 +1,4 @@
-import { mediaTypeOf, pathSegments } from './fileSystemPaths';
+import { fileNameOf, mediaTypeOf, pathSegments } from './fileSystemPaths';
 import type { FileSystem } from './types';
 
 /** Where downloaded bytes live in the browser; each kind survives a reload except the last resort. */
@@ -31,7 +31,7 @@ function originPrivateStore(root: FileSystemDirectoryHandle): BlobStore {
     async put(path, blob) {
       const segments = pathSegments(path);
       const folder = await folderOf(segments, true);
-      const handle = await folder.getFileHandle(segments[segments.length - 1], { create: true });
+      const handle = await folder.getFileHandle(fileNameOf(segments), { create: true });
       // The writable stream swaps the file in on close, so a failed write leaves the old bytes.
       const writable = await handle.createWritable();
       try {
@@ -46,7 +46,7 @@ function originPrivateStore(root: FileSystemDirectoryHandle): BlobStore {
       const segments = pathSegments(path);
       try {
         const folder = await folderOf(segments, false);
-        const handle = await folder.getFileHandle(segments[segments.length - 1]);
+        const handle = await folder.getFileHandle(fileNameOf(segments));
         return await handle.getFile();
       } catch (error) {
         if (isMissing(error)) return null;
@@ -57,7 +57,7 @@ function originPrivateStore(root: FileSystemDirectoryHandle): BlobStore {
       const segments = pathSegments(path);
       try {
         const folder = await folderOf(segments, false);
-        await folder.removeEntry(segments[segments.length - 1]);
+        await folder.removeEntry(fileNameOf(segments));
         return true;
       } catch (error) {
         if (isMissing(error)) return false;

@@ -7,6 +7,13 @@ export function pathSegments(path: string): string[] {
   return segments;
 }
 
+/** The file's own name: the last segment of its path. */
+export function fileNameOf(segments: readonly string[]): string {
+  const name = segments[segments.length - 1];
+  if (name === undefined) throw new Error('not a usable local path: no file name');
+  return name;
+}
+
 const MEDIA_TYPES: Record<string, string> = {
   mp4: 'video/mp4',
   mov: 'video/quicktime',

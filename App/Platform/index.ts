@@ -41,3 +41,8 @@ export { deviceOs } from './deviceOs';
 export type { DeviceOs } from './deviceOs';
 export { mediaPicker } from './mediaPicker';
 export type { MediaPicker, PickVideoOptions, PickVideoResponse } from './mediaPicker.types';
+export { hardwareBack } from './hardwareBack';
+export type { BrowserHistory, HardwareBack, PopStateEvents } from './hardwareBack.types';
+export { servedAsset } from './servedAsset';
+export type { ServedAsset } from './servedAsset.types';
+export { exposeToBrowserTests } from './browserTestHook';

@@ -28,7 +28,7 @@ function startWorker(clients: Client[]) {
   runInNewContext(source, { self, URL });
   const fire = async (type: string, fields: Record<string, unknown>) => {
     const work: Promise<unknown>[] = [];
-    handlers[type]({ ...fields, waitUntil: (promise) => void work.push(promise) });
+    handlers[type]!({ ...fields, waitUntil: (promise) => void work.push(promise) });
     await Promise.all(work);
   };
   return { fire, showNotification, openWindow };

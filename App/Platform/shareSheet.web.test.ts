@@ -18,7 +18,7 @@ function sheetWith(
   const sheet = createWebShareSheet({
     document,
     navigator: navigatorShare,
-    readFile: async (path) => (path in files ? new Blob([files[path]]) : null),
+    readFile: async (path) => (path in files ? new Blob([files[path]!]) : null),
     urls,
   });
   return { sheet, urls };
@@ -90,7 +90,7 @@ describe('the web share sheet', () => {
       button('Save to device')!.click();
       await done;
       expect(clicked).toEqual([{ href: 'blob:saved', download: 'i-love-you.mp4' }]);
-      const file = made.urls.createObjectURL.mock.calls[0][0] as File;
+      const file = made.urls.createObjectURL.mock.calls[0]![0] as File;
       expect([file.name, file.type]).toEqual(['i-love-you.mp4', 'video/mp4']);
       // The address outlives the click long enough for the download to read it.
       expect(made.urls.revokeObjectURL).not.toHaveBeenCalled();

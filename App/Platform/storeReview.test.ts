@@ -52,7 +52,7 @@ describe('storeRatingAddresses', () => {
     ['web', options, ['https://reravu.example/']],
     ['web with a site that is not a web address', { ...options, fallbackUrl: 'javascript:x' }, []],
   ])('%s', (label, given, expected) => {
-    expect(storeRatingAddresses(label.split(' ')[0], given)).toEqual(expected);
+    expect(storeRatingAddresses(label.split(' ')[0]!, given)).toEqual(expected);
   });
 });
 

@@ -143,7 +143,7 @@ export function createRecordingLog(): RecordingLog {
 export function sequenceRandom(values: readonly number[]): RandomSource {
   let next = 0;
   return () => {
-    const value = values[next % values.length];
+    const value = values[next % values.length] ?? 0;
     next += 1;
     return value;
   };
@@ -172,3 +172,7 @@ export { createRecordingAlerts } from './alertDialog.testing';
 export type { RecordingAlerts } from './alertDialog.testing';
 export { createScriptedMediaPicker } from './mediaPicker.testing';
 export type { ScriptedMediaPicker } from './mediaPicker.testing';
+export { createFakeBackButton } from './hardwareBack.testing';
+export type { FakeBackButton } from './hardwareBack.testing';
+export { createAppSettingsSource } from './appSettingsSource.testing';
+export { createServedAssets } from './servedAsset.testing';

@@ -40,15 +40,15 @@ describe('web video processing', () => {
       onProgress: (fraction) => seen.push(fraction),
     });
     await flush();
-    const [request] = workers[0].requests;
+    const [request] = workers[0]!.requests;
     expect(request).toMatchObject({
       op: 'merge',
       paths: ['reravu-cache/a.mp4', 'reravu/selfie.webm'],
     });
     const output = (request as { output: string }).output;
     expect(output).toMatch(/^reravu-documents\/mix-.+\.mp4$/);
-    workers[0].reply({ id: request.id, type: 'progress', fraction: 0.5 });
-    workers[0].reply({ id: request.id, type: 'done' });
+    workers[0]!.reply({ id: request!.id, type: 'progress', fraction: 0.5 });
+    workers[0]!.reply({ id: request!.id, type: 'done' });
     await expect(merged).resolves.toBe(output);
     expect(seen).toEqual([0.5]);
 
@@ -59,7 +59,7 @@ describe('web video processing', () => {
       minimumBitrate: 300000,
     });
     await flush();
-    expect(workers[0].requests[1]).toMatchObject({ op: 'compress' });
+    expect(workers[0]!.requests[1]).toMatchObject({ op: 'compress' });
     expect(persist).toHaveBeenCalledTimes(1);
     expect(workers).toHaveLength(1);
   });
@@ -68,10 +68,10 @@ describe('web video processing', () => {
     const { video, workers } = setUp();
     const info = video.info('reravu-cache/a.mp4');
     await flush();
-    const { id } = workers[0].requests[0];
-    workers[0].reply({ id: id + 99, type: 'done' });
-    workers[0].reply({ id, type: 'failed', message: 'no file at reravu-cache/a.mp4' });
-    workers[0].reply({ id, type: 'done' });
+    const { id } = workers[0]!.requests[0]!;
+    workers[0]!.reply({ id: id + 99, type: 'done' });
+    workers[0]!.reply({ id, type: 'failed', message: 'no file at reravu-cache/a.mp4' });
+    workers[0]!.reply({ id, type: 'done' });
     await expect(info).rejects.toThrow('no file at reravu-cache/a.mp4');
   });
 
@@ -83,9 +83,9 @@ describe('web video processing', () => {
       format: 'JPEG',
     });
     await flush();
-    workers[0].crash('SyntaxError');
+    workers[0]!.crash('SyntaxError');
     await expect(still).rejects.toThrow('video worker failed: SyntaxError');
-    expect(workers[0].terminated).toBe(true);
+    expect(workers[0]!.terminated).toBe(true);
 
     const again = video.stillFrame('reravu/selfie.mp4', 1.5, {
       width: 640,
@@ -93,9 +93,9 @@ describe('web video processing', () => {
       format: 'JPEG',
     });
     await flush();
-    const request = workers[1].requests[0];
+    const request = workers[1]!.requests[0];
     expect(request).toMatchObject({ op: 'still', output: 'reravu/selfie-still-1500.jpg' });
-    workers[1].reply({ id: request.id, type: 'done' });
+    workers[1]!.reply({ id: request!.id, type: 'done' });
     await expect(again).resolves.toEqual({ uri: 'reravu/selfie-still-1500.jpg' });
   });
 

@@ -1,6 +1,6 @@
 // Web video processing: a module worker (mediabunny on WebCodecs) built beside the app bundle and
 // loaded on first use, so the start bundle carries none of it.
-import { pathSegments } from './fileSystemPaths';
+import { fileNameOf, pathSegments } from './fileSystemPaths';
 import type { VideoInfo, VideoProcessing } from './videoProcessing.types';
 import type { VideoReply, VideoRequest } from './videoWorker/protocol';
 
@@ -22,7 +22,7 @@ type Request = VideoRequest extends infer R
 
 function fileName(path: string): { folder: string; stem: string } {
   const segments = pathSegments(path);
-  const name = segments[segments.length - 1];
+  const name = fileNameOf(segments);
   return {
     folder: segments.slice(0, -1).join('/'),
     stem: name.replace(/\.[^./]+$/, '') || name,

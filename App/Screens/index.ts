@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { RouteName } from '../Shell';
+import type { RouteName } from '../State';
 import {
   ContactUsScreen,
   FaqScreen,

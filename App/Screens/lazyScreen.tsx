@@ -2,7 +2,7 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { back, type AppDispatch } from '../Shell';
+import { back, type AppDispatch } from '../State';
 import { Colors, scaleFont } from '../Theme';
 
 export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection.';

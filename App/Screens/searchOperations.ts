@@ -1,5 +1,12 @@
-import { navigate, normalizePhrase, plainQuotes } from '../Shell';
-import { historyRequest, historyUpdate, mixIdRequest, mixRequest } from '../State';
+import {
+  navigate,
+  normalizePhrase,
+  plainQuotes,
+  historyRequest,
+  historyUpdate,
+  mixIdRequest,
+  mixRequest,
+} from '../State';
 import type { HistoryEntry } from '../State';
 
 /** A tappable phrase: a search history entry or a feed entry. */

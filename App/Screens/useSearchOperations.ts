@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { analyticsTracker } from '../Platform';
-import type { AppDispatch, RootState } from '../Shell';
+import type { AppDispatch, RootState } from '../State';
 import {
   deleteHistoryPhraseClicked,
   historyPhraseClicked,

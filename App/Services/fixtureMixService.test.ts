@@ -24,13 +24,13 @@ describe('FixtureMixService', () => {
   it('serves its media from the given host and hands out independent copies', async () => {
     const service = new FixtureMixService('https://media.example/');
     const first = await service.getMixResult('x');
-    const clip = parsePhraseResult(first.data)!.movieResults[0].clips[0];
-    expect(clip.urlLocation).toMatch(/^https:\/\/media\.example\/media\/.+\.mp4$/);
-    expect(clip.movieImage).toMatch(/^https:\/\/media\.example\/media\/.+\.jpg$/);
-    expect(clip.image?.url).toMatch(/^https:\/\/media\.example\//);
-    clip.phrase = 'changed';
+    const clip = parsePhraseResult(first.data)!.movieResults[0]!.clips[0];
+    expect(clip!.urlLocation).toMatch(/^https:\/\/media\.example\/media\/.+\.mp4$/);
+    expect(clip!.movieImage).toMatch(/^https:\/\/media\.example\/media\/.+\.jpg$/);
+    expect(clip!.image?.url).toMatch(/^https:\/\/media\.example\//);
+    clip!.phrase = 'changed';
     const second = await service.getMixResult('x');
-    expect(parsePhraseResult(second.data)!.movieResults[0].clips[0].phrase).not.toBe('changed');
+    expect(parsePhraseResult(second.data)!.movieResults[0]!.clips[0]!.phrase).not.toBe('changed');
   });
 
   it.each([

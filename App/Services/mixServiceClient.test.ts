@@ -124,15 +124,15 @@ describe('requests', () => {
       expect(answer).toEqual({ ok: true, data: { answer: 1 } });
       expect(seen).toHaveLength(1);
       expect(seen[0]).toMatchObject({ method: 'POST', url: `/api/v1.0/${path}`, body });
-      expect(seen[0].body).toStrictEqual(body);
-      expect(seen[0].headers['cache-control']).toBe('no-cache');
-      expect(seen[0].headers['content-type']).toBe('application/json');
+      expect(seen[0]!.body).toStrictEqual(body);
+      expect(seen[0]!.headers['cache-control']).toBe('no-cache');
+      expect(seen[0]!.headers['content-type']).toBe('application/json');
     },
   );
 
   it('adds the missing trailing "/" of the base address', async () => {
     await client(base.slice(0, -1)).getMixResult('x');
-    expect(seen[0].url).toBe('/api/v1.0/movies/phrasewithmissing');
+    expect(seen[0]!.url).toBe('/api/v1.0/movies/phrasewithmissing');
   });
 
   it.each(['http://h/api/v2.0/', 'http://h/', 'http://h/api/v1.0/movies/'])(

@@ -1,62 +1,16 @@
-// Records of the mix service and the feed documents, as the app reads them.
-// Fields the app never reads are optional: a selfie clip record carries only the four it needs.
+// The mix service and feed contracts; the records they carry are the slices' own.
+import type { PhraseList } from '../State/serviceRecords';
 
-export interface ClipImage {
-  width: number;
-  height: number;
-  url: string;
-}
-
-export interface Clip {
-  imdbCastList?: unknown[] | null;
-  image?: ClipImage;
-  certificate?: string;
-  type?: string;
-  title?: string;
-  year?: number;
-  rating?: number;
-  imdbId?: string;
-  genres?: string[];
-  numVotes?: number;
-  numOfScorers?: number;
-  plot?: string;
-  yearEnd?: string;
-  phrase: string;
-  phraseAanalyzed?: string;
-  impression?: number;
-  selected?: number;
-  score?: boolean[];
-  urlLocation: string;
-  originMovieName?: string;
-  _id: string;
-  movieImage: string;
-  averageScore?: number;
-}
-
-export interface MovieResult {
-  score?: number;
-  clips: Clip[];
-  phrase: string;
-  empty?: boolean;
-}
-
-/** One split of a phrase: its word groups in order. */
-export type PhraseList = string[];
-
-export interface PhraseResult {
-  movieResults: MovieResult[];
-  splitPhrase?: PhraseList;
-  didYouMean?: string | null;
-  allMissingWords?: string[] | null;
-  phrase?: string | null;
-}
-
-/** A by-ids answer keeps a null where an id is unknown. */
-export type ByIdsResult = (MovieResult | null)[];
-
-export interface EditorChoiceResult {
-  feedMovies: { movie: { url: string } }[];
-}
+export type {
+  ByIdsResult,
+  Clip,
+  ClipImage,
+  EditorChoiceResult,
+  FeedEntry,
+  MovieResult,
+  PhraseList,
+  PhraseResult,
+} from '../State/serviceRecords';
 
 /** What every mix service call completes with; `data` is untrusted until validated. */
 export interface ServiceResponse {
@@ -75,14 +29,6 @@ export interface MixService {
   getMixResultByIds(ids: string[]): Promise<ServiceResponse>;
   getEditorForHome(): Promise<ServiceResponse>;
   updateScoreOfMovie(id: string): Promise<ServiceResponse>;
-}
-
-/** One entry of the trending, quotes and selfie-example feeds; other fields ride along untouched. */
-export interface FeedEntry {
-  name: string;
-  image: string;
-  ids?: string[];
-  [extra: string]: unknown;
 }
 
 export interface FeedSource {

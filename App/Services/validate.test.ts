@@ -7,17 +7,12 @@ import {
   parsePhraseResult,
   parseReplaceResult,
 } from './validate';
+import { clip as serviceClip, group as serviceGroup } from '../Testing/fixtures';
 
-const clip = (over: Record<string, unknown> = {}) => ({
-  _id: 'c1',
-  phrase: 'hello',
-  urlLocation: 'https://m/c1.mp4',
-  movieImage: 'https://m/c1.jpg',
-  ...over,
-});
+// Raw records as they come over the network, with fields changed or taken out.
+const clip = (over: Record<string, unknown> = {}) => ({ ...serviceClip('c1', 'hello'), ...over });
 const group = (over: Record<string, unknown> = {}) => ({
-  phrase: 'hello',
-  clips: [clip()],
+  ...serviceGroup('hello', [clip()]),
   ...over,
 });
 
@@ -127,14 +122,22 @@ describe('parseFeed', () => {
     const good = { name: 'Hi', image: 'h.jpg', ids: ['a', 'b'], rank: 3 };
     const list = [
       good,
-      { name: 'no picture' },
       { image: 'no name.jpg' },
+      { name: 7, image: 'number.jpg' },
       { name: 'bad ids', image: 'x.jpg', ids: [1] },
       'text',
       null,
       { name: 'plain', image: 'p.jpg' },
     ];
     expect(parseFeed(list)).toEqual([good, { name: 'plain', image: 'p.jpg' }]);
+  });
+
+  it.each([
+    ['missing', { name: 'no picture', ids: ['a'] }],
+    ['not text', { name: 'no picture', ids: ['a'], image: { url: 'x.jpg' } }],
+    ['null', { name: 'no picture', ids: ['a'], image: null }],
+  ])('keeps an entry whose picture is %s, without one', (_case, entry) => {
+    expect(parseFeed([entry])).toEqual([{ name: 'no picture', ids: ['a'] }]);
   });
 
   it('turns null ids into a phrase entry and keeps an empty list for a search by ids', () => {

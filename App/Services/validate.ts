@@ -102,8 +102,11 @@ export function parseEditorChoice(data: unknown): EditorChoiceResult | null {
   return { ...data, feedMovies } as EditorChoiceResult;
 }
 
-function parseFeedEntry(value: unknown): FeedEntry | null {
-  if (!isRecord(value) || !isText(value.name) || !isText(value.image)) return null;
+function parseFeedEntry(record: unknown): FeedEntry | null {
+  if (!isRecord(record) || !isText(record.name)) return null;
+  // A tile without a picture still shows its words and still searches.
+  const { image, ...withoutImage } = record;
+  const value: Record<string, unknown> = isText(image) ? record : withoutImage;
   const { ids } = value;
   if (absent(ids)) {
     // A null list is no list: the entry is searched by its phrase. An empty list stays, as

@@ -1,9 +1,9 @@
 // The app's root: builds the store once, when this module loads, and draws the root view under it.
-import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { toastConfig } from '../Controls';
+import { exposeToBrowserTests } from '../Platform';
 import { requestHomeFeeds, routeTable } from '../Screens';
 import { rootWorkflow } from '../Workflow';
 import { RootView } from './RootView';
@@ -14,13 +14,7 @@ const { store, persistenceActive } = createAppStore(sliceTable, rootWorkflow);
 // Before the first drawing: the answers can then be there when home draws, in one pass.
 requestHomeFeeds(store);
 
-if (Platform.OS === 'web' && typeof window !== 'undefined') {
-  // Browser tests read and drive the store through this hook.
-  (window as unknown as { __RERAVU__: unknown }).__RERAVU__ = {
-    getState: store.getState,
-    dispatch: store.dispatch,
-  };
-}
+exposeToBrowserTests(store);
 
 export default function App() {
   return (

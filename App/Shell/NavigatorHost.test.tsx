@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
-import { Provider } from 'react-redux';
-import { combineReducers, legacy_createStore as createStore } from 'redux';
 
 import { NavigatorHost, useRouteEntry } from './NavigatorHost';
 import type { RouteTable } from './NavigatorHost';
-import { RouteNames, back, navigate } from './navigation';
-import type { RouteName } from './navigation';
-import { sliceTable } from './sliceTable';
+import { RouteNames, back, navigate } from '../State';
+import type { RouteName } from '../State';
+import { renderWithProviders } from '../Testing';
 
 // Each screen shows its route, the params of its own entry and a counter of its own.
 function screenFor(routeName: RouteName) {
@@ -28,22 +26,17 @@ const routeTable = Object.fromEntries(
 ) as unknown as RouteTable;
 
 function setUp() {
-  const store = createStore(combineReducers(sliceTable));
   const handlers: (() => boolean | null | undefined)[] = [];
   const remove = jest.fn();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove };
   });
-  const view = render(
-    <Provider store={store}>
-      <NavigatorHost routeTable={routeTable} />
-    </Provider>,
-  );
+  const { store, view } = renderWithProviders(<NavigatorHost routeTable={routeTable} />);
   const pressBack = () => {
     let handled: boolean | null | undefined = false;
     act(() => {
-      handled = handlers[0]();
+      handled = handlers[0]!();
     });
     return handled;
   };

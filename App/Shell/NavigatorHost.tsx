@@ -3,10 +3,10 @@ import type { ComponentType } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 
+import { hardwareBack as platformHardwareBack, type HardwareBack } from '../Platform';
 import { Colors } from '../Theme';
 import { attachHardwareBack } from './hardwareBack';
-import type { RouteEntry, RouteName } from './navigation';
-import type { RootState } from './types';
+import type { RouteEntry, RouteName, RootState } from '../State';
 
 export type RouteTable = Readonly<Record<RouteName, ComponentType>>;
 
@@ -58,10 +58,13 @@ function StackCard({ entry, Screen, isTop, slideIn }: CardProps) {
   );
 }
 
-type NavigatorHostProps = { routeTable: RouteTable };
+type NavigatorHostProps = { routeTable: RouteTable; hardwareBack?: HardwareBack };
 
 /** Draws every entry of the `nav` stack, the top one sliding in over the others. */
-export function NavigatorHost({ routeTable }: NavigatorHostProps) {
+export function NavigatorHost({
+  routeTable,
+  hardwareBack = platformHardwareBack,
+}: NavigatorHostProps) {
   const nav = useSelector((state: RootState) => state.nav);
   const store = useStore<RootState>();
   // Entries there at the first draw are simply shown; later ones arrive with the slide-in.
@@ -69,7 +72,7 @@ export function NavigatorHost({ routeTable }: NavigatorHostProps) {
     () => new Set(nav.routes.map((entry) => entry.key)),
   );
 
-  useEffect(() => attachHardwareBack(store), [store]);
+  useEffect(() => attachHardwareBack(store, hardwareBack), [store, hardwareBack]);
 
   return (
     <View style={styles.host}>

@@ -1,27 +1,18 @@
-import { act, render } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
-import type { Action, Middleware } from 'redux';
+import { act } from '@testing-library/react-native';
 
 import { createFakePush, createRecordingLog } from '../Platform/testing';
 import type { FakePushOptions } from '../Platform/testing';
 import type { PushNotification } from '../Platform';
 import { NotificationHandler } from './NotificationHandler';
-import { sliceTable } from './sliceTable';
+import { renderWithProviders, silentService } from '../Testing';
 
 function setUp(options: FakePushOptions = {}) {
-  const actions: Action<string>[] = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as Action<string>);
-    return next(action);
-  };
-  const store = createStore(combineReducers(sliceTable), applyMiddleware(recorder));
   const push = createFakePush(options);
   const log = createRecordingLog();
-  const view = render(
-    <Provider store={store}>
-      <NotificationHandler push={push} log={log} />
-    </Provider>,
+  const { store, actions, view } = renderWithProviders(
+    <NotificationHandler push={push} log={log} />,
+    // The searches stay under way, so only the handler's own actions are recorded.
+    { deps: { mixService: silentService() } },
   );
   // Lets the fake client's answers settle.
   const settle = () => act(async () => {});

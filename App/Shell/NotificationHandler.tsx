@@ -3,12 +3,8 @@ import { useDispatch } from 'react-redux';
 
 import { debugLog, push as platformPush } from '../Platform';
 import type { DebugLog, LocalNotification, PushClient, PushNotification } from '../Platform';
-import { mixRequest } from '../State';
-import type { MixRequestAction } from '../State';
-import { navigate } from './navigation';
-import type { NavigateAction } from './navigation';
-import { normalizePhrase } from './normalizePhrase';
-import type { AppDispatch } from './types';
+import { mixRequest, navigate, normalizePhrase } from '../State';
+import type { MixRequestAction, NavigateAction, AppDispatch } from '../State';
 
 type Dispatch = (action: MixRequestAction | NavigateAction) => unknown;
 

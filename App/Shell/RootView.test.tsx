@@ -1,15 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
-import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
-import type { Action, Middleware } from 'redux';
 
 import { createFakePush, createManualConnectivity } from '../Platform/testing';
-import { networkStatusChanged } from '../State';
-import { RouteNames } from './navigation';
+import { networkStatusChanged, RouteNames } from '../State';
 import type { RouteTable } from './NavigatorHost';
 import { OFFLINE_BANNER_TEXT, RootView } from './RootView';
-import { sliceTable } from './sliceTable';
+import { renderWithProviders } from '../Testing';
 
 const routeTable = Object.fromEntries(
   RouteNames.map((routeName) => [routeName, () => <Text>{routeName}</Text>]),
@@ -18,23 +14,15 @@ const routeTable = Object.fromEntries(
 const CHECK_URL = 'http://127.0.0.1:9/healthz';
 
 function setUp({ persistenceActive = true } = {}) {
-  const actions: Action<string>[] = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as Action<string>);
-    return next(action);
-  };
-  const store = createStore(combineReducers(sliceTable), applyMiddleware(recorder));
   const connectivity = createManualConnectivity();
-  const view = render(
-    <Provider store={store}>
-      <RootView
-        routeTable={routeTable}
-        persistenceActive={persistenceActive}
-        push={createFakePush()}
-        connectivity={connectivity}
-        connectivityCheckUrl={CHECK_URL}
-      />
-    </Provider>,
+  const { store, actions, view } = renderWithProviders(
+    <RootView
+      routeTable={routeTable}
+      persistenceActive={persistenceActive}
+      push={createFakePush()}
+      connectivity={connectivity}
+      connectivityCheckUrl={CHECK_URL}
+    />,
   );
   const own = () => actions.filter((action) => !action.type.startsWith('@@'));
   return { store, connectivity, view, own };

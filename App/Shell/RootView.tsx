@@ -14,7 +14,7 @@ import { useConnectivityWatcher } from './connectivityWatcher';
 import { NavigatorHost } from './NavigatorHost';
 import type { RouteTable } from './NavigatorHost';
 import { NotificationHandler } from './NotificationHandler';
-import type { AppDispatch, RootState } from './types';
+import type { AppDispatch, RootState } from '../State';
 
 export const OFFLINE_BANNER_TEXT = 'Internet connection issue';
 

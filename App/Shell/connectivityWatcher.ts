@@ -3,8 +3,7 @@ import { useDispatch } from 'react-redux';
 
 import type { Connectivity } from '../Platform';
 import { networkStatusChanged } from '../State';
-import type { NetworkStatusChangedAction } from '../State';
-import type { AppDispatch } from './types';
+import type { NetworkStatusChangedAction, AppDispatch } from '../State';
 
 /** The time one connectivity check may take. */
 export const CONNECTIVITY_CHECK_TIMEOUT_MS = 3000;

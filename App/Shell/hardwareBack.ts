@@ -1,12 +1,18 @@
-import { BackHandler } from 'react-native';
+import type { HardwareBack } from '../Platform';
+import { onBackPress } from '../State';
+import { syncHistoryWithStack, type BackStore } from './hardwareBackHistory';
 
-import type { BackStore } from './hardwareBackHistory';
-import { onBackPress } from './navigation';
-
-/** Android's back button closes the top screen; on the home screen the system's default applies. */
-export function attachHardwareBack(store: BackStore): () => void {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
-    onBackPress(store.getState, store.dispatch),
-  );
-  return () => subscription.remove();
+/**
+ * Android's back button closes the top screen (on the home screen the system's default applies);
+ * the browser's back button walks the stack through the history entries each screen owns.
+ */
+export function attachHardwareBack(store: BackStore, device: HardwareBack): () => void {
+  switch (device.kind) {
+    case 'button':
+      return device.onPress(() => onBackPress(store.getState, store.dispatch));
+    case 'history':
+      return syncHistoryWithStack(device.history, device.events, store);
+    default:
+      return () => {};
+  }
 }

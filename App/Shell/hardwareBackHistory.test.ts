@@ -1,8 +1,8 @@
 import { legacy_createStore as createStore } from 'redux';
 
 import { syncHistoryWithStack } from './hardwareBackHistory';
-import { back, navigate, reducer as navReducer } from './navigation';
-import type { RouteName } from './navigation';
+import { back, navigate, navReducer } from '../State';
+import type { RouteName } from '../State';
 
 // A browser history: entries with a pointer; traversals settle later and then fire popstate.
 function createBrowserHistory(initialEntries: unknown[] = [null]) {

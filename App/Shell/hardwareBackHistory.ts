@@ -1,24 +1,13 @@
 // On the web the browser's back button is the hardware back: every open screen owns a history
 // entry that records its depth in the stack, so the address bar's back and forward stay in step.
-import { back } from './navigation';
-import type { BackAction, NavState } from './navigation';
+import { back } from '../State';
+import type { BrowserHistory, PopStateEvents } from '../Platform';
+import type { BackAction, NavState } from '../State';
 
 export interface BackStore {
   getState(): { readonly nav: NavState };
   dispatch(action: BackAction): unknown;
   subscribe(listener: () => void): () => void;
-}
-
-export interface BrowserHistory {
-  readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
-  go(delta: number): void;
-}
-
-export interface PopStateEvents {
-  addEventListener(type: 'popstate', listener: () => void): void;
-  removeEventListener(type: 'popstate', listener: () => void): void;
 }
 
 const DEPTH_KEY = 'reravuDepth';

@@ -1,31 +1,5 @@
-// The shell's public face. Nothing here imports App/Screens or App/Workflow.
-export {
-  RouteNames,
-  INITIAL_ROUTE,
-  NavTypes,
-  navigate,
-  back,
-  isRouteName,
-  route,
-  reducer as navReducer,
-  INITIAL_STATE as NAV_INITIAL_STATE,
-  navigationChangeMiddleware,
-  onBackPress,
-} from './navigation';
-export type {
-  RouteName,
-  RouteParams,
-  RouteParamsTable,
-  RouteEntry,
-  NavState,
-  NavAction,
-  NavigateAction,
-  BackAction,
-  SelfieOperation,
-} from './navigation';
-export { normalizePhrase, plainQuotes } from './normalizePhrase';
-export type { NormalizeOptions } from './normalizePhrase';
-export type { RootState, AppDispatch } from './types';
+// The composition root's public face: the store assembly and its restoration layer.
+export { navigationChangeMiddleware } from './navigationChange';
 export { sliceTable } from './sliceTable';
 export { createAppStore } from './store';
 export type { AppStore, AppStoreOptions } from './store';

@@ -70,9 +70,11 @@ function parseJson(text: string): unknown {
   }
 }
 
+class ReadTimeout extends Error {}
+
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} timed out`)), ms);
+    const timer = setTimeout(() => reject(new ReadTimeout(`${what} timed out`)), ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -115,6 +117,13 @@ export type RestorationLayer = {
 
 const DEFAULT_READ_TIMEOUT_MS = 5000;
 
+/** Puts the stored slices in place once a read that missed the start has answered. */
+export const LATE_RESTORE = '@@reravu/LATE_RESTORE';
+type LateRestoreAction = { type: typeof LATE_RESTORE; slices: Record<string, unknown> };
+
+// A session that never hears back from storage stops keeping its actions for a replay here.
+const MAX_REPLAYED_ACTIONS = 5000;
+
 export function createRestorationLayer(options: RestorationOptions): RestorationLayer {
   const { storage, settings, initialSlices, log } = options;
   const readTimeoutMs = options.readTimeoutMs ?? DEFAULT_READ_TIMEOUT_MS;
@@ -127,6 +136,11 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
   // Set when the stored copy could not be read (as opposed to read and found damaged): it may
   // still hold the saved mixes, so this session must not write its initial slices over it.
   let storedCopyUnread = false;
+  // While a read that missed the start is under way, writes of the stored copy wait for it,
+  // and the session's actions are kept, to be replayed over the slices once they arrive.
+  let lateRead: Promise<string | null> | null = null;
+  let heldWrite: string | null = null;
+  let sessionActions: Action<string>[] | null = [];
 
   // Write failures are not the user's concern; they go to the debug log and nowhere else.
   const quietWrite = (write: () => Promise<void>, what: string): Promise<void> =>
@@ -139,6 +153,10 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
     setItem: (key, value) => {
       if (key === persistKey && storedCopyUnread) {
         log.log('stored state could not be read; not writing over it this session');
+        return Promise.resolve();
+      }
+      if (key === persistKey && lateRead !== null) {
+        heldWrite = value;
         return Promise.resolve();
       }
       return quietWrite(() => storage.setItem(key, value), key);
@@ -157,14 +175,30 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
   }
 
   async function readStoredSlices(): Promise<Record<string, unknown> | undefined> {
-    if (discardStored) return undefined;
+    if (discardStored) {
+      sessionActions = null;
+      return undefined;
+    }
+    const read = readSerialised();
     let serialised: string | null;
     try {
-      serialised = await withTimeout(readSerialised(), readTimeoutMs, 'reading stored state');
+      serialised = await withTimeout(read, readTimeoutMs, 'reading stored state');
     } catch (error) {
+      if (error instanceof ReadTimeout) {
+        // The app goes on at once; what is stored comes back when the read answers.
+        log.log('stored state is slow to read; restoring it when it arrives');
+        lateRead = read;
+        return undefined;
+      }
+      sessionActions = null;
       storedCopyUnread = true;
       throw error;
     }
+    sessionActions = null;
+    return parseStored(serialised);
+  }
+
+  function parseStored(serialised: string | null): Record<string, unknown> | undefined {
     if (serialised === null || serialised === undefined) return undefined;
     const raw = parseJson(serialised);
     if (!isPlainRecord(raw)) {
@@ -186,7 +220,10 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
   }
 
   // Each restored slice takes the place of the current one, filled up from today's initial record.
-  const reconciler: StateReconciler<Record<string, unknown>> = (inbound, _original, reduced) => {
+  function restoredOver(
+    inbound: unknown,
+    reduced: Record<string, unknown>,
+  ): Record<string, unknown> {
     const next: Record<string, unknown> = { ...reduced };
     if (!isPlainRecord(inbound)) return next;
     for (const name of slices) {
@@ -195,7 +232,62 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
       if (value !== undefined) next[name] = toStoreForm(value);
     }
     return next;
-  };
+  }
+  const reconciler: StateReconciler<Record<string, unknown>> = (inbound, _original, reduced) =>
+    restoredOver(inbound, reduced);
+
+  // The slices arrive late: the session's actions are replayed over them, so what the user did
+  // meanwhile is kept on top of what was stored. Slice reducers are pure, so a replay is safe.
+  function withLateRestore(
+    base: Reducer<Record<string, unknown>, Action<string>>,
+  ): Reducer<Record<string, unknown>, Action<string>> {
+    return (state, action) => {
+      if (action.type === LATE_RESTORE && state !== undefined) {
+        const replayed = (sessionActions ?? []).reduce(
+          (current, earlier) => base(current, earlier),
+          restoredOver((action as LateRestoreAction).slices, { ...initialSlices }),
+        );
+        sessionActions = null;
+        const next: Record<string, unknown> = { ...state };
+        for (const name of slices) next[name] = replayed[name];
+        return next;
+      }
+      if (sessionActions !== null) {
+        sessionActions.push(action);
+        if (sessionActions.length > MAX_REPLAYED_ACTIONS) sessionActions = null;
+      }
+      return base(state, action);
+    };
+  }
+
+  function awaitLateRead(store: Store<unknown, Action<string>>, read: Promise<string | null>) {
+    read.then(
+      (serialised) => {
+        lateRead = null;
+        const restored = parseStored(serialised);
+        if (restored !== undefined && sessionActions === null) {
+          // Too much happened to replay it faithfully: the stored copy is kept as it is.
+          storedCopyUnread = true;
+          log.log('stored state arrived too late to restore this session');
+          return;
+        }
+        if (restored === undefined) {
+          sessionActions = null;
+          if (heldWrite !== null) void writingStorage.setItem(persistKey, heldWrite);
+          return;
+        }
+        heldWrite = null;
+        const late: LateRestoreAction = { type: LATE_RESTORE, slices: restored };
+        store.dispatch(late);
+      },
+      (error: unknown) => {
+        lateRead = null;
+        sessionActions = null;
+        storedCopyUnread = true;
+        log.log('error reading stored state', error);
+      },
+    );
+  }
 
   const config: ReduxPersistConfig<Record<string, unknown>> = {
     key: settings.storeConfig.key,
@@ -229,7 +321,7 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
       // redux-persist's typing asks for the wider reducer type; the state shape is unchanged.
       return persistReducer(
         config,
-        base as unknown as Reducer<Record<string, unknown>, Action<string>>,
+        withLateRestore(base as unknown as Reducer<Record<string, unknown>, Action<string>>),
       ) as unknown as Reducer<S, Action<string>>;
     },
     updateReducers(store) {
@@ -242,7 +334,10 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
         if (check !== 'match') {
           void writingStorage.setItem(VERSION_KEY, settings.reducerVersion);
         }
-        const persistor = persistStore(store, null, options.onComplete);
+        const persistor = persistStore(store, null, () => {
+          options.onComplete();
+          if (lateRead !== null) awaitLateRead(store, lateRead);
+        });
         return { check, persistor };
       });
     },

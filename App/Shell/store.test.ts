@@ -2,12 +2,11 @@ import type { SagaIterator } from 'redux-saga';
 import { select, take, takeEvery } from 'redux-saga/effects';
 
 import { createMemoryStorage, createRecordingLog, type MemoryStorage } from '../Platform/testing';
-import { historyRequest, stateInitial, updateShareCount, userMixRequest } from '../State';
-import { navigate } from './navigation';
+import { historyRequest, stateInitial, updateShareCount, userMixRequest, navigate } from '../State';
 import { PERSIST_KEY_PREFIX, VERSION_KEY, type PersistSettings } from './persistence';
 import { sliceTable } from './sliceTable';
 import { createAppStore } from './store';
-import type { RootState } from './types';
+import type { RootState } from '../State';
 
 const SETTINGS: PersistSettings = {
   active: true,
@@ -35,7 +34,7 @@ function storedState(slices: Record<string, unknown>): string {
 }
 
 function readStored(storage: MemoryStorage): Record<string, unknown> {
-  const raw = JSON.parse(storage.snapshot()[PERSIST_KEY]) as Record<string, string>;
+  const raw = JSON.parse(storage.snapshot()[PERSIST_KEY]!) as Record<string, string>;
   const slices: Record<string, unknown> = {};
   for (const [name, text] of Object.entries(raw)) slices[name] = JSON.parse(text);
   return slices;
@@ -203,7 +202,7 @@ describe('persistence bootstrap', () => {
     const { history } = state();
     expect(Object.isFrozen(history)).toBe(true);
     expect(Object.isFrozen(history.userMix)).toBe(true);
-    expect(Object.isFrozen(history.userMix[0].currentSpiltPhrase)).toBe(true);
+    expect(Object.isFrozen(history.userMix[0]!.currentSpiltPhrase)).toBe(true);
     expect(Object.isFrozen(state().showHelp)).toBe(true);
   });
 });
@@ -304,6 +303,83 @@ describe('restoring stored data that cannot be read', () => {
       expect(storage.snapshot()[PERSIST_KEY]).toBe(stored);
     },
   );
+
+  it('restores a stored copy that answers after the start, keeping what was done meanwhile', async () => {
+    const stored = storedState(full);
+    const storage = createMemoryStorage({ [VERSION_KEY]: '1.1', [PERSIST_KEY]: stored });
+    let answer: (value: string | null) => void = () => {};
+    const slow = {
+      ...storage,
+      getItem: (key: string) =>
+        key === PERSIST_KEY
+          ? new Promise<string | null>((resolve) => (answer = resolve))
+          : storage.getItem(key),
+    };
+    const types: string[] = [];
+    const app = createAppStore(sliceTable, recordingWorkflow(types), {
+      storage: slow,
+      log: createRecordingLog(),
+      persistConfig: SETTINGS,
+      readTimeoutMs: 20,
+    });
+    await app.ready;
+    const persistor = await app.persistor;
+    const state = () => app.store.getState() as unknown as RootState;
+    // The app runs at once; what the user does now is neither lost nor written over the copy.
+    expect(types.filter((type) => type === 'STARTUP')).toHaveLength(1);
+    app.store.dispatch(
+      userMixRequest('/docs/mix-2.mp4', ['c3'], 'new one', '/cache/c3.jpg', ['new one']),
+    );
+    app.store.dispatch(updateShareCount(7));
+    await persistor?.flush();
+    expect(storage.snapshot()[PERSIST_KEY]).toBe(stored);
+
+    answer(stored);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await persistor?.flush();
+    const newMix = {
+      url: '/docs/mix-2.mp4',
+      ids: ['c3'],
+      phrase: 'new one',
+      image: '/cache/c3.jpg',
+      currentSpiltPhrase: ['new one'],
+    };
+    expect(state().history).toEqual({ ...storedHistory, userMix: [savedMix, newMix] });
+    expect(state().showHelp).toEqual({ ...storedShowHelp, shareCount: 7 });
+    expect(readStored(storage)).toMatchObject({
+      history: state().history,
+      showHelp: state().showHelp,
+    });
+    expect(types.filter((type) => type === 'STARTUP')).toHaveLength(1);
+  });
+
+  it('writes what the session held back once a slow read finds nothing stored', async () => {
+    const storage = createMemoryStorage({ [VERSION_KEY]: '1.1' });
+    let answer: (value: string | null) => void = () => {};
+    const slow = {
+      ...storage,
+      getItem: (key: string) =>
+        key === PERSIST_KEY
+          ? new Promise<string | null>((resolve) => (answer = resolve))
+          : storage.getItem(key),
+    };
+    const app = createAppStore(sliceTable, quietWorkflow, {
+      storage: slow,
+      log: createRecordingLog(),
+      persistConfig: SETTINGS,
+      readTimeoutMs: 20,
+    });
+    await app.ready;
+    const persistor = await app.persistor;
+    app.store.dispatch(updateShareCount(3));
+    await persistor?.flush();
+    expect(storage.snapshot()[PERSIST_KEY]).toBeUndefined();
+    answer(null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(readStored(storage)).toMatchObject({
+      showHelp: { ...stateInitial.showHelp, shareCount: 3 },
+    });
+  });
 
   it('starts with the initial slices on a storage whose every call throws at once', async () => {
     const broken = {

@@ -16,7 +16,7 @@ import createSagaMiddleware, { type Saga, type SagaMiddleware, type Task } from 
 import { PersistConfig } from '../Config';
 import { debugLog, keyValueStorage, type DebugLog, type KeyValueStorage } from '../Platform';
 import { startup } from '../State';
-import { navigationChangeMiddleware } from './navigation';
+import { navigationChangeMiddleware } from './navigationChange';
 import { createRestorationLayer, type PersistSettings, type VersionCheck } from './persistence';
 
 export type AppStoreOptions = {
@@ -29,6 +29,8 @@ export type AppStoreOptions = {
   onStartup?: () => void;
   log?: DebugLog;
   readTimeoutMs?: number;
+  /** The state the store starts from instead of the slices' initial records. */
+  preloadedState?: object;
 };
 
 export type AppStore<S> = {
@@ -50,7 +52,7 @@ export type AppStore<S> = {
 function initialSlicesOf(sliceTable: ReducersMapObject): Record<string, unknown> {
   const initial: Record<string, unknown> = {};
   const probe = { type: '@@reravu/INITIAL_PROBE' };
-  for (const name of Object.keys(sliceTable)) initial[name] = sliceTable[name](undefined, probe);
+  for (const [name, reduce] of Object.entries(sliceTable)) initial[name] = reduce(undefined, probe);
   return initial;
 }
 
@@ -70,6 +72,7 @@ export function createAppStore<T extends ReducersMapObject>(
   // The runner passes each action to the reducers first, so handlers read its effect.
   const chain: Middleware[] = [navigationChangeMiddleware, sagaMiddleware];
 
+  const preloaded = options.preloadedState as S | undefined;
   const base = combineReducers(sliceTable) as unknown as Reducer<S, Action<string>>;
   let ready: Promise<void> = Promise.resolve();
   let versionCheck: Promise<VersionCheck | null> = Promise.resolve(null);
@@ -93,12 +96,12 @@ export function createAppStore<T extends ReducersMapObject>(
         announce();
       },
     });
-    store = createStore(layer.wrap(base), applyMiddleware(...chain));
+    store = createStore(layer.wrap(base), preloaded, applyMiddleware(...chain));
     const started = layer.updateReducers(store);
     versionCheck = started.then((outcome) => outcome.check);
     persistor = started.then((outcome) => outcome.persistor);
   } else {
-    store = createStore(base, applyMiddleware(...chain));
+    store = createStore(base, preloaded, applyMiddleware(...chain));
   }
 
   // Started right after the restoration was set going, so it listens while that is under way.

@@ -40,7 +40,7 @@ describe('history reducer', () => {
     const again = saved('/a', 'other phrase');
     const after = add(add(state(first), saved('/b')), again);
     expect(after.userMix).toEqual([first, saved('/b'), again]);
-    expect(Object.keys(after.userMix[2])).toEqual([
+    expect(Object.keys(after.userMix[2]!)).toEqual([
       'url',
       'ids',
       'phrase',

@@ -1,5 +1,5 @@
 // Search history and saved mixes; both survive restarts.
-import type { PhraseList } from '../Services/types';
+import type { PhraseList } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
 import type { HistoryEntry, SavedMix } from './records';

@@ -64,7 +64,7 @@ describe('the slices together', () => {
   const names = Object.keys(stateReducers) as (keyof typeof stateReducers)[];
 
   it('offer a reducer and an initial record for the same slices', () => {
-    expect(names).toEqual(['playMix', 'history', 'trands', 'showHelp', 'network']);
+    expect(names).toEqual(['nav', 'playMix', 'history', 'trands', 'showHelp', 'network']);
     expect(Object.keys(stateInitial)).toEqual(names);
   });
 

@@ -1,11 +1,21 @@
 // The app's slices: types tables, creators, records and reducers.
 import * as history from './history';
+import * as nav from './nav';
 import * as network from './network';
 import * as playMix from './playMix';
 import * as showHelp from './showHelp';
 import * as trands from './trands';
 
 export type { HistoryEntry, PhraseList, PlaylistItem, SavedMix } from './records';
+export type {
+  ByIdsResult,
+  Clip,
+  ClipImage,
+  EditorChoiceResult,
+  FeedEntry,
+  MovieResult,
+  PhraseResult,
+} from './serviceRecords';
 export type { BaseAction } from './action';
 
 export {
@@ -130,6 +140,34 @@ export type { NetworkAction, NetworkState, NetworkStatusChangedAction } from './
 
 export { frozen } from './freeze';
 
+export {
+  RouteNames,
+  INITIAL_ROUTE,
+  NavTypes,
+  navigate,
+  back,
+  isRouteName,
+  route,
+  onBackPress,
+  reducer as navReducer,
+  INITIAL_STATE as NAV_INITIAL_STATE,
+} from './nav';
+export type {
+  RouteName,
+  RouteParams,
+  RouteParamsTable,
+  RouteEntry,
+  RouteEntryOf,
+  NavState,
+  NavAction,
+  NavigateAction,
+  BackAction,
+} from './nav';
+
+export { normalizePhrase, plainQuotes } from './normalizePhrase';
+export type { NormalizeOptions } from './normalizePhrase';
+export type { RootState, AppDispatch } from './rootState';
+
 /** Every action the slices of this folder define. */
 export type StateAction =
   | playMix.PlayMixAction
@@ -137,10 +175,12 @@ export type StateAction =
   | trands.TrandsAction
   | showHelp.ShowHelpAction
   | network.NetworkAction
+  | nav.NavAction
   | import('./startup').StartupAction;
 
 /** The reducers of the slices kept here, by slice name. */
 export const stateReducers = {
+  nav: nav.reducer,
   playMix: playMix.reducer,
   history: history.reducer,
   trands: trands.reducer,
@@ -150,6 +190,7 @@ export const stateReducers = {
 
 /** The initial record of every slice kept here, by slice name. */
 export const stateInitial = {
+  nav: nav.INITIAL_STATE,
   playMix: playMix.INITIAL_STATE,
   history: history.INITIAL_STATE,
   trands: trands.INITIAL_STATE,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import type { MovieResult } from '../Services/types';
+import type { MovieResult } from './serviceRecords';
 import {
   INITIAL_STATE,
   mixIdSuccess,
@@ -37,13 +37,13 @@ const entriesOf = (answer: (MovieResult | null)[]) =>
       : [
           playlistItem(
             {
-              id: `${group.clips[0]._id}-${p}`,
-              name: group.clips[0].phrase,
-              uri: group.clips[0].urlLocation,
-              image: group.clips[0].movieImage,
+              id: `${group.clips[0]!._id}-${p}`,
+              name: group.clips[0]!.phrase,
+              uri: group.clips[0]!.urlLocation,
+              image: group.clips[0]!.movieImage,
               row: 0,
               IsSelfie: false,
-              originalID: group.clips[0]._id,
+              originalID: group.clips[0]!._id,
             },
             '/c',
           ),
@@ -58,7 +58,7 @@ describe('playMix properties', () => {
         const after = reducer(INITIAL_STATE, mixIdSuccess(mix, answer, 'p'));
         expect(after.movieResults).toHaveLength(mix.length);
         after.mix.forEach((item, i) => {
-          expect(after.movieResults[i].clips[item.row]._id).toBe(item.originalID);
+          expect(after.movieResults[i]!.clips[item.row]!._id).toBe(item.originalID);
         });
       }),
     );

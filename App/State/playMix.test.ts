@@ -1,4 +1,4 @@
-import type { MovieResult, PhraseResult } from '../Services/types';
+import type { PhraseResult } from './serviceRecords';
 import {
   INITIAL_STATE,
   errorFalse,
@@ -27,28 +27,12 @@ import {
   type PlayMixAction,
   type PlayMixState,
 } from './playMix';
-import type { PlaylistItem } from './records';
-
-const clip = (id: string, phrase: string) => ({
-  _id: id,
-  phrase,
-  urlLocation: `https://media/${id}.mp4`,
-  movieImage: `https://media/${id}.jpg`,
-});
-const group = (phrase: string, ...clipPhrases: [string, string][]): MovieResult => ({
-  phrase,
-  clips: clipPhrases.map(([id, p]) => clip(id, p)),
-});
-const entry = (id: string): PlaylistItem =>
-  playlistItem(
-    { id, name: id, uri: `u/${id}`, image: `i/${id}`, row: 0, IsSelfie: false, originalID: id },
-    '/cache',
-  );
+import { clip, group, mixEntry as entry } from '../Testing/fixtures';
 
 const oldMix = [entry('old-0')];
 const newMix = [entry('new-0'), entry('new-1')];
-const oldResults = [group('old', ['old', 'old'])];
-const newResults = [group('a', ['x', 'a']), group('b c', ['y', 'b c'])];
+const oldResults = [group('old', [clip('old', 'old')])];
+const newResults = [group('a', [clip('x', 'a')]), group('b c', [clip('y', 'b c')])];
 
 // A session in the middle of use, with every field away from its initial value.
 const busy: PlayMixState = {
@@ -156,7 +140,7 @@ describe('playMix reducer: fields each action replaces, all others kept', () => 
     const after = reducer(INITIAL_STATE, mixSuccess(newMix, phraseResult));
     expect(() => after.mix.push(entry('z'))).toThrow(TypeError);
     expect(Object.isFrozen(after)).toBe(true);
-    expect(Object.isFrozen(after.movieResults[0].clips[0])).toBe(true);
+    expect(Object.isFrozen(after.movieResults[0]!.clips[0])).toBe(true);
     expect(Object.isFrozen(INITIAL_STATE.splitPhrase[0])).toBe(true);
   });
 });
@@ -170,8 +154,8 @@ describe('MIX_SUCCESS without a split in the answer', () => {
 });
 
 describe('MIX_ID_SUCCESS', () => {
-  const a = group('A', ['A1', 'Hello']);
-  const b = group('B', ['B1', 'There']);
+  const a = group('A', [clip('A1', 'Hello')]);
+  const b = group('B', [clip('B1', 'There')]);
 
   it.each([
     [
@@ -211,7 +195,8 @@ describe('MIX_ID_SUCCESS', () => {
 
 describe('MORERESULT_SUCCESS split history', () => {
   // Groups whose first-clip phrases give the split; the group phrases differ on purpose.
-  const answer = (...phrases: string[]) => phrases.map((p, i) => group(`g${i}`, [`id${i}`, p]));
+  const answer = (...phrases: string[]) =>
+    phrases.map((p, i) => group(`g${i}`, [clip(`id${i}`, p)]));
 
   it.each([
     [

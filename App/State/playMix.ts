@@ -1,6 +1,6 @@
 // The mix session: phrase, split history, candidate clips and the mix being played.
 // Plain TypeScript on purpose: the mix service's tests import it too.
-import type { ByIdsResult, MovieResult, PhraseList, PhraseResult } from '../Services/types';
+import type { ByIdsResult, MovieResult, PhraseList, PhraseResult } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
 import type { PlaylistItem } from './records';
@@ -293,7 +293,8 @@ function resultsAlignedWithMix(data: ByIdsResult): MovieResult[] {
 }
 
 function nextSplitHistory(history: PhraseList[], split: PhraseList): PhraseList[] {
-  if (history.length > 0 && samePhraseList(history[0], split)) return [split];
+  const first = history[0];
+  if (first !== undefined && samePhraseList(first, split)) return [split];
   return [...history, split];
 }
 

@@ -1,4 +1,4 @@
-import type { PhraseList } from '../Services/types';
+import type { PhraseList } from './serviceRecords';
 
 export type { PhraseList };
 

@@ -1,4 +1,4 @@
-import type { FeedEntry } from '../Services/types';
+import type { FeedEntry } from './serviceRecords';
 import {
   INITIAL_STATE,
   homeVideoFailure,

@@ -1,5 +1,5 @@
 // Home feeds and the editor's-choice video; reloaded on every launch.
-import type { FeedEntry } from '../Services/types';
+import type { FeedEntry } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
 

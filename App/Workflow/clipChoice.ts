@@ -6,6 +6,6 @@ import type { Clip } from '../Services';
  */
 export function chooseClipRow(clips: readonly Clip[], usedIds: ReadonlySet<string>): number {
   let row = 0;
-  while (row < clips.length - 1 && usedIds.has(clips[row]._id)) row += 1;
+  while (row < clips.length - 1 && usedIds.has(clips[row]?._id ?? '')) row += 1;
   return row;
 }

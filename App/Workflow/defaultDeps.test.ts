@@ -1,3 +1,5 @@
+import { mixRequest } from '../State';
+import { makeTestStore, settle, stackOf } from '../Testing';
 import type { WorkflowDeps } from './deps';
 
 // The settings are read once at start, so each case loads the wiring afresh with its own.
@@ -59,5 +61,15 @@ describe('the workflow wiring', () => {
     });
     expect(await deps.mixService.getMixResult('hello')).toEqual({ ok: false });
     expect(lines.map((parts) => parts[0])).toEqual(['error mix service address']);
+
+    // A search then ends on the screen below, where the error toast shows.
+    const app = makeTestStore({
+      preloadedState: { nav: stackOf('MixResultScreen') },
+      deps: { mixService: deps.mixService },
+    });
+    app.dispatch(mixRequest('hello'));
+    await settle();
+    expect(app.results()).toEqual(['MIX_FAILURE', 'BACK']);
+    expect(app.getState().playMix.error).toBe(true);
   });
 });

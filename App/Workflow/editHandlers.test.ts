@@ -9,9 +9,11 @@ import {
   userMixRequest,
   type PlaylistItem,
 } from '../State';
-import { deferred, group, scriptedService, settle, startWorkflow } from './testHarness';
+import { deferred, group, makeTestStore, ok, scriptedService, settle, stackOf } from '../Testing';
+import { createMemoryFileSystem, sequenceRandom } from '../Platform/testing';
 
-const ok = (data: unknown): ServiceResponse => ({ ok: true, data });
+// A mix result screen over the home screen, as after a search was started.
+const onResultScreen = { nav: stackOf('MixResultScreen') };
 
 const groups = [
   group('hello', ['h0', 'h1']),
@@ -40,7 +42,10 @@ const selfieItem: PlaylistItem = {
 /** A workflow whose store already holds the mix of a finished search. */
 async function afterSearch(answers: Parameters<typeof scriptedService>[0] = {}, random?: number[]) {
   const scripted = scriptedService({ getMixResult: [searchAnswer], ...answers });
-  const app = startWorkflow({ service: scripted.service, random });
+  const app = makeTestStore({
+    preloadedState: onResultScreen,
+    deps: { mixService: scripted.service, random: sequenceRandom(random ?? [0]) },
+  });
   app.dispatch(mixRequest('hello big world'));
   await settle();
   app.actions.length = 0;
@@ -53,12 +58,12 @@ describe('updateMix', () => {
   it('puts the chosen clip in place, downloads it under "<_id>-<row>", then stars it once', async () => {
     const star = deferred<ServiceResponse>();
     const { app, calls } = await afterSearch({ updateScoreOfMovie: [star.promise] });
-    const before = app.state().playMix.mix;
+    const before = app.getState().playMix.mix;
     app.dispatch(selectRequest(1, 3));
     await settle();
 
     expect(app.results()).toEqual(['SELECT_SUCCESS']);
-    const mix = app.state().playMix.mix;
+    const mix = app.getState().playMix.mix;
     expect(mix[1]).toMatchObject({
       id: 'b3-3',
       name: 'words of b3',
@@ -77,7 +82,7 @@ describe('updateMix', () => {
     expect(app.analytics.events).toEqual([['edit mix', 'save']]);
     // The success went out while the star call was still open.
     expect(calls).toEqual([{ method: 'updateScoreOfMovie', arg: 'b3' }]);
-    expect(app.state().playMix.fetching).toBe(false);
+    expect(app.getState().playMix.fetching).toBe(false);
     star.resolve({ ok: false });
     await settle();
     expect(app.results()).toEqual(['SELECT_SUCCESS']);
@@ -92,17 +97,20 @@ describe('updateMix', () => {
     app.dispatch(selectRequest(1, 2));
     await settle();
     expect(app.results()).toEqual(['SELECT_SUCCESS', 'SELECT_SUCCESS']);
-    expect(app.state().playMix.mix.map((e) => e.id)).toEqual(['h1-1', 'b2-2', 'w0-2']);
+    expect(app.getState().playMix.mix.map((e) => e.id)).toEqual(['h1-1', 'b2-2', 'w0-2']);
     expect(calls.map((c) => c.arg)).toEqual(['h1', 'b2']);
   });
 
   it('a star call that throws is logged and the choice stays made', async () => {
     const { service } = scriptedService();
-    const failing = startWorkflow({
-      service: {
-        ...service,
-        getMixResult: () => Promise.resolve(searchAnswer),
-        updateScoreOfMovie: () => Promise.reject(new Error('star refused')),
+    const failing = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: {
+        mixService: {
+          ...service,
+          getMixResult: () => Promise.resolve(searchAnswer),
+          updateScoreOfMovie: () => Promise.reject(new Error('star refused')),
+        },
       },
     });
     failing.dispatch(mixRequest('hello big world'));
@@ -116,17 +124,20 @@ describe('updateMix', () => {
 
   it('replaces a selfie that stood in the place', async () => {
     const { app } = await afterSearch();
-    const { mix, movieResults } = app.state().playMix;
+    const { mix, movieResults } = app.getState().playMix;
     const withSelfie: MovieResult = {
-      ...movieResults[1],
-      clips: [selfieClip, ...movieResults[1].clips],
+      ...movieResults[1]!,
+      clips: [selfieClip, ...movieResults[1]!.clips],
     };
     app.dispatch(
-      selfieSuccess([mix[0], selfieItem, mix[2]], [movieResults[0], withSelfie, movieResults[2]]),
+      selfieSuccess(
+        [mix[0]!, selfieItem, mix[2]!],
+        [movieResults[0]!, withSelfie, movieResults[2]!],
+      ),
     );
     app.dispatch(selectRequest(1, 2));
     await settle();
-    expect(app.state().playMix.mix.map((e) => [e.id, e.IsSelfie])).toEqual([
+    expect(app.getState().playMix.mix.map((e) => [e.id, e.IsSelfie])).toEqual([
       ['h0-0', false],
       ['b1-2', false],
       ['w0-2', false],
@@ -135,16 +146,16 @@ describe('updateMix', () => {
 
   it('choosing an inserted selfie builds the selfie entry, with nothing to download or star', async () => {
     const { app, calls } = await afterSearch();
-    const { mix, movieResults } = app.state().playMix;
+    const { mix, movieResults } = app.getState().playMix;
     const withSelfie: MovieResult = {
-      ...movieResults[0],
-      clips: [selfieClip, ...movieResults[0].clips],
+      ...movieResults[0]!,
+      clips: [selfieClip, ...movieResults[0]!.clips],
     };
-    app.dispatch(selfieSuccess(mix, [withSelfie, movieResults[1], movieResults[2]]));
+    app.dispatch(selfieSuccess(mix, [withSelfie, movieResults[1]!, movieResults[2]!]));
     app.dispatch(selectRequest(0, 0));
     await settle();
 
-    expect(app.state().playMix.mix[0]).toEqual(selfieItem);
+    expect(app.getState().playMix.mix[0]).toEqual(selfieItem);
     expect(app.fileSystem.calls).toEqual([]);
     expect(calls).toEqual([]);
     expect(app.analytics.events).toEqual([['edit mix', 'save']]);
@@ -156,11 +167,11 @@ describe('updateMix', () => {
     ['a negative place', -1, 0],
   ])('%s leaves the mix alone and ends the wait', async (_, col, row) => {
     const { app, calls } = await afterSearch();
-    const before = app.state().playMix.mix;
+    const before = app.getState().playMix.mix;
     app.dispatch(selectRequest(col, row));
     await settle();
     expect(app.results()).toEqual(['FETCHING_CANCEL']);
-    expect(app.state().playMix).toMatchObject({ mix: before, fetching: false });
+    expect(app.getState().playMix).toMatchObject({ mix: before, fetching: false });
     expect(calls).toEqual([]);
   });
 });
@@ -181,7 +192,7 @@ describe('moreResultMix', () => {
     ]);
     expect(app.results()).toEqual(['MORERESULT_SUCCESS']);
     expect(app.actions[1]).toMatchObject({ movieResults: other });
-    const state = app.state().playMix;
+    const state = app.getState().playMix;
     expect(state.mix.map((e) => [e.id, e.name, e.row, e.originalID])).toEqual([
       ['hb-0', 'hello big', 0, 'hb'],
       ['w9-1', 'world', 0, 'w9'],
@@ -200,7 +211,7 @@ describe('moreResultMix', () => {
 
     app.dispatch(moreresultRequest());
     await settle();
-    expect(calls[1].arg).toEqual({
+    expect(calls[1]!.arg).toEqual({
       phraseList: [
         ['hello', 'big', 'world'],
         ['words of hb', 'words of w9'],
@@ -219,8 +230,8 @@ describe('moreResultMix', () => {
     app.dispatch(moreresultRequest());
     await settle();
     expect(app.results()).toEqual(['MIX_FAILURE', 'BACK']);
-    expect(app.state().playMix).toMatchObject({ fetching: false, error: true, mix: [] });
-    expect(app.state().nav.routes).toHaveLength(1);
+    expect(app.getState().playMix).toMatchObject({ fetching: false, error: true, mix: [] });
+    expect(app.getState().nav.routes).toHaveLength(1);
     expect(app.debugLog.lines).toEqual([['error moreResultMix', response]]);
     expect(app.analytics.events).toEqual([]);
   });
@@ -233,7 +244,7 @@ describe('randMix', () => {
     await settle();
 
     expect(app.results()).toEqual(['RANDOMMIX_SUCCESS']);
-    expect(app.state().playMix.mix.map((e) => [e.id, e.row, e.name, e.originalID])).toEqual([
+    expect(app.getState().playMix.mix.map((e) => [e.id, e.row, e.name, e.originalID])).toEqual([
       ['h1', 1, 'words of h1', 'h1'],
       ['b2', 2, 'words of b2', 'b2'],
       ['w0', 0, 'words of w0', 'w0'],
@@ -251,13 +262,13 @@ describe('randMix', () => {
 
   it('keeps a group holding only a selfie as that selfie', async () => {
     const { app } = await afterSearch({}, [0.99]);
-    const { mix, movieResults } = app.state().playMix;
+    const { mix, movieResults } = app.getState().playMix;
     const selfieGroup: MovieResult = { phrase: '[Your selfie]', clips: [selfieClip] };
     app.dispatch(selfieSuccess([selfieItem, ...mix], [selfieGroup, ...movieResults]));
     app.dispatch(randommixRequest());
     await settle();
 
-    const result = app.state().playMix.mix;
+    const result = app.getState().playMix.mix;
     expect(result[0]).toEqual(selfieItem);
     expect(result.map((e) => e.id)).toEqual(['selfie-20261223', 'h1', 'b3', 'w0']);
     expect(app.fileSystem.calls.some((c) => c.path.includes('selfie'))).toBe(false);
@@ -268,32 +279,40 @@ describe('deleteMix', () => {
   const saved = (url: string) => userMixRequest(url, ['a'], 'hello', '/cache/a-0.jpg', ['hello']);
 
   it('removes the video, then drops the saved mix', async () => {
-    const app = startWorkflow({ files: { files: { '/docs/m1.mp4': 'v', '/docs/m2.mp4': 'v' } } });
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: {
+        fileSystem: createMemoryFileSystem({ files: { '/docs/m1.mp4': 'v', '/docs/m2.mp4': 'v' } }),
+      },
+    });
     app.dispatch(saved('/docs/m1.mp4'));
     app.dispatch(saved('/docs/m2.mp4'));
     app.dispatch(deleteUserMixRequest('/docs/m1.mp4'));
     await settle();
     expect(app.results()).toEqual(['DELETE_USER_MIX_SUCCESS']);
     expect(app.fileSystem.read('/docs/m1.mp4')).toBeUndefined();
-    expect(app.state().history.userMix.map((m) => m.url)).toEqual(['/docs/m2.mp4']);
+    expect(app.getState().history.userMix.map((m) => m.url)).toEqual(['/docs/m2.mp4']);
   });
 
   it('keeps the saved mix when its file is already gone, and says why in the log', async () => {
-    const app = startWorkflow();
+    const app = makeTestStore({ preloadedState: onResultScreen });
     app.dispatch(saved('/docs/gone.mp4'));
     app.dispatch(deleteUserMixRequest('/docs/gone.mp4'));
     await settle();
     expect(app.results()).toEqual([]);
-    expect(app.state().history.userMix).toHaveLength(1);
+    expect(app.getState().history.userMix).toHaveLength(1);
     expect(app.debugLog.texts()).toEqual(['error deleteMix no file at /docs/gone.mp4']);
   });
 
   it('a second delete while the first waits cancels the first, even once its file is gone', async () => {
     const gates: (() => void)[] = [];
-    const app = startWorkflow({
-      files: {
-        files: { '/docs/m1.mp4': 'v', '/docs/m2.mp4': 'v' },
-        gate: () => new Promise<void>((open) => gates.push(open)),
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: {
+        fileSystem: createMemoryFileSystem({
+          files: { '/docs/m1.mp4': 'v', '/docs/m2.mp4': 'v' },
+          gate: () => new Promise<void>((open) => gates.push(open)),
+        }),
       },
     });
     app.dispatch(saved('/docs/m1.mp4'));
@@ -307,6 +326,6 @@ describe('deleteMix', () => {
 
     expect(app.fileSystem.read('/docs/m1.mp4')).toBeUndefined();
     expect(app.results().filter((t) => t === 'DELETE_USER_MIX_SUCCESS')).toHaveLength(1);
-    expect(app.state().history.userMix.map((m) => m.url)).toEqual(['/docs/m1.mp4']);
+    expect(app.getState().history.userMix.map((m) => m.url)).toEqual(['/docs/m1.mp4']);
   });
 });

@@ -9,7 +9,6 @@ import {
   type MovieResult,
   type ServiceResponse,
 } from '../Services';
-import type { RootState } from '../Shell';
 import {
   fetchingCancel,
   moreresultSuccess,
@@ -19,6 +18,7 @@ import {
   type RandommixRequestAction,
   type SelectRequestAction,
   type MoreresultRequestAction,
+  type RootState,
 } from '../State';
 import { cacheClipFiles, cacheMixFiles } from './clipCache';
 import type { Device } from './deps';

@@ -67,19 +67,21 @@ export function phraseSearchMix(
   cacheDirectory: string,
 ): PlaylistItem[] {
   const used = new Set<string>();
-  return results.map((result, g) => {
+  // Groups come checked to hold a clip each; one without would have nothing to play.
+  return results.flatMap((result, g) => {
     const row = chooseClipRow(result.clips, used);
     const clip = result.clips[row];
+    if (clip === undefined) return [];
     used.add(clip._id);
-    return clipEntry(clip, `${clip._id}-${g}`, result.phrase, row, cacheDirectory);
+    return [clipEntry(clip, `${clip._id}-${g}`, result.phrase, row, cacheDirectory)];
   });
 }
 
 /** The by-ids mix: the first clip of every known group; unknown (null) groups keep their place p. */
 export function byIdsMix(results: ByIdsResult, cacheDirectory: string): PlaylistItem[] {
   return results.flatMap((result, p) => {
-    if (result === null) return [];
-    const clip = result.clips[0];
+    const clip = result?.clips[0];
+    if (clip === undefined) return [];
     return [clipEntry(clip, `${clip._id}-${p}`, clip.phrase, 0, cacheDirectory)];
   });
 }
@@ -89,9 +91,12 @@ export function firstClipMix(
   results: readonly MovieResult[],
   cacheDirectory: string,
 ): PlaylistItem[] {
-  return results.map((result, g) =>
-    clipEntry(result.clips[0], `${result.clips[0]._id}-${g}`, result.phrase, 0, cacheDirectory),
-  );
+  return results.flatMap((result, g) => {
+    const clip = result.clips[0];
+    return clip === undefined
+      ? []
+      : [clipEntry(clip, `${clip._id}-${g}`, result.phrase, 0, cacheDirectory)];
+  });
 }
 
 /** The whole part of u × count, kept inside the list even for a source that strays from [0, 1). */
@@ -106,13 +111,14 @@ export function randomMix(
   draw: () => number,
   cacheDirectory: string,
 ): PlaylistItem[] {
-  return results
-    .filter((result) => result.clips.length > 0)
-    .map((result) => {
-      const row = drawIndex(draw(), result.clips.length);
-      const clip = result.clips[row];
-      return candidateEntry(clip, clip._id, clip.phrase, row, cacheDirectory);
-    });
+  return results.flatMap((result) => {
+    if (result.clips.length === 0) return [];
+    const row = drawIndex(draw(), result.clips.length);
+    const clip = result.clips[row];
+    return clip === undefined
+      ? []
+      : [candidateEntry(clip, clip._id, clip.phrase, row, cacheDirectory)];
+  });
 }
 
 /** A copy of the mix with the entry at `col` replaced. */

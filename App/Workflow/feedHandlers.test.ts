@@ -1,7 +1,11 @@
 import { FeedClient, FixtureMixService, type ServiceResponse } from '../Services';
 import { homeVideoRequest, quotesRequest, selfiesRequest, trandsRequest } from '../State';
 import { shuffleList } from './shuffle';
-import { deferred, scriptedService, settle, startWorkflow } from './testHarness';
+import { deferred, makeTestStore, scriptedService, settle, stackOf } from '../Testing';
+import { sequenceRandom } from '../Platform/testing';
+
+// A mix result screen over the home screen, as after a search was started.
+const onResultScreen = { nav: stackOf('MixResultScreen') };
 
 type Body = { status: number; text: string } | 'network down';
 
@@ -70,14 +74,17 @@ describe.each(feeds)('the $field feed', ({ field, path, request, done }) => {
         ? { ...body, text: JSON.stringify({ [field]: list ?? { not: 'a list' }, unrelated: 1 }) }
         : body;
     const { fetch, requests } = fakeFetch({ [`${BASE}${path}`]: document });
-    const app = startWorkflow({ feeds: new FeedClient(`${BASE}/`, { fetch }), random: [0.99] });
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: { feeds: new FeedClient(`${BASE}/`, { fetch }), random: sequenceRandom([0.99]) },
+    });
     app.dispatch(request());
     await settle();
 
     expect(requests.map((r) => r.url)).toEqual([`${BASE}${path}`]);
-    expect(requests[0].init?.headers).toBeUndefined();
+    expect(requests[0]!.init?.headers).toBeUndefined();
     expect(app.results()).toEqual([`${done}_${outcome}`]);
-    const state = app.state().trands;
+    const state = app.getState().trands;
     expect(state.fetching).toBe(false);
     expect(state[field]).toEqual(outcome === 'RESPONSE' ? list : []);
     expect(app.debugLog.lines).toEqual([]);
@@ -91,11 +98,14 @@ describe('the three feeds together', () => {
       quotes: [deferred<unknown>()],
     };
     let trandsCall = 0;
-    const app = startWorkflow({
-      feeds: {
-        getTarnds: () => held.trands[trandsCall++].promise,
-        getQuotes: () => held.quotes[0].promise,
-        getSelfies: () => Promise.resolve([]),
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: {
+        feeds: {
+          getTarnds: () => held.trands[trandsCall++]!.promise,
+          getQuotes: () => held.quotes[0]!.promise,
+          getSelfies: () => Promise.resolve([]),
+        },
       },
     });
     app.dispatch(trandsRequest());
@@ -103,9 +113,9 @@ describe('the three feeds together', () => {
     app.dispatch(selfiesRequest());
     app.dispatch(trandsRequest());
     await settle();
-    held.trands[0].resolve([entries[0]]);
-    held.quotes[0].resolve([entries[1]]);
-    held.trands[1].resolve([entries[1]]);
+    held.trands[0]!.resolve([entries[0]]);
+    held.quotes[0]!.resolve([entries[1]]);
+    held.trands[1]!.resolve([entries[1]]);
     await settle();
 
     expect(app.results().sort()).toEqual([
@@ -113,7 +123,7 @@ describe('the three feeds together', () => {
       'SELFIES_RESPONSE',
       'TRANDS_RESPONSE',
     ]);
-    expect(app.state().trands).toMatchObject({
+    expect(app.getState().trands).toMatchObject({
       trands: [entries[1]],
       quotes: [entries[1]],
       selfies: [],
@@ -157,15 +167,21 @@ describe('homevideoRequestHandler', () => {
   ];
   it.each(cases)('%s', async (_, response, u, video) => {
     const { service } = scriptedService({ getEditorForHome: [response] });
-    const app = startWorkflow({ service, random: [u] });
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: { mixService: service, random: sequenceRandom([u]) },
+    });
     app.dispatch(homeVideoRequest());
     await settle();
     expect(app.results()).toEqual([video === null ? 'HOME_VIDEO_FAILURE' : 'HOME_VIDEO_RESPONSE']);
-    expect(app.state().trands).toMatchObject({ homevideo: video ?? '', fetching: false });
+    expect(app.getState().trands).toMatchObject({ homevideo: video ?? '', fetching: false });
   });
 
   it('ends in its failure with the fixture service', async () => {
-    const app = startWorkflow({ service: new FixtureMixService('https://storage.test') });
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: { mixService: new FixtureMixService('https://storage.test') },
+    });
     app.dispatch(homeVideoRequest());
     await settle();
     expect(app.results()).toEqual(['HOME_VIDEO_FAILURE']);
@@ -188,7 +204,7 @@ describe('shuffleList', () => {
     // n=3: r=floor(0.5*3)=1 swaps 2<->1; n=2: r=0 swaps 1<->0; n=1: r=0 stays.
     const draws = [0.5, 0, 0.3];
     let i = 0;
-    expect(shuffleList(['a', 'b', 'c'], () => draws[i++])).toEqual(['c', 'a', 'b']);
+    expect(shuffleList(['a', 'b', 'c'], () => draws[i++]!)).toEqual(['c', 'a', 'b']);
   });
 
   it('leaves the given list as it was and keeps every element', () => {

@@ -17,28 +17,42 @@ import {
   trandsRequest,
 } from '../State';
 import { workflowTable } from './rootWorkflow';
-import { deferred, group, scriptedService, settle, startWorkflow } from './testHarness';
+import { deferred, group, makeTestStore, ok, scriptedService, settle, stackOf } from '../Testing';
+import { createMemoryFileSystem, sequenceRandom } from '../Platform/testing';
 
-const ok = (data: unknown): ServiceResponse => ({ ok: true, data });
+// A mix result screen over the home screen, as after a search was started.
+const onResultScreen = { nav: stackOf('MixResultScreen') };
 
 describe('the request table', () => {
-  it('routes the thirteen request types, each to its one handler', () => {
-    expect(workflowTable.map((route) => [route.type, route.name, route.given])).toEqual([
-      ['MIX_REQUEST', 'getPlayMix', 'mix service'],
-      ['MIX_ID_REQUEST', 'getPlayMixByIDs', 'mix service'],
-      ['SELECT_REQUEST', 'updateMix', 'mix service'],
-      ['SELFIE_REQUEST', 'addSelfieToMix', 'nothing'],
-      ['MERGE_REQUEST', 'merge', 'nothing'],
-      ['RANDOMMIX_REQUEST', 'randMix', 'nothing'],
-      ['MORERESULT_REQUEST', 'moreResultMix', 'mix service'],
-      ['TRANDS_REQUEST', 'trandsRequestHandler', 'feed client'],
-      ['QUOTES_REQUEST', 'quotesRequestHandler', 'feed client'],
-      ['HOME_VIDEO_REQUEST', 'homevideoRequestHandler', 'mix service'],
-      ['SELFIES_REQUEST', 'selfiesRequestHandler', 'feed client'],
-      ['SHARE_REQUEST', 'onlyShare', 'nothing'],
-      ['DELETE_USER_MIX_REQUEST', 'deleteMix', 'nothing'],
-    ]);
-  });
+  // Every part of the outside throws at once, as a device whose services are all gone.
+  function broken<T extends object>(): T {
+    const fail = (part: string) => () => {
+      throw new Error(`broken ${part}`);
+    };
+    return new Proxy({} as T, {
+      get: (_target, prop) => (prop === 'then' ? undefined : fail(String(prop))),
+    });
+  }
+
+  it.each(workflowTable.map((row) => [row.type, row.name]))(
+    '%s (%s) ends its wait even when everything outside breaks down',
+    async (type) => {
+      const app = makeTestStore({
+        preloadedState: onResultScreen,
+        deps: {
+          mixService: broken<MixService>(),
+          feeds: broken<FeedSource>(),
+          fileSystem: createMemoryFileSystem({ unreachable: ['https://media.test/a.mp4'] }),
+        },
+      });
+      // The bare request: whatever fields its handler reads are missing too.
+      app.dispatch({ type });
+      await settle();
+      expect(app.task.isRunning()).toBe(true);
+      expect(app.getState().playMix.fetching).toBe(false);
+      expect(app.getState().trands.fetching).toBe(false);
+    },
+  );
 
   it('runs a phrase search and a search by ids side by side; the later success shows', async () => {
     const phrase = deferred<ServiceResponse>();
@@ -46,14 +60,14 @@ describe('the request table', () => {
       getMixResult: [phrase.promise],
       getMixResultByIds: [ok([group('by ids', ['i'])])],
     });
-    const app = startWorkflow({ service });
+    const app = makeTestStore({ preloadedState: onResultScreen, deps: { mixService: service } });
     app.dispatch(mixRequest('phrase'));
     app.dispatch(mixIdRequest(['i'], 'by ids'));
     await settle();
     phrase.resolve(ok({ movieResults: [group('phrase', ['p'])] }));
     await settle();
     expect(app.results()).toEqual(['MIX_ID_SUCCESS', 'MIX_SUCCESS']);
-    expect(app.state().playMix.mix.map((e) => e.id)).toEqual(['p-0']);
+    expect(app.getState().playMix.mix.map((e) => e.id)).toEqual(['p-0']);
   });
 
   it('a handler breaking down on a broken device still ends its request', async () => {
@@ -64,7 +78,7 @@ describe('the request table', () => {
       getQuotes: () => Promise.reject(new Error('gone')),
       getSelfies: () => Promise.resolve([]),
     };
-    const app = startWorkflow({ feeds });
+    const app = makeTestStore({ preloadedState: onResultScreen, deps: { feeds } });
     app.dispatch(trandsRequest());
     app.dispatch(quotesRequest());
     await settle();
@@ -124,7 +138,7 @@ describe('any answer at all', () => {
         async (drawnResponses, feedBodies, steps, draws) => {
           const responses: ServiceResponse[] = drawnResponses;
           let nextResponse = 0;
-          const answer = () => Promise.resolve(responses[nextResponse++ % responses.length]);
+          const answer = () => Promise.resolve(responses[nextResponse++ % responses.length]!);
           const service: MixService = {
             getMixResult: answer,
             replaceMix: answer,
@@ -134,11 +148,14 @@ describe('any answer at all', () => {
           };
           let nextFeed = 0;
           const feed = () => Promise.resolve(feedBodies[nextFeed++ % feedBodies.length]);
-          const app = startWorkflow({
-            service,
-            feeds: { getTarnds: feed, getQuotes: feed, getSelfies: feed },
-            random: draws,
-            files: { files: { '/docs/m.mp4': 'v' } },
+          const app = makeTestStore({
+            preloadedState: onResultScreen,
+            deps: {
+              mixService: service,
+              feeds: { getTarnds: feed, getQuotes: feed, getSelfies: feed },
+              random: sequenceRandom(draws),
+              fileSystem: createMemoryFileSystem({ files: { '/docs/m.mp4': 'v' } }),
+            },
           });
 
           for (const [request, wait] of steps) {
@@ -148,14 +165,14 @@ describe('any answer at all', () => {
           await settle(4);
 
           expect(app.task.isRunning()).toBe(true);
-          expect(app.state().playMix.fetching).toBe(false);
-          expect(app.state().trands.fetching).toBe(false);
+          expect(app.getState().playMix.fetching).toBe(false);
+          expect(app.getState().trands.fetching).toBe(false);
 
           nextResponse = 0;
           responses.splice(0, responses.length, ok({ movieResults: [group('after', ['z'])] }));
           app.dispatch(mixRequest('after'));
           await settle(2);
-          expect(app.state().playMix.mix.map((e) => e.id)).toEqual(['z-0']);
+          expect(app.getState().playMix.mix.map((e) => e.id)).toEqual(['z-0']);
         },
       ),
       { numRuns: 60 },

@@ -1,6 +1,7 @@
 // The table of request types, each routed latest-wins to the handler that serves it.
-import { all, put, takeLatest } from 'redux-saga/effects';
+import type { Action } from 'redux';
 import type { SagaIterator } from 'redux-saga';
+import { all, put, takeLatest, type ForkEffect } from 'redux-saga/effects';
 
 import {
   HistoryTypes,
@@ -12,6 +13,19 @@ import {
   selfiesFailure,
   shareResult,
   trandsFailure,
+  type DeleteUserMixRequestAction,
+  type HomeVideoRequestAction,
+  type MergeRequestAction,
+  type MixIdRequestAction,
+  type MixRequestAction,
+  type MoreresultRequestAction,
+  type QuotesRequestAction,
+  type RandommixRequestAction,
+  type SelectRequestAction,
+  type SelfieRequestAction,
+  type SelfiesRequestAction,
+  type ShareRequestAction,
+  type TrandsRequestAction,
 } from '../State';
 import { deleteMix } from './deleteMix';
 import type { Device, WorkflowDeps } from './deps';
@@ -26,16 +40,40 @@ import { addSelfieToMix } from './selfieHandlers';
 import { merge, onlyShare } from './shareHandlers';
 import { failSearch, getPlayMix, getPlayMixByIDs } from './searchHandlers';
 
-// Handler arguments vary by row; the table keeps each row's pairing, the runner checks none.
-type Handler = (...args: never[]) => SagaIterator;
-
-interface Route {
+/** One row of the table: a request type and how its handler is started for each action. */
+export interface Route {
   readonly type: string;
   readonly name: string;
-  readonly handler: Handler;
-  readonly given: 'mix service' | 'feed client' | 'nothing';
+  /** Watches the type latest-wins; the row alone knows what its handler is given. */
+  readonly watch: (deps: WorkflowDeps, device: Device) => ForkEffect;
+}
+
+// The row's action type is the handler's own, so pairing a type with another's handler fails.
+function route<A extends Action<string>>(
+  type: A['type'],
+  name: string,
+  handle: (deps: WorkflowDeps, device: Device, action: A) => SagaIterator,
   /** What ends the request's wait when the handler breaks down unexpectedly. */
-  readonly recover: () => SagaIterator;
+  recover: () => SagaIterator,
+): Route {
+  return {
+    type,
+    name,
+    watch: (deps, device) =>
+      takeLatest(type, function* guarded(action: A): SagaIterator {
+        // Nothing a handler throws reaches the root; a cancelled one just stops.
+        try {
+          yield* handle(deps, device, action);
+        } catch (error) {
+          device.debugLog.log(`error ${name}`, error);
+          try {
+            yield* recover();
+          } catch (again) {
+            device.debugLog.log(`error ${name}`, again);
+          }
+        }
+      }),
+  };
 }
 
 function* dispatchOnly(...actions: { type: string }[]): SagaIterator {
@@ -46,130 +84,90 @@ const cancelFetching = () => dispatchOnly(fetchingCancel());
 const nothing = () => dispatchOnly();
 
 export const workflowTable: readonly Route[] = [
-  {
-    type: PlayMixTypes.MIX_REQUEST,
-    name: 'getPlayMix',
-    handler: getPlayMix,
-    given: 'mix service',
-    recover: failSearch,
-  },
-  {
-    type: PlayMixTypes.MIX_ID_REQUEST,
-    name: 'getPlayMixByIDs',
-    handler: getPlayMixByIDs,
-    given: 'mix service',
-    recover: failSearch,
-  },
-  {
-    type: PlayMixTypes.SELECT_REQUEST,
-    name: 'updateMix',
-    handler: updateMix,
-    given: 'mix service',
-    recover: cancelFetching,
-  },
-  {
-    type: PlayMixTypes.SELFIE_REQUEST,
-    name: 'addSelfieToMix',
-    handler: addSelfieToMix,
-    given: 'nothing',
-    recover: cancelFetching,
-  },
-  {
-    type: PlayMixTypes.MERGE_REQUEST,
-    name: 'merge',
-    handler: merge,
-    given: 'nothing',
-    recover: cancelFetching,
-  },
-  {
-    type: PlayMixTypes.RANDOMMIX_REQUEST,
-    name: 'randMix',
-    handler: randMix,
-    given: 'nothing',
-    recover: cancelFetching,
-  },
-  {
-    type: PlayMixTypes.MORERESULT_REQUEST,
-    name: 'moreResultMix',
-    handler: moreResultMix,
-    given: 'mix service',
-    recover: failSearch,
-  },
-  {
-    type: TrandsTypes.TRANDS_REQUEST,
-    name: 'trandsRequestHandler',
-    handler: trandsRequestHandler,
-    given: 'feed client',
-    recover: () => dispatchOnly(trandsFailure()),
-  },
-  {
-    type: TrandsTypes.QUOTES_REQUEST,
-    name: 'quotesRequestHandler',
-    handler: quotesRequestHandler,
-    given: 'feed client',
-    recover: () => dispatchOnly(quotesFailure()),
-  },
-  {
-    type: TrandsTypes.HOME_VIDEO_REQUEST,
-    name: 'homevideoRequestHandler',
-    handler: homevideoRequestHandler,
-    given: 'mix service',
-    recover: () => dispatchOnly(homeVideoFailure()),
-  },
-  {
-    type: TrandsTypes.SELFIES_REQUEST,
-    name: 'selfiesRequestHandler',
-    handler: selfiesRequestHandler,
-    given: 'feed client',
-    recover: () => dispatchOnly(selfiesFailure()),
-  },
-  {
-    type: PlayMixTypes.SHARE_REQUEST,
-    name: 'onlyShare',
-    handler: onlyShare,
-    given: 'nothing',
-    recover: () => dispatchOnly(shareResult()),
-  },
-  {
-    type: HistoryTypes.DELETE_USER_MIX_REQUEST,
-    name: 'deleteMix',
-    handler: deleteMix,
-    given: 'nothing',
-    recover: nothing,
-  },
+  route<MixRequestAction>(
+    PlayMixTypes.MIX_REQUEST,
+    'getPlayMix',
+    (deps, device, action) => getPlayMix(deps.mixService, device, action),
+    failSearch,
+  ),
+  route<MixIdRequestAction>(
+    PlayMixTypes.MIX_ID_REQUEST,
+    'getPlayMixByIDs',
+    (deps, device, action) => getPlayMixByIDs(deps.mixService, device, action),
+    failSearch,
+  ),
+  route<SelectRequestAction>(
+    PlayMixTypes.SELECT_REQUEST,
+    'updateMix',
+    (deps, device, action) => updateMix(deps.mixService, device, action),
+    cancelFetching,
+  ),
+  route<SelfieRequestAction>(
+    PlayMixTypes.SELFIE_REQUEST,
+    'addSelfieToMix',
+    (_deps, device, action) => addSelfieToMix(device, action),
+    cancelFetching,
+  ),
+  route<MergeRequestAction>(
+    PlayMixTypes.MERGE_REQUEST,
+    'merge',
+    (_deps, device, action) => merge(device, action),
+    cancelFetching,
+  ),
+  route<RandommixRequestAction>(
+    PlayMixTypes.RANDOMMIX_REQUEST,
+    'randMix',
+    (_deps, device, action) => randMix(device, action),
+    cancelFetching,
+  ),
+  route<MoreresultRequestAction>(
+    PlayMixTypes.MORERESULT_REQUEST,
+    'moreResultMix',
+    (deps, device, action) => moreResultMix(deps.mixService, device, action),
+    failSearch,
+  ),
+  route<TrandsRequestAction>(
+    TrandsTypes.TRANDS_REQUEST,
+    'trandsRequestHandler',
+    (deps, device) => trandsRequestHandler(deps.feeds, device),
+    () => dispatchOnly(trandsFailure()),
+  ),
+  route<QuotesRequestAction>(
+    TrandsTypes.QUOTES_REQUEST,
+    'quotesRequestHandler',
+    (deps, device) => quotesRequestHandler(deps.feeds, device),
+    () => dispatchOnly(quotesFailure()),
+  ),
+  route<HomeVideoRequestAction>(
+    TrandsTypes.HOME_VIDEO_REQUEST,
+    'homevideoRequestHandler',
+    (deps, device) => homevideoRequestHandler(deps.mixService, device),
+    () => dispatchOnly(homeVideoFailure()),
+  ),
+  route<SelfiesRequestAction>(
+    TrandsTypes.SELFIES_REQUEST,
+    'selfiesRequestHandler',
+    (deps, device) => selfiesRequestHandler(deps.feeds, device),
+    () => dispatchOnly(selfiesFailure()),
+  ),
+  route<ShareRequestAction>(
+    PlayMixTypes.SHARE_REQUEST,
+    'onlyShare',
+    (_deps, device, action) => onlyShare(device, action),
+    () => dispatchOnly(shareResult()),
+  ),
+  route<DeleteUserMixRequestAction>(
+    HistoryTypes.DELETE_USER_MIX_REQUEST,
+    'deleteMix',
+    (_deps, device, action) => deleteMix(device, action),
+    nothing,
+  ),
 ];
 
-function givenService(route: Route, deps: WorkflowDeps): unknown[] {
-  if (route.given === 'mix service') return [deps.mixService];
-  if (route.given === 'feed client') return [deps.feeds];
-  return [];
-}
-
-/** Runs one handler so that nothing it throws reaches the root; a cancelled one just stops. */
-function guarded(route: Route, device: Device) {
-  const handler = route.handler as (...args: unknown[]) => SagaIterator;
-  return function* (...args: unknown[]): SagaIterator {
-    try {
-      yield* handler(...args);
-    } catch (error) {
-      device.debugLog.log(`error ${route.name}`, error);
-      try {
-        yield* route.recover();
-      } catch (again) {
-        device.debugLog.log(`error ${route.name}`, again);
-      }
-    }
-  };
-}
-
 export function createRootWorkflow(deps: WorkflowDeps): () => SagaIterator {
-  // The handlers see the device alone; the services reach only the rows that are given them.
+  // The handlers see the device alone; the services reach only the rows that hand them on.
   const { mixService: _mixService, feeds: _feeds, ...device } = deps;
   return function* rootWorkflow(): SagaIterator {
-    yield all(
-      workflowTable.map((route) =>
-        takeLatest(route.type, guarded(route, device), ...givenService(route, deps), device),
-      ),
-    );
+    yield all(workflowTable.map((row) => row.watch(deps, device)));
   };
 }

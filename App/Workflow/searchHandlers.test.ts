@@ -1,9 +1,20 @@
 import { mixIdRequest, mixRequest } from '../State';
 import { chooseClipRow } from './clipChoice';
-import { clip, deferred, group, scriptedService, settle, startWorkflow } from './testHarness';
+import {
+  clip,
+  deferred,
+  group,
+  makeTestStore,
+  ok,
+  scriptedService,
+  settle,
+  stackOf,
+} from '../Testing';
+import { createMemoryFileSystem } from '../Platform/testing';
 import type { ServiceResponse } from '../Services';
 
-const ok = (data: unknown): ServiceResponse => ({ ok: true, data });
+// A mix result screen over the home screen, as after a search was started.
+const onResultScreen = { nav: stackOf('MixResultScreen') };
 
 describe('clip choice rule', () => {
   it.each([
@@ -31,13 +42,13 @@ describe('getPlayMix', () => {
 
   it('builds one entry per group by the clip choice rule and reports the whole answer', async () => {
     const { service, calls } = scriptedService({ getMixResult: [ok(answer)] });
-    const app = startWorkflow({ service });
+    const app = makeTestStore({ preloadedState: onResultScreen, deps: { mixService: service } });
     app.dispatch(mixRequest('hello big world'));
     await settle();
 
     expect(calls).toEqual([{ method: 'getMixResult', arg: 'hello big world' }]);
     expect(app.results()).toEqual(['MIX_SUCCESS']);
-    const { mix, movieResults, fetching, currentSpiltPhrase } = app.state().playMix;
+    const { mix, movieResults, fetching, currentSpiltPhrase } = app.getState().playMix;
     expect(mix.map((e) => [e.id, e.row, e.name, e.originalID])).toEqual([
       ['x-0', 0, 'hello', 'x'],
       ['z-1', 1, 'big', 'z'],
@@ -64,7 +75,13 @@ describe('getPlayMix', () => {
   it('starts every video in mix order, then every still, and succeeds before they end', async () => {
     const held = deferred<void>();
     const { service } = scriptedService({ getMixResult: [ok(answer)] });
-    const app = startWorkflow({ service, files: { gate: () => held.promise } });
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: {
+        mixService: service,
+        fileSystem: createMemoryFileSystem({ gate: () => held.promise }),
+      },
+    });
     app.dispatch(mixRequest('hello big world'));
     await settle();
 
@@ -84,7 +101,13 @@ describe('getPlayMix', () => {
 
   it('fetches anew files the cache already holds', async () => {
     const { service } = scriptedService({ getMixResult: [ok(answer), ok(answer)] });
-    const app = startWorkflow({ service, files: { files: { '/cache/x-0.mp4': 'old' } } });
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: {
+        mixService: service,
+        fileSystem: createMemoryFileSystem({ files: { '/cache/x-0.mp4': 'old' } }),
+      },
+    });
     app.dispatch(mixRequest('a'));
     await settle();
     app.dispatch(mixRequest('a'));
@@ -96,9 +119,12 @@ describe('getPlayMix', () => {
 
   it('logs a failed download and changes nothing else', async () => {
     const { service } = scriptedService({ getMixResult: [ok(answer)] });
-    const app = startWorkflow({
-      service,
-      files: { unreachable: ['https://media.test/z.mp4'] },
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: {
+        mixService: service,
+        fileSystem: createMemoryFileSystem({ unreachable: ['https://media.test/z.mp4'] }),
+      },
     });
     app.dispatch(mixRequest('hello big world'));
     await settle();
@@ -107,14 +133,14 @@ describe('getPlayMix', () => {
       'error _downloadVideo unreachable https://media.test/z.mp4',
     ]);
     expect(app.results()).toEqual(['MIX_SUCCESS']);
-    expect(app.state().playMix.mix[1].source).toBe('/cache/z-1.mp4');
+    expect(app.getState().playMix.mix[1]!.source).toBe('/cache/z-1.mp4');
     expect(app.fileSystem.read('/cache/z-1.jpg')).toBeDefined();
   });
 
   it('refuses a clip id that would write outside the cache directory', async () => {
     const sneaky = { movieResults: [{ phrase: 'a', clips: [clip('../../escape')] }] };
     const { service } = scriptedService({ getMixResult: [ok(sneaky)] });
-    const app = startWorkflow({ service });
+    const app = makeTestStore({ preloadedState: onResultScreen, deps: { mixService: service } });
     app.dispatch(mixRequest('a'));
     await settle();
     expect(app.fileSystem.calls).toEqual([]);
@@ -144,14 +170,14 @@ describe('getPlayMix', () => {
     ['no body', ok(undefined)],
   ])('%s fails the search and goes back, and the next search works', async (_, response) => {
     const { service } = scriptedService({ getMixResult: [response, ok(answer)] });
-    const app = startWorkflow({ service });
+    const app = makeTestStore({ preloadedState: onResultScreen, deps: { mixService: service } });
     app.dispatch(mixRequest('a'));
     await settle();
 
     expect(app.results()).toEqual(['MIX_FAILURE', 'BACK']);
     expect(app.fileSystem.calls).toEqual([]);
-    expect(app.state().playMix).toMatchObject({ fetching: false, error: true, mix: [] });
-    expect(app.state().nav.routes.map((r) => r.routeName)).toEqual(['SearchPhraseScreen']);
+    expect(app.getState().playMix).toMatchObject({ fetching: false, error: true, mix: [] });
+    expect(app.getState().nav.routes.map((r) => r.routeName)).toEqual(['SearchPhraseScreen']);
 
     app.dispatch(mixRequest('b'));
     await settle();
@@ -162,7 +188,7 @@ describe('getPlayMix', () => {
   it('a service that throws is a failed search too', async () => {
     const { service } = scriptedService();
     service.getMixResult = () => Promise.reject(new Error('socket closed'));
-    const app = startWorkflow({ service });
+    const app = makeTestStore({ preloadedState: onResultScreen, deps: { mixService: service } });
     app.dispatch(mixRequest('a'));
     await settle();
     expect(app.results()).toEqual(['MIX_FAILURE', 'BACK']);
@@ -175,7 +201,7 @@ describe('getPlayMix', () => {
       const first = deferred<ServiceResponse>();
       const second = deferred<ServiceResponse>();
       const { service } = scriptedService({ getMixResult: [first.promise, second.promise] });
-      const app = startWorkflow({ service });
+      const app = makeTestStore({ preloadedState: onResultScreen, deps: { mixService: service } });
       app.dispatch(mixRequest('one'));
       await settle();
       app.dispatch(mixRequest('two'));
@@ -194,7 +220,7 @@ describe('getPlayMix', () => {
       }
       await settle();
       expect(app.results()).toEqual(['MIX_SUCCESS']);
-      expect(app.state().playMix.mix.map((e) => e.id)).toEqual(['t-0']);
+      expect(app.getState().playMix.mix.map((e) => e.id)).toEqual(['t-0']);
       expect(app.fileSystem.calls.map((c) => c.path)).toEqual(['/cache/t-0.mp4', '/cache/t-0.jpg']);
     },
   );
@@ -207,16 +233,16 @@ describe('getPlayMixByIDs', () => {
   it('skips unknown ids, keeps each entry at its place and reports the answer as received', async () => {
     const received = [A, null, B];
     const { service, calls } = scriptedService({ getMixResultByIds: [ok(received)] });
-    const app = startWorkflow({ service });
+    const app = makeTestStore({ preloadedState: onResultScreen, deps: { mixService: service } });
     app.dispatch(mixIdRequest(['a', 'gone', 'b'], 'Hello There'));
     await settle();
 
     expect(calls).toEqual([{ method: 'getMixResultByIds', arg: ['a', 'gone', 'b'] }]);
     expect(app.results()).toEqual(['MIX_ID_SUCCESS']);
     const success = app.actions[1];
-    expect(success.data).toEqual(received);
+    expect(success!.data).toEqual(received);
     expect(success).not.toHaveProperty('currentSpiltPhrase');
-    const { mix, searchphrase, currentSpiltPhrase } = app.state().playMix;
+    const { mix, searchphrase, currentSpiltPhrase } = app.getState().playMix;
     expect(mix.map((e) => [e.id, e.name, e.row, e.originalID])).toEqual([
       ['a-0', 'words of a', 0, 'a'],
       ['b-2', 'bee words', 0, 'b'],
@@ -244,11 +270,11 @@ describe('getPlayMixByIDs', () => {
     'the split $split with $answer.length answers passes $passed',
     async ({ answer, split, passed }) => {
       const { service } = scriptedService({ getMixResultByIds: [ok(answer)] });
-      const app = startWorkflow({ service });
+      const app = makeTestStore({ preloadedState: onResultScreen, deps: { mixService: service } });
       app.dispatch(mixIdRequest(['a', 'b'], 'Hello world', split));
       await settle();
       expect(app.actions[1]).toMatchObject({ type: 'MIX_ID_SUCCESS', currentSpiltPhrase: passed });
-      expect(app.state().playMix.currentSpiltPhrase).toEqual(passed);
+      expect(app.getState().playMix.currentSpiltPhrase).toEqual(passed);
     },
   );
 
@@ -261,11 +287,11 @@ describe('getPlayMixByIDs', () => {
     ['an element that is a text', ok([A, 'b'])],
   ])('%s fails the search and goes back', async (_, response) => {
     const { service } = scriptedService({ getMixResultByIds: [response] });
-    const app = startWorkflow({ service });
+    const app = makeTestStore({ preloadedState: onResultScreen, deps: { mixService: service } });
     app.dispatch(mixIdRequest(['a'], 'a'));
     await settle();
     expect(app.results()).toEqual(['MIX_FAILURE', 'BACK']);
     expect(app.fileSystem.calls).toEqual([]);
-    expect(app.state().playMix.fetching).toBe(false);
+    expect(app.getState().playMix.fetching).toBe(false);
   });
 });

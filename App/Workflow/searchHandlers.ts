@@ -8,7 +8,7 @@ import {
   type MixService,
   type ServiceResponse,
 } from '../Services';
-import { back } from '../Shell';
+import { back } from '../State';
 import {
   mixFailure,
   mixIdSuccess,

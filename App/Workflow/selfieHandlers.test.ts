@@ -1,8 +1,13 @@
 import type { DeviceOs, PickVideoResponse } from '../Platform';
-import type { FakePermissionOptions, FakeVideoProcessingOptions } from '../Platform/testing';
-import type { ServiceResponse } from '../Services';
-import { navigate } from '../Shell';
 import {
+  createFakeMediaPermission,
+  createFakeVideoProcessing,
+  createScriptedMediaPicker,
+  type FakePermissionOptions,
+  type FakeVideoProcessingOptions,
+} from '../Platform/testing';
+import {
+  navigate,
   mixIdRequest,
   mixRequest,
   selectSuccess,
@@ -11,9 +16,20 @@ import {
 } from '../State';
 import { MEDIA_PERMISSION_REFUSED } from './ensureMediaPermission';
 import { CLOUD_FILE_ALERT, PICKER_ERROR_ALERT, SELFIE_PICK_OPTIONS } from './selfieHandlers';
-import { deferred, group, scriptedService, settle, startWorkflow } from './testHarness';
+import {
+  deferred,
+  group,
+  makeTestStore,
+  ok,
+  scriptedService,
+  settle,
+  stackOf,
+  type TestDeps,
+  type TestStore,
+} from '../Testing';
 
-const ok = (data: unknown): ServiceResponse => ({ ok: true, data });
+// A mix result screen over the home screen, as after a search was started.
+const onResultScreen = { nav: stackOf('MixResultScreen') };
 const groups = [group('hello', ['h0', 'h1']), group('big', ['b0']), group('world', ['w0'])];
 
 interface Setup {
@@ -25,12 +41,23 @@ interface Setup {
   fromClipSelection?: boolean;
 }
 
+/** The device doubles for a set-up. */
+const devices = (setup: Setup): TestDeps => ({
+  os: setup.os,
+  mediaPicker: createScriptedMediaPicker(setup.picks),
+  mediaPermission: createFakeMediaPermission(setup.permission),
+  videoProcessing: createFakeVideoProcessing(setup.video),
+});
+
 /** A finished search of three groups, with the selfie screen open over the mix result screen. */
 async function onSelfieScreen(setup: Setup = {}) {
   const { service } = scriptedService({
     getMixResult: [ok({ movieResults: groups, splitPhrase: ['hello', 'big', 'world'] })],
   });
-  const app = startWorkflow({ service, ...setup });
+  const app = makeTestStore({
+    preloadedState: onResultScreen,
+    deps: { ...devices(setup), mixService: service },
+  });
   app.dispatch(mixRequest('hello big world'));
   await settle();
   if (setup.fromClipSelection) app.dispatch(navigate('SelectMovieScreen', { col: 1, row: 0 }));
@@ -38,19 +65,13 @@ async function onSelfieScreen(setup: Setup = {}) {
     navigate('SelfieScreen', { col: 1, operation: 'before', back: false, phraseList: [] }),
   );
   app.actions.length = 0;
-  const before = app.state();
+  const before = app.getState();
   return { app, before };
 }
 
-const stack = (app: ReturnType<typeof startWorkflow>) =>
-  app.state().nav.routes.map((entry) => entry.routeName);
+const stack = (app: TestStore) => app.getState().nav.routes.map((entry) => entry.routeName);
 
-async function request(
-  app: ReturnType<typeof startWorkflow>,
-  col: number,
-  operation: SelfieOperation,
-  back = false,
-) {
+async function request(app: TestStore, col: number, operation: SelfieOperation, back = false) {
   app.dispatch(selfieRequest(col, operation, back));
   await settle();
 }
@@ -84,7 +105,7 @@ describe('addSelfieToMix', () => {
       },
     ]);
     expect(app.results()).toEqual(['SELFIE_SUCCESS', 'BACK']);
-    const { mix, movieResults, fetching } = app.state().playMix;
+    const { mix, movieResults, fetching } = app.getState().playMix;
     expect(mix.map((entry) => entry.name)).toEqual(['hello', '[Your selfie]', 'big', 'world']);
     expect(mix[1]).toEqual({
       id: 'selfie-9',
@@ -123,9 +144,9 @@ describe('addSelfieToMix', () => {
     await request(app, 1, 'replace', true);
     expect(app.results()).toEqual(['SELFIE_SUCCESS', 'BACK', 'BACK']);
     expect(stack(app)).toEqual(['SearchPhraseScreen', 'MixResultScreen']);
-    const { mix, movieResults } = app.state().playMix;
+    const { mix, movieResults } = app.getState().playMix;
     expect(mix.map((entry) => entry.id)).toEqual(['h0-0', 'selfie-3', 'w0-2']);
-    expect(movieResults[1].clips.map((c) => c._id)).toEqual(['selfie-3', 'b0']);
+    expect(movieResults[1]!.clips.map((c) => c._id)).toEqual(['selfie-3', 'b0']);
     expect(app.analytics.events).toEqual([['selfie', 'replace']]);
   });
 
@@ -163,7 +184,7 @@ describe('addSelfieToMix', () => {
     await request(app, 0, 'after');
 
     expect(app.results()).toEqual(['FETCHING_CANCEL']);
-    const after = app.state();
+    const after = app.getState();
     expect(after.playMix.mix).toBe(before.playMix.mix);
     expect(after.playMix.movieResults).toBe(before.playMix.movieResults);
     expect(after.playMix.fetching).toBe(false);
@@ -183,11 +204,11 @@ describe('addSelfieToMix', () => {
     const pick = deferred<PickVideoResponse>();
     const { app } = await onSelfieScreen({ picks: [pick.promise] });
     await request(app, 0, 'after');
-    const { mix } = app.state().playMix;
-    app.dispatch(selectSuccess([mix[0], { ...mix[1], id: 'b0-9', name: 'changed' }, mix[2]]));
+    const { mix } = app.getState().playMix;
+    app.dispatch(selectSuccess([mix[0]!, { ...mix[1]!, id: 'b0-9', name: 'changed' }, mix[2]!]));
     pick.resolve({ path: '/d/selfie-5.mp4' });
     await settle();
-    expect(app.state().playMix.mix.map((entry) => entry.name)).toEqual([
+    expect(app.getState().playMix.mix.map((entry) => entry.name)).toEqual([
       'hello',
       '[Your selfie]',
       'changed',
@@ -205,7 +226,7 @@ describe('addSelfieToMix', () => {
     first.resolve({ path: '/d/selfie-1.mp4' });
     await settle();
     expect(app.results()).toEqual(['SELFIE_SUCCESS', 'BACK']);
-    expect(app.state().playMix.mix.map((entry) => entry.id)).toEqual([
+    expect(app.getState().playMix.mix.map((entry) => entry.id)).toEqual([
       'h0-0',
       'b0-1',
       'w0-2',
@@ -217,12 +238,15 @@ describe('addSelfieToMix', () => {
     const { service } = scriptedService({
       getMixResultByIds: [ok([group('a', ['a0']), null, group('c', ['c0'])])],
     });
-    const app = startWorkflow({ service, picks: [{ path: '/d/selfie-4.mp4' }] });
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: { ...devices({ picks: [{ path: '/d/selfie-4.mp4' }] }), mixService: service },
+    });
     app.dispatch(mixIdRequest(['a0', 'x', 'c0'], 'a x c'));
     await settle();
     await request(app, 1, 'before');
-    const { mix, movieResults } = app.state().playMix;
+    const { mix, movieResults } = app.getState().playMix;
     expect(mix.map((entry) => entry.id)).toEqual(['a0-0', 'selfie-4', 'c0-2']);
-    expect(movieResults.map((result) => result.clips[0]._id)).toEqual(['a0', 'selfie-4', 'c0']);
+    expect(movieResults.map((result) => result.clips[0]!._id)).toEqual(['a0', 'selfie-4', 'c0']);
   });
 });

@@ -3,8 +3,9 @@ import { call, put, select } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 
 import type { DeviceOs, PickVideoOptions, PickVideoResponse } from '../Platform';
-import { back, type RootState } from '../Shell';
 import {
+  back,
+  type RootState,
   fetchingCancel,
   selfieSuccess,
   type PlayMixState,

@@ -1,19 +1,19 @@
 import type { SelfieOperation } from '../State';
 import { buildSelfieInsertion, selfieId } from './selfieInsertion';
-import { group } from './testHarness';
+import { group } from '../Testing';
 
 // A three-group mix whose entries are named by their group, aligned with its candidates.
 const results = [group('a', ['a0', 'a1']), group('b', ['b0']), group('c', ['c0'])];
 const mix = results.map((result, i) => ({
-  id: `${result.clips[0]._id}-${i}`,
+  id: `${result.clips[0]!._id}-${i}`,
   name: result.phrase,
-  uri: result.clips[0].urlLocation,
-  image: result.clips[0].movieImage,
+  uri: result.clips[0]!.urlLocation,
+  image: result.clips[0]!.movieImage,
   row: 0,
-  source: `/cache/${result.clips[0]._id}-${i}.mp4`,
-  sourceImage: `/cache/${result.clips[0]._id}-${i}.jpg`,
+  source: `/cache/${result.clips[0]!._id}-${i}.mp4`,
+  sourceImage: `/cache/${result.clips[0]!._id}-${i}.jpg`,
   IsSelfie: false,
-  originalID: result.clips[0]._id,
+  originalID: result.clips[0]!._id,
 }));
 
 const VIDEO = '/docs/reravu/selfie-7.mp4';
@@ -84,7 +84,7 @@ describe('buildSelfieInsertion', () => {
     });
     // The old lists are left as they were.
     expect(mix).toHaveLength(3);
-    expect(results[1].clips).toHaveLength(1);
+    expect(results[1]!.clips).toHaveLength(1);
   });
 
   it('a second selfie replacing the same group stands in front of the first', () => {
@@ -97,7 +97,7 @@ describe('buildSelfieInsertion', () => {
       '/v/selfie-8.mp4',
       '/v/s8.jpg',
     );
-    expect(second.movieResults[1].clips.map((c) => c._id)).toEqual(['selfie-8', 'selfie-7', 'b0']);
+    expect(second.movieResults[1]!.clips.map((c) => c._id)).toEqual(['selfie-8', 'selfie-7', 'b0']);
     expect(second.mix[1]).toMatchObject({ id: 'selfie-8', row: 0, IsSelfie: true });
     expect(second.mix).toHaveLength(3);
   });

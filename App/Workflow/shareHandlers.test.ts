@@ -1,4 +1,4 @@
-import type { Clip, MovieResult, ServiceResponse } from '../Services';
+import type { Clip, MovieResult } from '../Services';
 import {
   mergeRequest,
   mixRequest,
@@ -9,9 +9,46 @@ import {
   type PlaylistItem,
 } from '../State';
 import { MEDIA_PERMISSION_REFUSED } from './ensureMediaPermission';
-import { group, scriptedService, settle, startWorkflow, type HarnessOptions } from './testHarness';
+import {
+  createFakeMediaPermission,
+  createFakeVideoProcessing,
+  createManualShareSheet,
+  createRecordingCameraRoll,
+  type FakePermissionOptions,
+  type FakeVideoProcessingOptions,
+} from '../Platform/testing';
+import type { DeviceOs } from '../Platform';
+import {
+  group,
+  makeTestStore,
+  ok,
+  scriptedService,
+  settle,
+  stackOf,
+  type TestDeps,
+  type TestStore,
+} from '../Testing';
 
-const ok = (data: unknown): ServiceResponse => ({ ok: true, data });
+// A mix result screen over the home screen, as after a search was started.
+const onResultScreen = { nav: stackOf('MixResultScreen') };
+
+type DeviceOptions = {
+  os?: DeviceOs;
+  video?: FakeVideoProcessingOptions;
+  permission?: FakePermissionOptions;
+  /** Share sheets close as soon as they open unless this is false. */
+  autoCloseSheet?: boolean;
+  cameraRollFailure?: Error;
+};
+
+/** The device doubles for the given options. */
+const devices = (options: DeviceOptions): TestDeps => ({
+  os: options.os,
+  videoProcessing: createFakeVideoProcessing(options.video),
+  mediaPermission: createFakeMediaPermission(options.permission),
+  shareSheet: createManualShareSheet({ autoClose: options.autoCloseSheet ?? true }),
+  cameraRoll: createRecordingCameraRoll({ fail: options.cameraRollFailure }),
+});
 const groups = [group('hello', ['h0']), group('big', ['b0']), group('world', ['w0'])];
 
 const selfie = (source: string, preview = '/docs/reravu/selfie-preview.jpg'): PlaylistItem => ({
@@ -34,16 +71,21 @@ const selfieResult = (item: PlaylistItem): MovieResult => ({
 type Shape = (clips: PlaylistItem[]) => PlaylistItem[];
 
 /** A workflow whose store holds the mix of the search "hello big world", reshaped as asked. */
-async function withMix(options: HarnessOptions = {}, shape: Shape = (clips) => clips) {
+async function withMix(options: DeviceOptions = {}, shape: Shape = (clips) => clips) {
   const { service } = scriptedService({
     getMixResult: [ok({ movieResults: groups, splitPhrase: ['hello', 'big', 'world'] })],
   });
-  const app = startWorkflow({ ...options, service });
+  const app = makeTestStore({
+    preloadedState: onResultScreen,
+    deps: { ...devices(options), mixService: service },
+  });
   app.dispatch(mixRequest('hello big world'));
   await settle();
-  const mix = shape(app.state().playMix.mix);
+  const mix = shape(app.getState().playMix.mix);
   const results = mix.map((entry) =>
-    entry.IsSelfie ? selfieResult(entry) : groups.find((g) => g.clips[0]._id === entry.originalID)!,
+    entry.IsSelfie
+      ? selfieResult(entry)
+      : groups.find((g) => g.clips[0]!._id === entry.originalID)!,
   );
   app.dispatch(selfieSuccess(mix, results));
   app.dispatch(updateShareCount(4));
@@ -51,9 +93,8 @@ async function withMix(options: HarnessOptions = {}, shape: Shape = (clips) => c
   return app;
 }
 
-const navTop = (app: ReturnType<typeof startWorkflow>) =>
-  app.state().nav.routes.map((r) => r.routeName);
-const compressions = (app: ReturnType<typeof startWorkflow>) =>
+const navTop = (app: TestStore) => app.getState().nav.routes.map((r) => r.routeName);
+const compressions = (app: TestStore) =>
   app.videoProcessing.calls.flatMap((c) =>
     c.op === 'compress' ? [[c.path, c.options.width, c.options.height]] : [],
   );
@@ -88,9 +129,9 @@ describe('merge', () => {
       ),
     ]);
     expect(app.cameraRoll.saved).toEqual(['/documents/mix-1.mp4']);
-    expect(app.state().playMix).toMatchObject({ fetching: false, mergeProgress: null });
-    expect(app.state().showHelp.shareCount).toBe(5);
-    expect(app.state().history.userMix).toHaveLength(1);
+    expect(app.getState().playMix).toMatchObject({ fetching: false, mergeProgress: null });
+    expect(app.getState().showHelp.shareCount).toBe(5);
+    expect(app.getState().history.userMix).toHaveLength(1);
     expect(navTop(app)).toEqual(['SearchPhraseScreen', 'MixResultScreen']);
   });
 
@@ -104,7 +145,7 @@ describe('merge', () => {
   ])('%s, the clips as they are', async (_, source, compressed) => {
     const app = await withMix(
       { os: 'ios', video: { info: { size: { width: 1280, height: 720 }, duration: 4 } } },
-      (clips) => [clips[0], selfie(source), clips[2]],
+      (clips) => [clips[0]!, selfie(source), clips[2]!],
     );
     app.dispatch(mergeRequest());
     await settle();
@@ -136,7 +177,7 @@ describe('merge', () => {
       mergeuri: '/documents/mix-1.mp4',
     });
     expect(app.cameraRoll.saved).toEqual(['/documents/mix-1.mp4']);
-    expect(app.state().history.userMix.map((m) => m.url)).toEqual([copy]);
+    expect(app.getState().history.userMix.map((m) => m.url)).toEqual([copy]);
   });
 
   it('a mix that begins with a selfie records its preview as the picture and leaves it out of the ids', async () => {
@@ -146,7 +187,7 @@ describe('merge', () => {
     ]);
     app.dispatch(mergeRequest());
     await settle();
-    expect(app.state().history.userMix).toEqual([
+    expect(app.getState().history.userMix).toEqual([
       {
         url: '/documents/mix-1.mp4',
         ids: ['b0', 'w0'],
@@ -172,7 +213,7 @@ describe('merge', () => {
       app.dispatch(mergeRequest());
       await settle();
       // The loading view stays while the sheet is open.
-      expect(app.state().playMix.fetching).toBe(true);
+      expect(app.getState().playMix.fetching).toBe(true);
       expect(app.results()).toEqual(['MERGE_PROGRESS']);
       await end(app.shareSheet);
       await settle();
@@ -181,7 +222,7 @@ describe('merge', () => {
         'MERGE_SUCCESS',
       ]);
       expect(app.cameraRoll.saved).toHaveLength(1);
-      expect(app.state().history.userMix).toHaveLength(1);
+      expect(app.getState().history.userMix).toHaveLength(1);
       expect(app.debugLog.texts()).toEqual(log);
     },
   );
@@ -190,7 +231,7 @@ describe('merge', () => {
     const app = await withMix({ cameraRollFailure: new Error('library full') });
     app.dispatch(mergeRequest());
     await settle();
-    expect(app.state().history.userMix).toHaveLength(1);
+    expect(app.getState().history.userMix).toHaveLength(1);
     expect(app.debugLog.texts()).toEqual(['error saveVideo library full']);
   });
 
@@ -203,8 +244,8 @@ describe('merge', () => {
     expect(app.shareSheet.opened).toEqual([]);
     expect(app.analytics.events).toEqual([]);
     expect(app.cameraRoll.saved).toEqual([]);
-    expect(app.state().showHelp.shareCount).toBe(4);
-    expect(app.state().playMix).toMatchObject({ error: true, fetching: false, mix: [] });
+    expect(app.getState().showHelp.shareCount).toBe(4);
+    expect(app.getState().playMix).toMatchObject({ error: true, fetching: false, mix: [] });
     expect(navTop(app)).toEqual(['SearchPhraseScreen']);
   });
 
@@ -240,7 +281,7 @@ describe('merge', () => {
   ] as const)(
     'a failure of %s: MERGE_FAILURE and back, nothing shared or saved',
     async (_, os, fail, shape) => {
-      const app = await withMix({ os, video: { fail } as HarnessOptions['video'] }, shape as Shape);
+      const app = await withMix({ os, video: { fail } as DeviceOptions['video'] }, shape as Shape);
       app.dispatch(mergeRequest());
       await settle();
       expect(app.results().filter((t) => t !== 'MERGE_PROGRESS')).toEqual([
@@ -249,8 +290,8 @@ describe('merge', () => {
       ]);
       expect(app.shareSheet.opened).toEqual([]);
       expect(app.cameraRoll.saved).toEqual([]);
-      expect(app.state().history.userMix).toEqual([]);
-      expect(app.state().playMix).toMatchObject({
+      expect(app.getState().history.userMix).toEqual([]);
+      expect(app.getState().playMix).toMatchObject({
         fetching: false,
         error: true,
         mergeProgress: null,
@@ -263,7 +304,7 @@ describe('merge', () => {
     const app = await withMix({ video: { hold: ['merge'] } });
     app.dispatch(mergeRequest());
     await settle();
-    expect(app.state().playMix.mergeProgress).toBe(0);
+    expect(app.getState().playMix.mergeProgress).toBe(0);
     for (const fraction of [0.123, 0.125, 0.5, 7, NaN]) app.videoProcessing.progress(fraction);
     await settle();
     expect(app.actions.filter((a) => a.type === 'MERGE_PROGRESS').map((a) => a.fraction)).toEqual([
@@ -273,8 +314,8 @@ describe('merge', () => {
     await settle();
     app.videoProcessing.progress(0.9);
     await settle();
-    expect(app.state().playMix.mergeProgress).toBeNull();
-    expect(app.state().history.userMix).toHaveLength(1);
+    expect(app.getState().playMix.mergeProgress).toBeNull();
+    expect(app.getState().history.userMix).toHaveLength(1);
   });
 
   it('a second request while the first merge runs: only the second is shared and saved', async () => {
@@ -294,8 +335,8 @@ describe('merge', () => {
       'UPDATE_SHARE_COUNT',
       'MERGE_SUCCESS',
     ]);
-    expect(app.state().history.userMix.map((m) => m.url)).toEqual(['/documents/mix-2.mp4']);
-    expect(app.state().showHelp.shareCount).toBe(5);
+    expect(app.getState().history.userMix.map((m) => m.url)).toEqual(['/documents/mix-2.mp4']);
+    expect(app.getState().showHelp.shareCount).toBe(5);
   });
 });
 
@@ -305,12 +346,15 @@ describe('onlyShare', () => {
   ]);
 
   it('opens the sheet on the saved video under its phrase, then ends the wait; nothing else', async () => {
-    const app = startWorkflow({ autoCloseSheet: false });
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: { shareSheet: createManualShareSheet({ autoClose: false }) },
+    });
     app.dispatch(saved);
     app.actions.length = 0;
     app.dispatch(shareRequest('/documents/mix-7.mp4'));
     await settle();
-    expect(app.state().playMix.fetching).toBe(true);
+    expect(app.getState().playMix.fetching).toBe(true);
     await app.shareSheet.close();
     await settle();
     expect(app.shareSheet.opened).toEqual([
@@ -319,12 +363,17 @@ describe('onlyShare', () => {
     expect(app.results()).toEqual(['SHARE_RESULT']);
     expect(app.analytics.events).toEqual([['share', 'click']]);
     expect(app.cameraRoll.saved).toEqual([]);
-    expect(app.state().history.userMix).toHaveLength(1);
-    expect(app.state().playMix.fetching).toBe(false);
+    expect(app.getState().history.userMix).toHaveLength(1);
+    expect(app.getState().playMix.fetching).toBe(false);
   });
 
   it('a refused permission shows the alert and changes nothing else', async () => {
-    const app = startWorkflow({ permission: { status: 'undetermined', answer: 'denied' } });
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: {
+        mediaPermission: createFakeMediaPermission({ status: 'undetermined', answer: 'denied' }),
+      },
+    });
     app.dispatch(saved);
     app.actions.length = 0;
     app.dispatch(shareRequest('/documents/mix-7.mp4'));
@@ -333,7 +382,7 @@ describe('onlyShare', () => {
     expect(app.results()).toEqual(['SHARE_RESULT']);
     expect(app.shareSheet.opened).toEqual([]);
     expect(app.analytics.events).toEqual([]);
-    expect(app.state().playMix).toMatchObject({ fetching: false, error: false });
-    expect(app.state().showHelp.shareCount).toBe(0);
+    expect(app.getState().playMix).toMatchObject({ fetching: false, error: false });
+    expect(app.getState().showHelp.shareCount).toBe(0);
   });
 });

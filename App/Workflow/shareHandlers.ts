@@ -3,8 +3,9 @@ import { buffers, channel, type SagaIterator } from 'redux-saga';
 import { call, fork, put, select, take } from 'redux-saga/effects';
 
 import type { CompressOptions, VideoInfo } from '../Platform';
-import { back, type RootState } from '../Shell';
 import {
+  back,
+  type RootState,
   mergeFailure,
   mergeProgress,
   mergeSuccess,
@@ -135,7 +136,9 @@ function* mergeSteps(device: Device): SagaIterator {
   Promise.resolve()
     .then(() => roll.saveVideo(withoutScheme(device, merged)))
     .catch((error: unknown) => device.debugLog.log('error saveVideo', error));
-  yield put(userMixRequest(shared, ids, searchphrase, mix[0].sourceImage, currentSpiltPhrase));
+  yield put(
+    userMixRequest(shared, ids, searchphrase, mix[0]?.sourceImage ?? '', currentSpiltPhrase),
+  );
 }
 
 export function* merge(device: Device, _action: MergeRequestAction): SagaIterator {

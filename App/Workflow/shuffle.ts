@@ -7,11 +7,11 @@ import { drawIndex } from './entries';
  */
 export function shuffleList<T>(list: readonly T[], random: RandomSource): T[] {
   const result = [...list];
-  let n = result.length;
-  while (n !== 0) {
+  for (let n = result.length; n > 1; n -= 1) {
     const r = drawIndex(random(), n);
-    n -= 1;
-    [result[n], result[r]] = [result[r], result[n]];
+    const last = result[n - 1] as T;
+    result[n - 1] = result[r] as T;
+    result[r] = last;
   }
   return result;
 }

@@ -282,7 +282,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   feed('selfies');
 
   app.get('/reravu/selfie/help.jpg', async (request, reply) => {
-    const file = path.join(mediaRoot, 'static', 'help.jpg');
+    // Named for its layout, so a picture made by an older layout is never served again.
+    const file = path.join(mediaRoot, 'static', 'help-2.jpg');
     await ensureHelpPicture(file);
     return sendFile(request, reply, file, { cacheControl: MEDIA_CACHE });
   });

@@ -157,10 +157,12 @@ export function ensurePlaceholder(
   });
 }
 
+// Short lines at a size that leaves a margin on both sides of the 480 px wide picture.
 const HELP_LINES = [
   'Type a phrase',
   'Get it spoken by films',
-  'Tap a word to pick another clip',
+  'Tap a word to pick',
+  'another clip',
   'Add your selfie with +',
   'Share your Reravu',
 ].join('\n');
@@ -177,7 +179,7 @@ export function ensureHelpPicture(file: string): Promise<void> {
           '-i',
           'color=c=0x1d3557:s=480x852',
           '-vf',
-          `drawtext=${font}textfile=${textFile}:fontcolor=white:fontsize=30:line_spacing=28:x=(w-tw)/2:y=(h-th)/2`,
+          `drawtext=${font}textfile=${textFile}:fontcolor=white:fontsize=28:line_spacing=28:x=(w-tw)/2:y=(h-th)/2`,
           '-frames:v',
           '1',
           '-q:v',

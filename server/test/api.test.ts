@@ -1,5 +1,6 @@
 // The five calls over HTTP against the fixture library.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Catalogue } from '../src/catalogue.ts';
@@ -370,10 +371,31 @@ describe('feeds', () => {
     assert.equal(video.headers.get('content-type'), 'video/mp4');
   });
 
-  it('serves the help picture', async () => {
+  it('serves the help picture, every line of it inside the frame', async () => {
     const response = await fetch(`${service.base}/reravu/selfie/help.jpg`);
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'image/jpeg');
+    const width = 480;
+    const decoded = spawnSync(
+      'ffmpeg',
+      ['-hide_banner', '-loglevel', 'error', '-i', '-', '-f', 'rawvideo', '-pix_fmt', 'gray', '-'],
+      { input: Buffer.from(await response.arrayBuffer()), maxBuffer: 8 << 20 },
+    );
+    assert.equal(decoded.status, 0);
+    const pixels = decoded.stdout;
+    const height = pixels.length / width;
+    assert.equal(height, 852);
+    // The white text never reaches the outer 24 columns on either side.
+    let brightest = 0;
+    for (let y = 0; y < height; y += 1) {
+      for (const x of [
+        ...Array(24).keys(),
+        ...Array.from({ length: 24 }, (_, i) => width - 1 - i),
+      ]) {
+        brightest = Math.max(brightest, pixels[y * width + x] ?? 0);
+      }
+    }
+    assert.ok(brightest < 100, `text reaches the edge (brightness ${brightest})`);
   });
 });
 

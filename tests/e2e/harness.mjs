@@ -69,7 +69,11 @@ export async function startApp({ env = {} } = {}) {
   if (!existsSync(`${projectRoot}/server/node_modules`)) {
     throw new Error('The mix service is not installed: run `npm --prefix server ci` first.');
   }
-  await ensureWebBuild({ log: (line) => console.error(line) });
+  // Only builds for the browser tests carry the store hook they drive the app through.
+  await ensureWebBuild({
+    env: { ...process.env, EXPO_PUBLIC_BROWSER_TESTS: '1' },
+    log: (line) => console.error(line),
+  });
   const port = await freePort();
   const serverProcess = spawn('npm', ['--prefix', 'server', 'run', '--silent', 'server'], {
     cwd: projectRoot,

@@ -248,15 +248,18 @@ async function join(
   const audioPackets: EncodedPacket[][] = [];
   let cursor = 0;
   let previousConfig: Uint8Array | null = null;
-  const firstConfig = await pieces[0].video.getDecoderConfig();
-  if (!firstConfig) throw new Error(`no decoder configuration in ${pieces[0].path}`);
+  const [first] = pieces;
+  if (first === undefined) throw new Error('nothing to join');
+  const firstConfig = await first.video.getDecoderConfig();
+  if (!firstConfig) throw new Error(`no decoder configuration in ${first.path}`);
 
   for (const [index, piece] of pieces.entries()) {
     const packets = await allPackets(piece.video);
-    if (packets.length === 0) throw new Error(`no video frames in ${piece.path}`);
+    const [head] = packets;
+    if (head === undefined) throw new Error(`no video frames in ${piece.path}`);
     // The bitstream decides, not the container's sync table, which may be missing or wrong.
-    const firstType = await piece.video.determinePacketType(packets[0]);
-    if (packets[0].type !== 'key' || (firstType !== null && firstType !== 'key')) {
+    const firstType = await piece.video.determinePacketType(head);
+    if (head.type !== 'key' || (firstType !== null && firstType !== 'key')) {
       throw new Error(`${piece.path} does not start on a key frame`);
     }
     const config = await piece.video.getDecoderConfig();
@@ -307,7 +310,7 @@ async function join(
     const layout = layOutAudio(audioPieces, frameDuration);
     layout.slots.forEach((slot, index) => {
       const time = layout.firstTime + index * frameDuration;
-      const data = slot ? audioPackets[slot.piece][slot.frame].data : silence;
+      const data = (slot && audioPackets[slot.piece]?.[slot.frame]?.data) ?? silence;
       const packet = new EncodedPacket(data, 'key', time, frameDuration);
       const meta = index === 0 ? { decoderConfig: config } : undefined;
       audioQueue.push({ time, add: () => audioSource.add(packet, meta) });
@@ -317,10 +320,17 @@ async function join(
   // Interleaved by time, each track in its own order, so the muxer never waits on one track.
   let v = 0;
   let a = 0;
-  while (v < videoQueue.length || a < audioQueue.length) {
-    const takeVideo =
-      a >= audioQueue.length || (v < videoQueue.length && videoQueue[v].time <= audioQueue[a].time);
-    await (takeVideo ? videoQueue[v++] : audioQueue[a++]).add();
+  for (;;) {
+    const video = videoQueue[v];
+    const audio = audioQueue[a];
+    if (video === undefined && audio === undefined) break;
+    if (video !== undefined && (audio === undefined || video.time <= audio.time)) {
+      v += 1;
+      await video.add();
+    } else if (audio !== undefined) {
+      a += 1;
+      await audio.add();
+    }
   }
   await output.finalize();
   const buffer = output.target.buffer;
@@ -352,16 +362,17 @@ export async function mergeFiles(
     let done = 0;
     const pieces: Piece[] = [];
     for (const [index, piece] of opened.entries()) {
-      if (work[index] === 0) {
+      const seconds = work[index] ?? 0;
+      if (seconds === 0) {
         pieces.push(piece);
         continue;
       }
       const converted = await reencode(piece, target, (fraction) =>
-        onProgress((done + fraction * work[index]) / total),
+        onProgress((done + fraction * seconds) / total),
       );
       made.push(...converted);
       pieces.push(...converted);
-      done += work[index];
+      done += seconds;
       onProgress(done / total);
     }
     const joined = await join(pieces, target, (fraction) =>

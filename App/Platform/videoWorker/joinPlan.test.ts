@@ -59,9 +59,9 @@ describe('laying out the sound of joined pieces', () => {
           const own = slots
             .map((slot, at) => ({ slot, at }))
             .filter(({ slot }) => slot?.piece === index);
-          own.forEach(({ slot }, k) => expect(slot?.frame).toBe(own[0].slot!.frame + k));
+          own.forEach(({ slot }, k) => expect(slot?.frame).toBe(own[0]!.slot!.frame + k));
           const firstReal = own.find(({ slot }) => slot!.frame === made.priming);
-          if (firstReal && own[0].slot!.frame === 0) {
+          if (firstReal && own[0]!.slot!.frame === 0) {
             const time = firstTime + firstReal.at * FRAME;
             expect(Math.abs(time - made.start)).toBeLessThanOrEqual(FRAME / 2 + 1e-9);
           }

@@ -85,23 +85,25 @@ export interface ParameterSets {
 
 export function parameterSetsOf(avcC: Uint8Array): ParameterSets {
   const fail = () => new Error('malformed H.264 decoder configuration');
+  // Reads past the end come back as 0, as bit operations on a missing byte always did.
+  const byte = (i: number) => avcC[i] ?? 0;
   if (avcC.length < 7 || avcC[0] !== 1) throw fail();
-  const lengthSize = (avcC[4] & 0x03) + 1;
+  const lengthSize = (byte(4) & 0x03) + 1;
   const units: Uint8Array[] = [];
   let at = 5;
   const readUnits = (count: number) => {
     for (let i = 0; i < count; i += 1) {
       if (at + 2 > avcC.length) throw fail();
-      const size = (avcC[at] << 8) | avcC[at + 1];
+      const size = (byte(at) << 8) | byte(at + 1);
       at += 2;
       if (at + size > avcC.length) throw fail();
       units.push(avcC.subarray(at, at + size));
       at += size;
     }
   };
-  readUnits(avcC[at++] & 0x1f);
+  readUnits(byte(at++) & 0x1f);
   if (at >= avcC.length) throw fail();
-  readUnits(avcC[at++]);
+  readUnits(byte(at++));
   return { lengthSize, units };
 }
 
@@ -153,17 +155,18 @@ export interface AudioLayout {
  * the pieces' own timestamps instead leaves gaps that players close up, and the sound drifts.
  */
 export function layOutAudio(pieces: readonly AudioPiece[], frameDuration: number): AudioLayout {
-  if (pieces.length === 0) return { firstTime: 0, slots: [] };
-  const lead = pieces[0].priming;
-  const firstTime = pieces[0].start - lead * frameDuration;
+  const [first] = pieces;
+  if (first === undefined) return { firstTime: 0, slots: [] };
+  const firstTime = first.start - first.priming * frameDuration;
   const slotAt = (time: number) => Math.round((time - firstTime) / frameDuration);
   const starts = pieces.map((piece) => slotAt(piece.start) - piece.priming);
   const slots: AudioSlot[] = [];
   pieces.forEach((piece, index) => {
-    const next = index + 1 < pieces.length ? starts[index + 1] : slotAt(piece.end);
+    const start = starts[index] ?? 0;
+    const next = starts[index + 1] ?? slotAt(piece.end);
     // A previous piece may already reach past this one's ideal first slot.
-    for (let slot = Math.max(starts[index], slots.length); slot < next; slot += 1) {
-      const frame = slot - starts[index];
+    for (let slot = Math.max(start, slots.length); slot < next; slot += 1) {
+      const frame = slot - start;
       slots.push(frame < piece.frames ? { piece: index, frame } : null);
     }
   });
@@ -207,7 +210,7 @@ export function silentAacFrame(numberOfChannels: number): Uint8Array {
   while (bits.length % 8 !== 0) bits.push(0);
   const out = new Uint8Array(bits.length / 8);
   bits.forEach((bit, i) => {
-    out[i >> 3] |= bit << (7 - (i & 7));
+    out[i >> 3] = (out[i >> 3] ?? 0) | (bit << (7 - (i & 7)));
   });
   return out;
 }

@@ -1,5 +1,5 @@
 // The video worker: runs one request at a time against the origin private file system.
-import { pathSegments } from '../fileSystemPaths';
+import { fileNameOf, pathSegments } from '../fileSystemPaths';
 import { compressFile, mergeFiles, readInfo, writeStill } from './engine';
 import type { EngineFiles } from './engine';
 import type { VideoReply, VideoRequest } from './protocol';
@@ -19,7 +19,7 @@ const files: EngineFiles = {
     const segments = pathSegments(path);
     try {
       const folder = await folderOf(segments, false);
-      return await (await folder.getFileHandle(segments[segments.length - 1])).getFile();
+      return await (await folder.getFileHandle(fileNameOf(segments))).getFile();
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NotFoundError') {
         throw new Error(`no file at ${path}`);
@@ -30,7 +30,7 @@ const files: EngineFiles = {
   async write(path, data) {
     const segments = pathSegments(path);
     const folder = await folderOf(segments, true);
-    const handle = await folder.getFileHandle(segments[segments.length - 1], { create: true });
+    const handle = await folder.getFileHandle(fileNameOf(segments), { create: true });
     // The stream swaps the file in on close, so a failed write never leaves half a video.
     const writable = await handle.createWritable();
     try {

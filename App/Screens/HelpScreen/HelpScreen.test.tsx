@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Config } from '../../Config';
 import { Images } from '../../Images';
-import { renderWithStore } from '../screenTestStore';
+import { renderWithProviders } from '../../Testing';
 import { HelpScreen } from '.';
 
 jest.mock('../../Platform', () => ({ useLocalPictureUri: (path: string) => path }));
@@ -11,6 +11,7 @@ type Listener = (payload?: unknown) => void;
 const mockPlayer = { play: jest.fn(), pause: jest.fn(), replay: jest.fn() };
 const mockListeners = new Map<string, Listener>();
 const mockSources: unknown[] = [];
+const mockVideoViews: { nativeControls?: boolean }[] = [];
 jest.mock('expo', () => ({
   useEventListener: (_: unknown, name: string, listener: Listener) =>
     mockListeners.set(name, listener),
@@ -20,7 +21,10 @@ jest.mock('expo-video', () => ({
     mockSources.push(source);
     return mockPlayer;
   },
-  VideoView: () => null,
+  VideoView: (props: { nativeControls?: boolean }) => {
+    mockVideoViews.push(props);
+    return null;
+  },
 }));
 
 const emit = (name: string, payload?: unknown) => act(() => mockListeners.get(name)?.(payload));
@@ -39,13 +43,15 @@ beforeEach(() => {
 
 describe('HelpScreen', () => {
   const open = () =>
-    renderWithStore(<HelpScreen />, {
-      nav: {
-        routes: [
-          { routeName: 'SearchPhraseScreen', key: 'SearchPhraseScreen-0' },
-          { routeName: 'HelpScreen', key: 'HelpScreen-1' },
-        ],
-        index: 1,
+    renderWithProviders(<HelpScreen />, {
+      preloadedState: {
+        nav: {
+          routes: [
+            { routeName: 'SearchPhraseScreen', key: 'SearchPhraseScreen-0' },
+            { routeName: 'HelpScreen', key: 'HelpScreen-1' },
+          ],
+          index: 1,
+        },
       },
     });
 
@@ -75,6 +81,20 @@ describe('HelpScreen', () => {
     expect(helpPicture()).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('Play'));
     expect(mockPlayer.replay).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its own controls up while the video plays, whatever the phone does with its own', () => {
+    open();
+    fireEvent.press(screen.getByLabelText('Play'));
+    emit('playingChange', { isPlaying: true });
+    expect(mockVideoViews.at(-1)?.nativeControls).toBe(false);
+    fireEvent.press(screen.getByText('Pause'));
+    expect(mockPlayer.pause).toHaveBeenCalledTimes(1);
+    emit('playingChange', { isPlaying: false });
+    expect(screen.getByTestId('helpScreen.controls')).toBeTruthy();
+    fireEvent.press(screen.getByText('Start over'));
+    expect(mockPlayer.replay).toHaveBeenCalledTimes(1);
+    expect(mockPlayer.play).toHaveBeenCalledTimes(2);
   });
 
   it('closes with its close button', () => {

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Config } from '../../Config';
-import type { RouteName } from '../../Shell';
+import type { RouteName } from '../../State';
 import { ContactUsScreen } from '../ContactUsScreen';
 import { FaqScreen } from '../FaqScreen';
 import { PrivacyScreen } from '../PrivacyScreen';
-import { renderWithStore } from '../screenTestStore';
+import { renderWithProviders } from '../../Testing';
 import { TermScreen } from '../TermScreen';
 import { MenuScreen } from '.';
 
@@ -24,9 +24,9 @@ describe('MenuScreen', () => {
   const openMenu = (refresh?: () => void) => {
     const nav = stackOf('SearchPhraseScreen', 'MenuScreen');
     const routes = refresh
-      ? [nav.routes[0], { ...nav.routes[1], params: { refresh } }]
+      ? [nav.routes[0]!, { ...nav.routes[1]!, params: { refresh } }]
       : nav.routes;
-    return renderWithStore(<MenuScreen />, { nav: { routes, index: 1 } });
+    return renderWithProviders(<MenuScreen />, { preloadedState: { nav: { routes, index: 1 } } });
   };
 
   it('calls refresh before closing, from its close button', () => {
@@ -55,7 +55,7 @@ describe('MenuScreen', () => {
     fireEvent.press(screen.getByText(label));
     fireEvent.press(screen.getByText(label));
     expect(routeNamesOf(getState())).toEqual(['SearchPhraseScreen', 'MenuScreen', routeName]);
-    expect(getState().nav.routes[2].params).toBeUndefined();
+    expect(getState().nav.routes[2]!.params).toBeUndefined();
     expect(refresh).not.toHaveBeenCalled();
   });
 
@@ -79,8 +79,10 @@ describe('information screens', () => {
     ['TermScreen', TermScreen, 'Terms Of Service'],
     ['ContactUsScreen', ContactUsScreen, 'Contact us'],
   ] as const)('%s shows its title and closes back to the menu', (routeName, Screen, title) => {
-    const { getState } = renderWithStore(<Screen />, {
-      nav: stackOf('SearchPhraseScreen', 'MenuScreen', routeName),
+    const { getState } = renderWithProviders(<Screen />, {
+      preloadedState: {
+        nav: stackOf('SearchPhraseScreen', 'MenuScreen', routeName),
+      },
     });
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
@@ -89,13 +91,17 @@ describe('information screens', () => {
   });
 
   it('shows the contact address as plain text', () => {
-    renderWithStore(<ContactUsScreen />, { nav: stackOf('SearchPhraseScreen', 'ContactUsScreen') });
+    renderWithProviders(<ContactUsScreen />, {
+      preloadedState: { nav: stackOf('SearchPhraseScreen', 'ContactUsScreen') },
+    });
     expect(screen.getByText(Config.contactEmailAddress)).toBeTruthy();
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 
   it('numbers the fifteen sections of the terms and their clauses', () => {
-    renderWithStore(<TermScreen />, { nav: stackOf('SearchPhraseScreen', 'TermScreen') });
+    renderWithProviders(<TermScreen />, {
+      preloadedState: { nav: stackOf('SearchPhraseScreen', 'TermScreen') },
+    });
     const headings = screen
       .getAllByRole('header')
       .map((node) => String(node.props.children))

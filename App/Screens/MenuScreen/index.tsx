@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { navigate, type AppDispatch, type RouteName } from '../../Shell';
+import { navigate, type AppDispatch, type RouteName } from '../../State';
 import { Colors, scaleFont } from '../../Theme';
 import { InfoFrame } from '../InfoFrame';
 import { useCloseScreen, useOwnRoute } from '../useOwnRoute';

@@ -11,8 +11,7 @@ import {
 
 import { Icon } from '../../Controls';
 import { useLocalPictureUri } from '../../Platform';
-import type { SelfieOperation } from '../../Shell';
-import type { PhraseList, PlaylistItem } from '../../State';
+import type { SelfieOperation, PhraseList, PlaylistItem } from '../../State';
 import { Colors, scaleFont } from '../../Theme';
 
 export type EditorAreaProps = {

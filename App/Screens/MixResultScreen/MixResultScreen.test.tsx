@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createManualStoreReview } from '../../Platform/testing';
-import type { RouteName } from '../../Shell';
+import type { RouteName } from '../../State';
 import {
   mergeProgress,
   mergeRequest,
@@ -10,8 +10,7 @@ import {
   mixSuccess,
   updateShareCount,
 } from '../../State';
-import type { PlaylistItem } from '../../State';
-import { renderWithStore, type Preloaded } from '../screenTestStore';
+import { mixEntry, renderWithProviders, type PreloadedState } from '../../Testing';
 import { MixResultScreen } from '.';
 
 const mockLottiePlays = jest.fn();
@@ -39,19 +38,7 @@ jest.mock('../../Platform', () => ({
   useLocalPictureUri: (path: string | null) => path,
 }));
 
-const clip = (id: string, name: string, row = 0): PlaylistItem => ({
-  id,
-  name,
-  uri: `http://svc/media/${id}.mp4`,
-  image: `http://svc/media/${id}.jpg`,
-  row,
-  source: `/cache/${id}.mp4`,
-  sourceImage: `/cache/${id}.jpg`,
-  IsSelfie: false,
-  originalID: id,
-});
-
-const threeClips = [clip('a-0', 'i', 1), clip('b-1', 'love', 0), clip('c-2', 'you', 3)];
+const threeClips = [mixEntry('a-0', 'i', 1), mixEntry('b-1', 'love', 0), mixEntry('c-2', 'you', 3)];
 const split = ['i', 'love', 'you'];
 const answer = { movieResults: [], splitPhrase: split };
 
@@ -63,13 +50,18 @@ const onResultScreen = {
   index: 1,
 };
 
-function open(preloaded: Preloaded) {
+function open(preloaded: PreloadedState) {
   const storeReview = createManualStoreReview();
   const tracker = { trackEvent: jest.fn() };
-  const harness = renderWithStore(<MixResultScreen storeReview={storeReview} tracker={tracker} />, {
-    nav: onResultScreen,
-    ...preloaded,
-  });
+  const harness = renderWithProviders(
+    <MixResultScreen storeReview={storeReview} tracker={tracker} />,
+    {
+      preloadedState: {
+        nav: onResultScreen,
+        ...preloaded,
+      },
+    },
+  );
   const dispatch = (action: { type: string }) => act(() => void harness.store.dispatch(action));
   return { ...harness, storeReview, tracker, dispatch };
 }
@@ -168,7 +160,7 @@ describe('controls', () => {
   });
 
   it('shows one tile and two markers for a one-entry mix', () => {
-    openAndLoad(0, true, [clip('a-0', 'hello')]);
+    openAndLoad(0, true, [mixEntry('a-0', 'hello')]);
     expect(screen.getByTestId('mixPlayer.tile.0')).toBeTruthy();
     expect(screen.queryByText(' + ')).toBeNull();
     expect(screen.getAllByLabelText('Insert selfie here')).toHaveLength(2);
@@ -204,7 +196,7 @@ describe('walkthrough', () => {
 
   it('starts at step 2 for a one-word phrase, which offers no partition', () => {
     const { dispatch } = open({ playMix: { searchphrase: 'hello', fetching: true } });
-    dispatch(mixSuccess([clip('a-0', 'hello')], { movieResults: [], splitPhrase: ['hello'] }));
+    dispatch(mixSuccess([mixEntry('a-0', 'hello')], { movieResults: [], splitPhrase: ['hello'] }));
     expect(screen.queryByText('Change words partition')).toBeNull();
     fireEvent.press(screen.getByText('Help'));
     expect(screen.getByText(texts.hello2)).toBeTruthy();

@@ -10,8 +10,7 @@ import {
   type AnalyticsTracker,
   type StoreReview,
 } from '../../Platform';
-import type { AppDispatch, RootState, SelfieOperation } from '../../Shell';
-import type { PhraseList } from '../../State';
+import type { AppDispatch, RootState, SelfieOperation, PhraseList } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
 import { useCloseScreen } from '../useOwnRoute';
 import { EditorArea } from './EditorArea';

@@ -1,7 +1,13 @@
 // What each control of the screen dispatches.
-import type { PhraseList } from '../../State';
-import { dontShowRate, mergeRequest, moreresultRequest, updateShareCount } from '../../State';
-import { navigate, type SelfieOperation } from '../../Shell';
+import {
+  dontShowRate,
+  mergeRequest,
+  moreresultRequest,
+  navigate,
+  updateShareCount,
+  type PhraseList,
+  type SelfieOperation,
+} from '../../State';
 
 export const moreOption = () => moreresultRequest();
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { back, type AppDispatch } from '../../Shell';
+import { back, type AppDispatch } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
 
 type PendingScreenProps = { routeName: string };

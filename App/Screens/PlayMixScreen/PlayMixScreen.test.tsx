@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RouteName } from '../../Shell';
-import { mergeFailure, mergeProgress, mergeSuccess, type PlaylistItem } from '../../State';
-import { renderWithStore, type Preloaded } from '../screenTestStore';
+import { mergeFailure, mergeProgress, mergeSuccess, type RouteName } from '../../State';
+import { mixEntry, renderWithProviders, type PreloadedState } from '../../Testing';
 import { PlayMixScreen } from '.';
 
 jest.mock('lottie-react-native', () => {
@@ -16,28 +15,18 @@ jest.mock('../../Platform', () => ({
   useLocalPictureUri: (path: string | null) => path,
 }));
 
-const clip = (id: string, name: string): PlaylistItem => ({
-  id,
-  name,
-  uri: `http://svc/media/${id}.mp4`,
-  image: `http://svc/media/${id}.jpg`,
-  row: 0,
-  source: `/cache/${id}.mp4`,
-  sourceImage: `/cache/${id}.jpg`,
-  IsSelfie: false,
-  originalID: id,
-});
-
-function open(playMix: Preloaded['playMix']) {
-  const harness = renderWithStore(<PlayMixScreen />, {
-    nav: {
-      routes: [
-        { routeName: 'SearchPhraseScreen' as RouteName, key: 'SearchPhraseScreen-0' },
-        { routeName: 'PlayMixScreen' as RouteName, key: 'PlayMixScreen-1' },
-      ],
-      index: 1,
+function open(playMix: PreloadedState['playMix']) {
+  const harness = renderWithProviders(<PlayMixScreen />, {
+    preloadedState: {
+      nav: {
+        routes: [
+          { routeName: 'SearchPhraseScreen' as RouteName, key: 'SearchPhraseScreen-0' },
+          { routeName: 'PlayMixScreen' as RouteName, key: 'PlayMixScreen-1' },
+        ],
+        index: 1,
+      },
+      playMix,
     },
-    playMix,
   });
   const dispatch = (action: { type: string }) => act(() => void harness.store.dispatch(action));
   return { ...harness, dispatch };
@@ -45,7 +34,7 @@ function open(playMix: Preloaded['playMix']) {
 
 describe('PlayMixScreen', () => {
   it('plays the mix under its header; "share" merges it, with the progress shown meanwhile', () => {
-    const h = open({ mix: [clip('a-0', 'hello'), clip('b-1', 'world')] });
+    const h = open({ mix: [mixEntry('a-0', 'hello'), mixEntry('b-1', 'world')] });
     expect(screen.getByText('Play')).toBeTruthy();
     expect(screen.getByText('hello')).toBeTruthy();
     fireEvent.press(screen.getByText('share'));
@@ -57,7 +46,7 @@ describe('PlayMixScreen', () => {
   });
 
   it('shows the loading view for an empty mix, as after a failed merge', () => {
-    const h = open({ mix: [clip('a-0', 'hello')] });
+    const h = open({ mix: [mixEntry('a-0', 'hello')] });
     fireEvent.press(screen.getByText('share'));
     h.dispatch(mergeFailure());
     expect(screen.getByText('Loading...')).toBeTruthy();
@@ -65,7 +54,7 @@ describe('PlayMixScreen', () => {
   });
 
   it('the close button goes back', () => {
-    const h = open({ mix: [clip('a-0', 'hello')] });
+    const h = open({ mix: [mixEntry('a-0', 'hello')] });
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(h.getState().nav.routes.map((r) => r.routeName)).toEqual(['SearchPhraseScreen']);
   });

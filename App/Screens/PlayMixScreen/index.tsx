@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Icon, LoadingView, MixPlayer, PillButton } from '../../Controls';
-import type { AppDispatch, RootState } from '../../Shell';
+import type { AppDispatch, RootState } from '../../State';
 import { mergeRequest } from '../../State';
 import { Colors, scaleFont } from '../../Theme';
 import { useCloseScreen } from '../useOwnRoute';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { trandsResponse, type SavedMix } from '../../State';
-import { renderWithStore } from '../screenTestStore';
+import { renderWithProviders } from '../../Testing';
 import { ERROR_TOAST_TEXT, SearchPhraseScreen } from '.';
 
 // The shared controls pull in the video player, which has no native side under Jest.
@@ -33,7 +33,7 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('SearchPhraseScreen', () => {
   it('asks for the three feeds once, in order, and not again on later changes', () => {
-    const { store, typesSince } = renderWithStore(<SearchPhraseScreen />);
+    const { store, typesSince } = renderWithProviders(<SearchPhraseScreen />);
     act(() => {
       store.dispatch(trandsResponse([{ name: 'arrived', image: 'a' }]));
     });
@@ -46,7 +46,7 @@ describe('SearchPhraseScreen', () => {
   });
 
   it('opens the phrase search screen when the field gains focus, typing nothing into it', () => {
-    const { getState } = renderWithStore(<SearchPhraseScreen />);
+    const { getState } = renderWithProviders(<SearchPhraseScreen />);
     fireEvent(screen.getByLabelText('Search'), 'focus');
     expect(getState().nav.routes.map((entry) => entry.routeName)).toEqual([
       'SearchPhraseScreen',
@@ -74,8 +74,10 @@ describe('SearchPhraseScreen', () => {
         { type: 'MIX_ID_REQUEST', ids: [], phrase: 'by ids' },
       ],
     ])('%s', (_, label, request) => {
-      const { actions, getState, typesSince } = renderWithStore(<SearchPhraseScreen />, {
-        trands: { trands: feed },
+      const { actions, getState, typesSince } = renderWithProviders(<SearchPhraseScreen />, {
+        preloadedState: {
+          trands: { trands: feed },
+        },
       });
       const since = actions.length;
       fireEvent.press(screen.getByLabelText(label));
@@ -87,7 +89,9 @@ describe('SearchPhraseScreen', () => {
     });
 
     it('starts nothing for a tile with an empty name and no ids', () => {
-      const { actions } = renderWithStore(<SearchPhraseScreen />, { trands: { trands: feed } });
+      const { actions } = renderWithProviders(<SearchPhraseScreen />, {
+        preloadedState: { trands: { trands: feed } },
+      });
       const since = actions.length;
       fireEvent.press(screen.getAllByRole('button', { name: '' })[0]);
       expect(actions.length).toBe(since);
@@ -95,11 +99,13 @@ describe('SearchPhraseScreen', () => {
     });
 
     it('shows each tab its own list', () => {
-      renderWithStore(<SearchPhraseScreen />, {
-        trands: {
-          trands: [{ name: 'trend', image: 't' }],
-          selfies: [{ name: 'selfie', image: 's' }],
-          quotes: [{ name: 'quote', image: 'q' }],
+      renderWithProviders(<SearchPhraseScreen />, {
+        preloadedState: {
+          trands: {
+            trands: [{ name: 'trend', image: 't' }],
+            selfies: [{ name: 'selfie', image: 's' }],
+            quotes: [{ name: 'quote', image: 'q' }],
+          },
         },
       });
       expect(screen.getByText('trend')).toBeTruthy();
@@ -113,14 +119,16 @@ describe('SearchPhraseScreen', () => {
 
   describe('My Reravu tab', () => {
     it('tells an empty list apart', () => {
-      renderWithStore(<SearchPhraseScreen />);
+      renderWithProviders(<SearchPhraseScreen />);
       fireEvent.press(screen.getByRole('tab', { name: 'My Reravu' }));
       expect(screen.getByText("You didn't share any Reravu yet. try it...")).toBeTruthy();
     });
 
     it('opens the saved mix at the tapped position', () => {
-      const { getState } = renderWithStore(<SearchPhraseScreen />, {
-        history: { userMix: ['one', 'two', 'three'].map(savedMix) },
+      const { getState } = renderWithProviders(<SearchPhraseScreen />, {
+        preloadedState: {
+          history: { userMix: ['one', 'two', 'three'].map(savedMix) },
+        },
       });
       fireEvent.press(screen.getByRole('tab', { name: 'My Reravu' }));
       // Pictures are device paths, drawn through the platform's local picture address.
@@ -142,8 +150,10 @@ describe('SearchPhraseScreen', () => {
 
   describe('error toast', () => {
     it('comes back on every change while the error stands, and clears it when closed', () => {
-      const { store, getState, typesSince } = renderWithStore(<SearchPhraseScreen />, {
-        playMix: { error: true },
+      const { store, getState, typesSince } = renderWithProviders(<SearchPhraseScreen />, {
+        preloadedState: {
+          playMix: { error: true },
+        },
       });
       expect(showToast).toHaveBeenCalledTimes(1);
       expect(showToast.mock.calls[0][0]).toMatchObject({
@@ -170,7 +180,7 @@ describe('SearchPhraseScreen', () => {
     });
 
     it('stays away without an error', () => {
-      const { store } = renderWithStore(<SearchPhraseScreen />);
+      const { store } = renderWithProviders(<SearchPhraseScreen />);
       act(() => {
         store.dispatch(trandsResponse([{ name: 'new', image: 'n' }]));
       });
@@ -179,8 +189,10 @@ describe('SearchPhraseScreen', () => {
   });
 
   it('opens the menu with a refresh that redraws the screen and changes nothing', () => {
-    const { actions, getState } = renderWithStore(<SearchPhraseScreen />, {
-      trands: { trands: [{ name: 'kept', image: 'k' }] },
+    const { actions, getState } = renderWithProviders(<SearchPhraseScreen />, {
+      preloadedState: {
+        trands: { trands: [{ name: 'kept', image: 'k' }] },
+      },
     });
     fireEvent.press(screen.getByLabelText('Menu'));
     const menu = getState().nav.routes.at(-1);

@@ -1,4 +1,4 @@
-import type { AppDispatch } from '../../Shell';
+import type { AppDispatch } from '../../State';
 import { quotesRequest, selfiesRequest, trandsRequest } from '../../State';
 
 const asked = new WeakSet<object>();

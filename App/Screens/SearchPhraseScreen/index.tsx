@@ -3,7 +3,7 @@ import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Icon, PhraseList, UserMixList, showWarningToast } from '../../Controls';
-import { navigate, type AppDispatch, type RootState } from '../../Shell';
+import { navigate, type AppDispatch, type RootState } from '../../State';
 import { errorFalse } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
 import { prefetchSearchScreens } from '../lazyRoutes';
@@ -84,7 +84,7 @@ export function SearchPhraseScreen() {
       <View style={styles.content}>
         {tab < 3 ? (
           <PhraseList
-            entries={feeds[tab]}
+            entries={feeds[tab] ?? []}
             onPress={historyPhraseClicked}
             showDeleteIcon={false}
             numColumns={2}

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithStore } from '../screenTestStore';
+import { renderWithProviders } from '../../Testing';
 import { MAX_PHRASE_LENGTH, SearchScreen } from '.';
 
 // The shared controls pull in the video player, which has no native side under Jest.
@@ -15,14 +15,16 @@ const { analyticsTracker } = jest.requireMock('../../Platform') as {
 };
 
 const openOverHome = (searchHistory: { name: string }[] = []) =>
-  renderWithStore(<SearchScreen />, {
-    history: { searchHistory },
-    nav: {
-      routes: [
-        { routeName: 'SearchPhraseScreen', key: 'SearchPhraseScreen-0' },
-        { routeName: 'SearchScreen', key: 'SearchScreen-1' },
-      ],
-      index: 1,
+  renderWithProviders(<SearchScreen />, {
+    preloadedState: {
+      history: { searchHistory },
+      nav: {
+        routes: [
+          { routeName: 'SearchPhraseScreen', key: 'SearchPhraseScreen-0' },
+          { routeName: 'SearchScreen', key: 'SearchScreen-1' },
+        ],
+        index: 1,
+      },
     },
   });
 

@@ -77,8 +77,8 @@ export function ClipBrowser({
           testID="clipBrowser.pager"
           renderPage={(i, current) => (
             <ClipPlayer
-              uri={clips[i].urlLocation}
-              image={clips[i].movieImage}
+              uri={clips[i]?.urlLocation ?? ''}
+              image={clips[i]?.movieImage ?? ''}
               active={current && playing}
               testID={`clipBrowser.clip.${i}`}
             />

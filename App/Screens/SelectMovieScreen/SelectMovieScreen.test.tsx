@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakePager } from '../../Controls/fakePagerView.testing';
 import { fakeVideo } from '../../Controls/fakeVideo.testing';
-import type { Clip, MovieResult } from '../../Services';
-import type { RouteName } from '../../Shell';
-import type { PlaylistItem } from '../../State';
-import { renderWithStore } from '../screenTestStore';
+import type { Clip } from '../../Services';
+import type { RouteName } from '../../State';
+import { group, mixEntry, renderWithProviders } from '../../Testing';
 import { SelectMovieScreen } from '.';
 
 jest.mock('expo-video', () => jest.requireActual('../../Controls/fakeVideo.testing').expoVideoFake);
@@ -35,36 +34,28 @@ const selfieClip: Clip = {
   movieImage: '/docs/reravu/me.jpg',
 };
 
-const entry = (id: string, name: string, row = 0): PlaylistItem => ({
-  id,
-  name,
-  uri: `http://svc/media/${id}.mp4`,
-  image: `http://svc/media/${id}.jpg`,
-  row,
-  source: `/cache/${id}.mp4`,
-  sourceImage: `/cache/${id}.jpg`,
-  IsSelfie: false,
-  originalID: id,
-});
-
-const group = (clips: Clip[]): MovieResult => ({ phrase: clips[0]?.phrase ?? '', clips });
-
 /** Opens the screen on the middle group of "i love you", whose clips and name are given. */
 function open(clips: Clip[], { row = 0, name = 'love' } = {}) {
   const tracker = { trackEvent: jest.fn() };
-  const harness = renderWithStore(<SelectMovieScreen tracker={tracker} />, {
-    nav: {
-      routes: [
-        { routeName: 'SearchPhraseScreen' as RouteName, key: 'home' },
-        { routeName: 'MixResultScreen' as RouteName, key: 'result' },
-        { routeName: 'SelectMovieScreen' as RouteName, key: 'select', params: { col: 1, row } },
-      ],
-      index: 2,
-    },
-    playMix: {
-      mix: [entry('a-0', 'i'), entry('b-1', name, row), entry('c-0', 'you')],
-      movieResults: [group([film('a')]), group(clips), group([film('c')])],
-      currentSpiltPhrase: ['i', name, 'you'],
+  const harness = renderWithProviders(<SelectMovieScreen tracker={tracker} />, {
+    preloadedState: {
+      nav: {
+        routes: [
+          { routeName: 'SearchPhraseScreen' as RouteName, key: 'home' },
+          { routeName: 'MixResultScreen' as RouteName, key: 'result' },
+          { routeName: 'SelectMovieScreen' as RouteName, key: 'select', params: { col: 1, row } },
+        ],
+        index: 2,
+      },
+      playMix: {
+        mix: [mixEntry('a-0', 'i'), mixEntry('b-1', name, row), mixEntry('c-0', 'you')],
+        movieResults: [
+          group('love', [film('a')]),
+          group('love', clips),
+          group('love', [film('c')]),
+        ],
+        currentSpiltPhrase: ['i', name, 'you'],
+      },
     },
   });
   return { ...harness, tracker };
@@ -235,11 +226,13 @@ describe('leaving', () => {
     const before = actions.length;
     swipeTo(2);
     fireEvent.press(screen.getByText('Select'));
-    expect(actions.slice(before)).toEqual([
+    const own = actions.slice(before).filter((action) => action.type !== 'SELECT_SUCCESS');
+    expect(own).toEqual([
       { type: 'SELECT_REQUEST', col: 1, row: 2 },
       { type: 'BACK', key: 'select' },
     ]);
     expect(getState().nav.routes.map((r) => r.key)).toEqual(['home', 'result']);
+    expect(getState().playMix.mix[1]).toMatchObject({ originalID: '2', row: 2 });
   });
 
   it('" Cancel" goes back and dispatches nothing else', () => {

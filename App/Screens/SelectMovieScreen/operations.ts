@@ -1,5 +1,5 @@
 // What each control of the screen dispatches.
-import { navigate } from '../../Shell';
+import { navigate } from '../../State';
 import { selectRequest, type PhraseList } from '../../State';
 
 export const updateMix = (col: number, row: number) => selectRequest(col, row);

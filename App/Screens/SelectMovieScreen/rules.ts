@@ -22,7 +22,7 @@ export function groupClips(
 
 /** One page per candidate; a lone candidate only when it is a film's, so a lone selfie has none. */
 export function pageCount(clips: readonly Clip[]): number {
-  if (clips.length === 1) return clips[0].imdbId ? 1 : 0;
+  if (clips.length === 1) return clips[0]?.imdbId ? 1 : 0;
   return clips.length;
 }
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import type { RouteName, RouteParamsTable } from '../../Shell';
+import type { RouteName, RouteParamsTable } from '../../State';
 import { fetchingCancel } from '../../State';
 import { Colors } from '../../Theme';
-import { renderWithStore } from '../screenTestStore';
+import { renderWithProviders } from '../../Testing';
 import { SelfieScreen } from '.';
 
 const mockAnimations: string[] = [];
@@ -24,16 +24,18 @@ jest.mock('expo-video', () => ({ useVideoPlayer: () => null, VideoView: () => nu
 type Params = RouteParamsTable['SelfieScreen'];
 
 function open(params: Params, fetching = false) {
-  return renderWithStore(<SelfieScreen />, {
-    nav: {
-      routes: [
-        { routeName: 'SearchPhraseScreen' as RouteName, key: 'SearchPhraseScreen-0' },
-        { routeName: 'MixResultScreen' as RouteName, key: 'MixResultScreen-1' },
-        { routeName: 'SelfieScreen' as RouteName, key: 'SelfieScreen-2', params },
-      ],
-      index: 2,
+  return renderWithProviders(<SelfieScreen />, {
+    preloadedState: {
+      nav: {
+        routes: [
+          { routeName: 'SearchPhraseScreen' as RouteName, key: 'SearchPhraseScreen-0' },
+          { routeName: 'MixResultScreen' as RouteName, key: 'MixResultScreen-1' },
+          { routeName: 'SelfieScreen' as RouteName, key: 'SelfieScreen-2', params },
+        ],
+        index: 2,
+      },
+      playMix: { fetching },
     },
-    playMix: { fetching },
   });
 }
 

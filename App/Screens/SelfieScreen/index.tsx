@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { Icon, LoadingView, PillButton } from '../../Controls';
 import { Images } from '../../Images';
-import type { AppDispatch, RootState, RouteParamsTable } from '../../Shell';
+import type { AppDispatch, RootState, RouteParamsTable } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
 import { useCloseScreen, useOwnRoute } from '../useOwnRoute';
 import { addSelfieToMix } from './operations';

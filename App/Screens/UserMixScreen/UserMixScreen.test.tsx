@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeVideo } from '../../Controls/fakeVideo.testing';
-import type { RouteName } from '../../Shell';
-import { deleteUserMixSuccess, userMixRequest, type SavedMix } from '../../State';
-import { renderWithStore } from '../screenTestStore';
+import { deleteUserMixSuccess, userMixRequest, type RouteName, type SavedMix } from '../../State';
+import { renderWithProviders } from '../../Testing';
 import { UserMixScreen } from '.';
 
 const mockLottiePlays = jest.fn();
@@ -35,15 +34,17 @@ const saved = (n: number, fields: Partial<SavedMix> = {}): SavedMix => ({
 });
 
 async function open(userMix: SavedMix[], index: number) {
-  const harness = renderWithStore(<UserMixScreen />, {
-    nav: {
-      routes: [
-        { routeName: 'SearchPhraseScreen' as RouteName, key: 'SearchPhraseScreen-0' },
-        { routeName: 'UserMixScreen' as RouteName, key: 'UserMixScreen-1', params: { index } },
-      ],
-      index: 1,
+  const harness = renderWithProviders(<UserMixScreen />, {
+    preloadedState: {
+      nav: {
+        routes: [
+          { routeName: 'SearchPhraseScreen' as RouteName, key: 'SearchPhraseScreen-0' },
+          { routeName: 'UserMixScreen' as RouteName, key: 'UserMixScreen-1', params: { index } },
+        ],
+        index: 1,
+      },
+      history: { userMix },
     },
-    history: { userMix },
   });
   const dispatch = (action: { type: string }) =>
     act(async () => void harness.store.dispatch(action));

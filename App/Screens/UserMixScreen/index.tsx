@@ -3,8 +3,10 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { ClipPlayer, Icon, LoadingView, PillButton } from '../../Controls';
-import { navigate, type AppDispatch, type RootState } from '../../Shell';
 import {
+  navigate,
+  type AppDispatch,
+  type RootState,
   deleteUserMixRequest,
   mixIdRequest,
   shareRequest,

@@ -1,14 +1,12 @@
 import type { Action, Dispatch } from 'redux';
 import type { PersistState } from 'redux-persist';
 
-import type {
-  HistoryState,
-  NetworkState,
-  PlayMixState,
-  ShowHelpState,
-  TrandsState,
-} from '../State';
-import type { NavState } from './navigation';
+import type { HistoryState } from './history';
+import type { NavState } from './nav';
+import type { NetworkState } from './network';
+import type { PlayMixState } from './playMix';
+import type { ShowHelpState } from './showHelp';
+import type { TrandsState } from './trands';
 
 /** The store's state: one field per slice, in the slice table's order. */
 export type RootState = {

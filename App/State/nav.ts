@@ -1,5 +1,5 @@
 // The screen stack is state: the `nav` slice, its router, creators and the back-button rule.
-import type { Middleware } from 'redux';
+import type { SelfieOperation } from './playMix';
 
 /** Every route of the app's stack, in the order the navigator declares them. */
 export const RouteNames = [
@@ -21,8 +21,6 @@ export const RouteNames = [
 export type RouteName = (typeof RouteNames)[number];
 
 export const INITIAL_ROUTE: RouteName = 'SearchPhraseScreen';
-
-export type SelfieOperation = 'replace' | 'before' | 'after';
 
 /** The parameters each route is opened with; `undefined` for routes that take none. */
 export type RouteParamsTable = {
@@ -54,6 +52,12 @@ export type RouteEntry = {
   /** Unique within the stack; names the entry. */
   readonly key: string;
   readonly params?: RouteParams;
+};
+
+/** An entry of the given route, its params typed by the route's row of the params table. */
+export type RouteEntryOf<R extends RouteName> = RouteEntry & {
+  readonly routeName: R;
+  readonly params?: RouteParamsTable[R];
 };
 
 export type NavState = {
@@ -167,9 +171,6 @@ export function reducer(state: NavState = INITIAL_STATE, action: { type: unknown
   if (!isNavAction(action)) return state;
   return route(state, action) ?? state;
 }
-
-/** Hands every action on unchanged; screen changes are not recorded anywhere. */
-export const navigationChangeMiddleware: Middleware = () => (next) => (action) => next(action);
 
 /** Hardware back: closes the top screen and reports the press handled, except on the bottom one. */
 export function onBackPress(

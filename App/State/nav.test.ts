@@ -3,13 +3,12 @@ import {
   RouteNames,
   back,
   navigate,
-  navigationChangeMiddleware,
   onBackPress,
   reducer,
   type NavAction,
   type NavState,
   type RouteName,
-} from './navigation';
+} from './nav';
 
 // Builds a stack by replaying navigations from the initial state.
 function stackOf(...routeNames: RouteName[]): NavState {
@@ -94,7 +93,7 @@ describe('navigation state', () => {
   it('drops a second saved mix screen whatever its index', () => {
     const open = reducer(INITIAL_STATE, navigate('UserMixScreen', { index: 0 }));
     expect(reducer(open, navigate('UserMixScreen', { index: 3 }))).toBe(open);
-    expect(open.routes[1].params).toEqual({ index: 0 });
+    expect(open.routes[1]!.params).toEqual({ index: 0 });
   });
 
   it('keeps params on the entry and leaves them out when none are given', () => {
@@ -103,13 +102,13 @@ describe('navigation state', () => {
       stackOf('MixResultScreen'),
       navigate('SelfieScreen', { col: 1, operation: 'before', back: false, phraseList }),
     );
-    expect(state.routes[2].params).toEqual({
+    expect(state.routes[2]!.params).toEqual({
       col: 1,
       operation: 'before',
       back: false,
       phraseList,
     });
-    expect('params' in state.routes[1]).toBe(false);
+    expect('params' in state.routes[1]!).toBe(false);
     expect(navigate('SearchScreen')).toEqual({ type: 'NAVIGATE', routeName: 'SearchScreen' });
     expect(back()).toEqual({ type: 'BACK' });
   });
@@ -129,11 +128,11 @@ describe('navigation state', () => {
 
   it('closes a named screen and everything above it; a key no longer on the stack does nothing', () => {
     const state = stackOf('MixResultScreen', 'SelectMovieScreen', 'SelfieScreen');
-    const selectKey = state.routes[2].key;
+    const selectKey = state.routes[2]!.key;
     const closed = reducer(state, back(selectKey));
     expect(names(closed)).toEqual(['SearchPhraseScreen', 'MixResultScreen']);
     expect(reducer(closed, back(selectKey))).toBe(closed);
-    expect(reducer(closed, back(closed.routes[0].key))).toBe(closed);
+    expect(reducer(closed, back(closed.routes[0]!.key))).toBe(closed);
   });
 
   it('returns the same record for actions that are not navigation', () => {
@@ -162,16 +161,5 @@ describe('hardware back', () => {
     const dispatch = jest.fn();
     expect(onBackPress(() => ({ nav }), dispatch)).toBe(handled);
     expect(dispatch.mock.calls.map(([action]) => action)).toEqual(dispatched);
-  });
-});
-
-describe('navigation-change middleware', () => {
-  it('hands every action on unchanged and returns what the chain returns', () => {
-    const action = navigate('MenuScreen');
-    const next = jest.fn(() => 'from the chain');
-    const api = { getState: jest.fn(), dispatch: jest.fn() };
-    expect(navigationChangeMiddleware(api)(next)(action)).toBe('from the chain');
-    expect(next).toHaveBeenCalledWith(action);
-    expect(api.dispatch).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,139 @@
+// The one store for tests: the app's own store and root workflow, with doubles for the outside.
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import type { SagaIterator } from 'redux-saga';
+import { call, fork, takeEvery } from 'redux-saga/effects';
+
+import { PersistConfig } from '../Config';
+import {
+  createFakeMediaPermission,
+  createFakeVideoProcessing,
+  createManualShareSheet,
+  createMemoryFileSystem,
+  createRecordingAlerts,
+  createRecordingCameraRoll,
+  createRecordingLog,
+  createRecordingTracker,
+  createScriptedMediaPicker,
+  sequenceRandom,
+  type FakeMediaPermission,
+  type FakeVideoProcessing,
+  type ManualShareSheet,
+  type MemoryFileSystem,
+  type RecordingAlerts,
+  type RecordingCameraRoll,
+  type RecordingLog,
+  type RecordingTracker,
+  type ScriptedMediaPicker,
+} from '../Platform/testing';
+import type { DeviceOs, RandomSource } from '../Platform';
+import type { FeedSource, MixService } from '../Services';
+import { createAppStore, sliceTable } from '../Shell';
+import { stateInitial, type RootState } from '../State';
+import { createRootWorkflow, type WorkflowDeps } from '../Workflow';
+import { noFeeds, scriptedService } from './service';
+
+/** A start state: any slice, any of its fields; the rest is the slice's initial record. */
+export type PreloadedState = {
+  [K in keyof typeof stateInitial]?: Partial<RootState[K]>;
+};
+
+/** The workflow's outside world; every part left out is an in-memory double. */
+export type TestDeps = {
+  mixService?: MixService;
+  feeds?: FeedSource;
+  fileSystem?: MemoryFileSystem;
+  analytics?: RecordingTracker;
+  debugLog?: RecordingLog;
+  random?: RandomSource;
+  os?: DeviceOs;
+  videoProcessing?: FakeVideoProcessing;
+  /** Closes as soon as it opens unless a manual one is given. */
+  shareSheet?: ManualShareSheet;
+  cameraRoll?: RecordingCameraRoll;
+  mediaPermission?: FakeMediaPermission;
+  alerts?: RecordingAlerts;
+  /** Cancels every pick unless a scripted one is given. */
+  mediaPicker?: ScriptedMediaPicker;
+};
+
+export type TestStoreOptions = {
+  preloadedState?: PreloadedState;
+  deps?: TestDeps;
+};
+
+export type RecordedAction = { type: string; [field: string]: unknown };
+
+function startState(preloaded: PreloadedState): RootState {
+  const state: Record<string, unknown> = {};
+  for (const name of Object.keys(stateInitial) as (keyof typeof stateInitial)[]) {
+    state[name] = { ...stateInitial[name], ...preloaded[name] };
+  }
+  return state as RootState;
+}
+
+export function makeTestStore({ preloadedState = {}, deps = {} }: TestStoreOptions = {}) {
+  const used = {
+    mixService: deps.mixService ?? scriptedService().service,
+    feeds: deps.feeds ?? noFeeds,
+    fileSystem: deps.fileSystem ?? createMemoryFileSystem(),
+    analytics: deps.analytics ?? createRecordingTracker(),
+    debugLog: deps.debugLog ?? createRecordingLog(),
+    random: deps.random ?? sequenceRandom([0]),
+    os: deps.os ?? 'android',
+    videoProcessing: deps.videoProcessing ?? createFakeVideoProcessing(),
+    shareSheet: deps.shareSheet ?? createManualShareSheet({ autoClose: true }),
+    cameraRoll: deps.cameraRoll ?? createRecordingCameraRoll(),
+    mediaPermission: deps.mediaPermission ?? createFakeMediaPermission(),
+    alerts: deps.alerts ?? createRecordingAlerts(),
+    mediaPicker: deps.mediaPicker ?? createScriptedMediaPicker(),
+  } satisfies WorkflowDeps;
+  const actions: RecordedAction[] = [];
+  const root = createRootWorkflow(used);
+  function* recordAll(): SagaIterator {
+    yield takeEvery('*', (action: RecordedAction) => void actions.push(action));
+  }
+  function* withRecorder(): SagaIterator {
+    yield fork(recordAll);
+    yield call(root);
+  }
+  const { store, rootTask } = createAppStore(sliceTable, withRecorder, {
+    persistConfig: { ...PersistConfig, active: false },
+    log: used.debugLog,
+    preloadedState: startState(preloadedState),
+  });
+  const getState = (): RootState => store.getState();
+  return {
+    ...used,
+    store,
+    task: rootTask,
+    /** Every action dispatched since the store was made, the handlers' own included. */
+    actions,
+    getState,
+    dispatch: (action: { type: string }) => store.dispatch(action),
+    /** The recorded types, without those that were there before `since`. */
+    typesSince: (since = 0) => actions.slice(since).map((action) => action.type),
+    /** The types dispatched by the handlers, the requests themselves left out. */
+    results: () =>
+      actions.map((action) => action.type).filter((type) => !type.endsWith('_REQUEST')),
+  };
+}
+
+export type TestStore = ReturnType<typeof makeTestStore>;
+
+export type RenderWithProvidersOptions = TestStoreOptions & {
+  /** An existing test store to draw under, instead of a new one. */
+  store?: TestStore;
+  renderOptions?: RenderOptions;
+};
+
+/** Draws the element under the store's provider; returns the test store and the view. */
+export function renderWithProviders(
+  ui: ReactElement,
+  { store, renderOptions, ...storeOptions }: RenderWithProvidersOptions = {},
+) {
+  const testStore = store ?? makeTestStore(storeOptions);
+  const view = render(<Provider store={testStore.store}>{ui}</Provider>, renderOptions);
+  return { ...testStore, view };
+}
