@@ -7,7 +7,14 @@ import path from 'node:path';
 import { indexLibrary } from '../src/indexer.ts';
 import { answerJob } from '../src/searcher.ts';
 import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
-import { allClips, startService, writeFilm, type FixtureFilm, type Service } from './fixture.ts';
+import {
+  allClips,
+  allStars,
+  startService,
+  writeFilm,
+  type FixtureFilm,
+  type Service,
+} from './fixture.ts';
 
 interface Clip {
   _id: string;
@@ -316,9 +323,9 @@ describe('stars', () => {
     });
     assert.equal(status, 404);
     assert.equal(typeof (json as { error: unknown }).error, 'string');
-    const before = JSON.stringify(allClips(service));
+    const before = allStars(service);
     await service.post('movies/star', { videoID: 'no-such-clip', stars: 3 });
-    assert.equal(JSON.stringify(allClips(service)), before);
+    assert.deepEqual(allStars(service), before);
     assert.deepEqual(service.catalogue.clipsByIds(['no-such-clip']), [null]);
   });
 });
@@ -434,6 +441,11 @@ describe('bad input', () => {
     const { json } = await service.post('movies/phrasewithmissing', { phrase: 'how' });
     const id = (json as PhraseResult).movieResults[0]?.clips[0]?._id as string;
     const snapshot = () => allClips(service);
+    // Impressions of that search are written a moment later; start from after they are.
+    const shown = () => snapshot().find((clip) => clip.id === id)?.impressions ?? 0;
+    const before = shown();
+    for (let round = 0; round < 60 && shown() === before; round++)
+      await new Promise((resolve) => setTimeout(resolve, 50));
     const starredBefore = JSON.stringify(snapshot());
     for (const [label, body, route] of cases) {
       const { status, json: error } = await service.post(
@@ -470,7 +482,7 @@ describe('bad input', () => {
   it('reads JSON with a charset, and refuses every other content type without changing stars', async () => {
     const { json } = await service.post('movies/phrasewithmissing', { phrase: 'how' });
     const id = (json as PhraseResult).movieResults[0]?.clips[0]?._id as string;
-    const before = JSON.stringify(allClips(service));
+    const before = allStars(service);
     // A page on another site can send these without a preflight.
     for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data']) {
       const response = await fetch(`${service.base}/api/v1.0/movies/star`, {
@@ -481,7 +493,7 @@ describe('bad input', () => {
       assert.equal(response.status, 415, type);
       assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
     }
-    assert.equal(JSON.stringify(allClips(service)), before);
+    assert.deepEqual(allStars(service), before);
     const charset = await fetch(`${service.base}/api/v1.0/movies/phrasewithmissing`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
