@@ -119,11 +119,13 @@ async function main(): Promise<void> {
       [WORKERS, true],
     ];
     for (const [workers, cached] of loads) {
+      const pool = workers > 1 ? new SearchPool(file, workers) : null;
+      await pool?.ready();
       const app = buildApp({
         catalogue,
         mediaRoot: folder,
         publicUrl: 'http://bench.local',
-        searcher: workers > 1 ? new SearchPool(file, workers) : undefined,
+        searcher: pool ?? undefined,
         answerCacheSize: cached ? undefined : 0,
       });
       await app.listen({ port: 0, host: '127.0.0.1' });

@@ -113,6 +113,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Whole answers of recent calls, by their normalised input. A star or a change of clips (here
   // or by an indexer beside the service) makes them all stale.
   const answers = new BoundedCache<SearchAnswer>(options.answerCacheSize ?? ANSWER_CACHE_SIZE);
+  const searching = new Map<string, Promise<SearchAnswer>>();
   let stars = 0;
   let answered = '';
   const currentRevision = () => {
@@ -129,7 +130,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const key = `${origin}\n${answerKey(job)}`;
     let answer = answers.get(key);
     if (!answer) {
-      answer = await searcher.answer(job, origin, revision);
+      // Callers asking the same at the same moment share one search.
+      const shared = `${revision}\n${key}`;
+      let pending = searching.get(shared);
+      if (!pending) {
+        pending = searcher.answer(job, origin, revision).finally(() => searching.delete(shared));
+        searching.set(shared, pending);
+      }
+      answer = await pending;
       // A star that landed meanwhile may have changed it.
       if (revision === currentRevision()) answers.set(key, answer);
     }

@@ -26,6 +26,8 @@ async function main(): Promise<void> {
     `Catalogue ready: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed) ` +
       `in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
+  const pool = settings.workers > 1 ? new SearchPool(data.catalogueFile, settings.workers) : null;
+  await pool?.ready();
   const app = buildApp({
     catalogue: data.catalogue,
     mediaRoot: data.mediaRoot,
@@ -33,8 +35,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,
     allowedHosts: settings.allowedHosts,
-    searcher:
-      settings.workers > 1 ? new SearchPool(data.catalogueFile, settings.workers) : undefined,
+    searcher: pool ?? undefined,
     warmFeeds: true,
   });
   const stop = async () => {

@@ -6,6 +6,7 @@ import type { SearchAnswer, SearchJob, Searcher } from './searcher.ts';
 
 interface Lane {
   worker: Worker;
+  ready: Promise<void>;
   waiting: Map<number, { resolve: (answer: SearchAnswer) => void; reject: (error: Error) => void }>;
 }
 
@@ -43,6 +44,11 @@ export class SearchPool implements Searcher {
     });
   }
 
+  /** Resolves when every thread can answer; rejects when one could not start. */
+  async ready(): Promise<void> {
+    await Promise.all(this.lanes.map((lane) => lane.ready));
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     await Promise.all(this.lanes.map((lane) => lane.worker.terminate()));
@@ -50,8 +56,18 @@ export class SearchPool implements Searcher {
 
   private start(): Lane {
     const worker = new Worker(workerEntry(), { workerData: { file: this.file } });
-    const lane: Lane = { worker, waiting: new Map() };
-    worker.on('message', (message: AnswerMessage) => {
+    let started = () => {};
+    const ready = new Promise<void>((resolve, reject) => {
+      started = resolve;
+      worker.once('error', reject);
+    });
+    ready.catch(() => {});
+    const lane: Lane = { worker, ready, waiting: new Map() };
+    worker.on('message', (message: AnswerMessage | { ready: true }) => {
+      if ('ready' in message) {
+        started();
+        return;
+      }
       const waiting = lane.waiting.get(message.id);
       if (!waiting) return;
       lane.waiting.delete(message.id);

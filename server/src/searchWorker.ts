@@ -18,6 +18,9 @@ const reader = new SqliteReader((workerData as { file: string }).file);
 const port = parentPort;
 if (!port) throw new Error('the search worker runs only as a worker thread');
 
+// Told once the modules are loaded and the file is open, so a service can wait for its threads.
+port.postMessage({ ready: true });
+
 port.on('message', ({ id, job, origin, revision }: JobMessage) => {
   let reply: AnswerMessage;
   try {

@@ -91,6 +91,11 @@ export function allClips(service: Service): ClipRecord[] {
   return films.flatMap((film) => service.catalogue.clipsOfFilm(film.id));
 }
 
+/** The stars of every clip; impressions of earlier searches may land at any moment, so not those. */
+export function allStars(service: Service): { id: string; stars: number; scorers: number }[] {
+  return allClips(service).map(({ id, stars, scorers }) => ({ id, stars, scorers }));
+}
+
 export interface Service {
   base: string;
   root: string;
@@ -118,7 +123,9 @@ export async function startService(
   const file = path.join(root, 'data', 'catalogue.sqlite');
   const catalogue = new SqliteCatalogue(file);
   const report = await indexLibrary({ library, mediaRoot, catalogue });
-  const searcher = workers > 1 ? new SearchPool(file, workers) : undefined;
+  const pool = workers > 1 ? new SearchPool(file, workers) : null;
+  await pool?.ready();
+  const searcher = pool ?? undefined;
   const app = buildApp({ catalogue: face(catalogue), mediaRoot, searcher, ...extra });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
