@@ -214,6 +214,15 @@ describe('sharing a mix', () => {
         await page.waitForFunction(() => window.__played.length > 0, null, { timeout: 30_000 });
         assert.match((await page.evaluate(() => window.__played))[0], /^blob:/);
 
+        // "Share" offers the saved video again, and counts nothing.
+        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        await dialog(page).getByRole('button', { name: 'Close' }).tap();
+        const reshared = await waitForState(page, (s) => !s.playMix.fetching);
+        assert.equal(await dialog(page).count(), 0);
+        assert.equal(reshared.showHelp.shareCount, 1);
+        assert.equal(reshared.history.userMix.length, 1);
+        assert.equal(reshared.nav.routes.at(-1).routeName, 'UserMixScreen');
+
         // "Remix" reopens the saved split on the mix result screen.
         await page.getByRole('button', { name: 'Remix' }).tap();
         const remixed = await waitForState(page, mixShown, null, { timeout: 60_000 });
