@@ -11,6 +11,7 @@ const sources = [
   'App/Platform/videoWorker/worker.ts',
   'App/Platform/videoWorker/engine.ts',
   'App/Platform/videoWorker/joinPlan.ts',
+  'App/Platform/videoWorker/fitFrame.ts',
   'App/Platform/fileSystemPaths.ts',
 ];
 const packages = {

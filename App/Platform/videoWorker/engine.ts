@@ -14,9 +14,12 @@ import {
   Mp4OutputFormat,
   Output,
   QUALITY_HIGH,
+  VideoSample,
   canEncodeAudio,
 } from 'mediabunny';
 import type { InputAudioTrack, InputVideoTrack } from 'mediabunny';
+
+import { fitFrame } from './fitFrame';
 
 import {
   chooseTarget,
@@ -51,9 +54,6 @@ interface Piece {
 const REENCODE_WEIGHT = 20;
 const STILL_QUALITY = 0.85;
 const FRAME_SAMPLE = 60;
-// Stretches re-encoded side by side: at most this many, each at least this many seconds long.
-const MAX_STRETCHES = 4;
-const MIN_STRETCH = 0.75;
 // Bits per pixel and frame the compressor starts from before the caller's multiplier.
 const BITS_PER_PIXEL = 0.08;
 const COMPRESS_FRAME_RATE = 30;
@@ -127,11 +127,49 @@ function ensureAacEncoder(): Promise<void> {
   return aacEncoderReady;
 }
 
-/** Re-encodes one stretch of a piece, [start, end) in its own seconds, to the join format. */
-async function reencodeStretch(
+/** The sample fitted into the box (black bars), on its YUV planes when it has them. */
+async function fitSample(
+  sample: VideoSample,
+  width: number,
+  height: number,
+): Promise<VideoSample | OffscreenCanvas> {
+  const frame = sample.toVideoFrame();
+  try {
+    const format = frame.format;
+    const rect = frame.visibleRect;
+    if ((format === 'I420' || format === 'NV12') && rect && sample.rotation === 0) {
+      const data = new Uint8Array(frame.allocationSize());
+      const layout = await frame.copyTo(data);
+      const fitted = fitFrame(
+        { format, width: rect.width, height: rect.height, data, layout },
+        width,
+        height,
+      );
+      return new VideoSample(fitted, {
+        format: 'I420',
+        codedWidth: width,
+        codedHeight: height,
+        timestamp: sample.timestamp,
+        duration: sample.duration,
+      });
+    }
+  } finally {
+    frame.close();
+  }
+  // Other layouts (RGB, a turned picture) go through a canvas.
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no canvas to fit a frame');
+  context.fillStyle = '#000';
+  context.fillRect(0, 0, width, height);
+  sample.drawWithFit(context, { fit: 'contain' });
+  return canvas;
+}
+
+/** Re-encodes a piece to the join format. */
+async function reencodeWhole(
   piece: Piece,
   target: PieceFormat,
-  trim: { start: number; end: number },
   onProgress: Progress,
 ): Promise<Piece> {
   const input = openInput(piece.data);
@@ -144,17 +182,16 @@ async function reencodeStretch(
       input,
       output,
       tracks: 'primary',
-      trim,
       video: {
-        width: target.width,
-        height: target.height,
-        fit: 'contain',
         frameRate: target.frameRate,
         codec: 'avc',
         quality: QUALITY_HIGH,
         forceTranscode: true,
         // Rotation must be in the pixels: a copy join keeps only the first piece's track header.
         allowTransformationMetadata: false,
+        processedWidth: target.width,
+        processedHeight: target.height,
+        process: (sample) => fitSample(sample, target.width, target.height),
       },
       audio: target.audio
         ? {
@@ -184,39 +221,9 @@ async function reencodeStretch(
   }
 }
 
-/**
- * Re-encodes a piece as a few stretches at once: the browser's H.264 encoder works one frame at a
- * time, but several encoders run side by side. Each stretch starts on its own key frame and joins
- * by copy like any clip.
- */
-async function reencode(piece: Piece, target: PieceFormat, onProgress: Progress): Promise<Piece[]> {
+async function reencode(piece: Piece, target: PieceFormat, onProgress: Progress): Promise<Piece> {
   if (piece.audio && target.audio) await ensureAacEncoder();
-  const first = Math.max(0, await piece.video.getFirstTimestamp());
-  const span = piece.duration - first;
-  const frame = 1 / target.frameRate;
-  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
-  const count = Math.max(1, Math.min(MAX_STRETCHES, cores - 1, Math.floor(span / MIN_STRETCH)));
-  const length = Math.round(span / count / frame) * frame;
-  const done = new Array<number>(count).fill(0);
-  const stretches = Array.from({ length: count }, (_, index) => ({
-    start: first + index * length,
-    end: index === count - 1 ? piece.duration : first + (index + 1) * length,
-  }));
-  const made = await Promise.allSettled(
-    stretches.map((trim, index) =>
-      reencodeStretch(piece, target, trim, (fraction) => {
-        done[index] = fraction;
-        onProgress(done.reduce((sum, value) => sum + value, 0) / count);
-      }),
-    ),
-  );
-  const pieces = made.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
-  const failure = made.find((result) => result.status === 'rejected');
-  if (failure) {
-    for (const stretch of pieces) stretch.input.dispose();
-    throw failure.reason;
-  }
-  return pieces;
+  return reencodeWhole(piece, target, onProgress);
 }
 
 async function allPackets(track: InputVideoTrack | InputAudioTrack): Promise<EncodedPacket[]> {
@@ -370,8 +377,8 @@ export async function mergeFiles(
       const converted = await reencode(piece, target, (fraction) =>
         onProgress((done + fraction * seconds) / total),
       );
-      made.push(...converted);
-      pieces.push(...converted);
+      made.push(converted);
+      pieces.push(converted);
       done += seconds;
       onProgress(done / total);
     }

@@ -1,0 +1,135 @@
+// Fits a decoded YUV frame into a box (scaled, centred, black bars), straight on the planes:
+// drawing a 720p frame through a canvas costs the browser several times more than this.
+
+export interface YuvFrame {
+  readonly format: 'I420' | 'NV12';
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+  readonly layout: readonly { readonly offset: number; readonly stride: number }[];
+}
+
+// Black in the limited range the clips use.
+const BLACK_LUMA = 16;
+const NEUTRAL_CHROMA = 128;
+
+const even = (value: number) => Math.max(2, Math.round(value / 2) * 2);
+
+interface Plane {
+  readonly data: Uint8Array;
+  readonly offset: number;
+  readonly stride: number;
+  /** Distance between samples on a row: 2 for one half of interleaved chroma. */
+  readonly step: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Bilinear scale of `from` into the rectangle (x, y, w, h) of an out plane `outStride` wide. */
+function scalePlane(
+  from: Plane,
+  out: Uint8Array,
+  outOffset: number,
+  outStride: number,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+) {
+  const xRatio = from.width / w;
+  const yRatio = from.height / h;
+  const left = new Int32Array(w);
+  const right = new Int32Array(w);
+  const weight = new Float32Array(w);
+  for (let col = 0; col < w; col += 1) {
+    const at = Math.min(Math.max((col + 0.5) * xRatio - 0.5, 0), from.width - 1);
+    const base = Math.floor(at);
+    left[col] = base * from.step;
+    right[col] = Math.min(base + 1, from.width - 1) * from.step;
+    weight[col] = at - base;
+  }
+  for (let row = 0; row < h; row += 1) {
+    const at = Math.min(Math.max((row + 0.5) * yRatio - 0.5, 0), from.height - 1);
+    const base = Math.floor(at);
+    const down = at - base;
+    const top = from.offset + base * from.stride;
+    const bottom = from.offset + Math.min(base + 1, from.height - 1) * from.stride;
+    const target = outOffset + (y + row) * outStride + x;
+    for (let col = 0; col < w; col += 1) {
+      const a = from.data[top + left[col]];
+      const b = from.data[top + right[col]];
+      const c = from.data[bottom + left[col]];
+      const d = from.data[bottom + right[col]];
+      const upper = a + (b - a) * weight[col];
+      const lower = c + (d - c) * weight[col];
+      out[target + col] = upper + (lower - upper) * down + 0.5;
+    }
+  }
+}
+
+/** An I420 picture `width` x `height` (both even) holding the frame fitted inside. */
+export function fitFrame(frame: YuvFrame, width: number, height: number): Uint8Array {
+  const scale = Math.min(width / frame.width, height / frame.height);
+  const w = Math.min(width, even(frame.width * scale));
+  const h = Math.min(height, even(frame.height * scale));
+  // Even offsets keep the chroma planes aligned with the luma.
+  const x = 2 * Math.floor((width - w) / 4);
+  const y = 2 * Math.floor((height - h) / 4);
+  const lumaSize = width * height;
+  const chromaSize = lumaSize / 4;
+  const out = new Uint8Array(lumaSize + 2 * chromaSize);
+  out.fill(BLACK_LUMA, 0, lumaSize);
+  out.fill(NEUTRAL_CHROMA, lumaSize);
+
+  const chromaWidth = Math.ceil(frame.width / 2);
+  const chromaHeight = Math.ceil(frame.height / 2);
+  const [luma, first, second] = frame.layout;
+  scalePlane(
+    {
+      data: frame.data,
+      offset: luma.offset,
+      stride: luma.stride,
+      step: 1,
+      width: frame.width,
+      height: frame.height,
+    },
+    out,
+    0,
+    width,
+    x,
+    y,
+    w,
+    h,
+  );
+  const chroma = (index: 0 | 1): Plane =>
+    frame.format === 'NV12'
+      ? {
+          data: frame.data,
+          offset: first.offset + index,
+          stride: first.stride,
+          step: 2,
+          width: chromaWidth,
+          height: chromaHeight,
+        }
+      : {
+          data: frame.data,
+          offset: (index === 0 ? first : second).offset,
+          stride: (index === 0 ? first : second).stride,
+          step: 1,
+          width: chromaWidth,
+          height: chromaHeight,
+        };
+  for (const index of [0, 1] as const) {
+    scalePlane(
+      chroma(index),
+      out,
+      lumaSize + index * chromaSize,
+      width / 2,
+      x / 2,
+      y / 2,
+      w / 2,
+      h / 2,
+    );
+  }
+  return out;
+}
