@@ -19,6 +19,7 @@ import {
   readFile,
   run,
   soundOffset,
+  videoDuration,
 } from './mergeKit.mjs';
 
 const FRAME = 1 / 25;
@@ -83,7 +84,7 @@ async function mergeAndCheck(inputs, name) {
   assert.equal(audio.codec_name, 'aac');
   assert.equal(`${audio.sample_rate}/${audio.channels}`, '44100/2');
 
-  const durations = inputs.map((input) => Number(probe(input.file).video.duration));
+  const durations = inputs.map((input) => videoDuration(input.file));
   const sum = durations.reduce((total, seconds) => total + seconds, 0);
   assert.ok(
     Math.abs(Number(video.duration) - sum) <= FRAME + 1e-6,

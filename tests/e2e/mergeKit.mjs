@@ -121,6 +121,22 @@ export function probe(file) {
   };
 }
 
+/** Seconds from the first video frame's start to the last one's end, from the packets. */
+export function videoDuration(file) {
+  const { stdout } = run('ffprobe', [
+    ...['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time,duration_time'],
+    ...['-of', 'csv=p=0', file],
+  ]);
+  let first = Infinity;
+  let end = -Infinity;
+  for (const line of stdout.trim().split('\n')) {
+    const [pts, duration] = line.split(',').map(Number);
+    first = Math.min(first, pts);
+    end = Math.max(end, pts + (duration || 0));
+  }
+  return end - first;
+}
+
 /** ffmpeg exits 0 even on a corrupt file; its error lines tell. */
 export function decodeErrors(file) {
   const result = spawnSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-'], {
