@@ -260,8 +260,15 @@ async function join(
   const firstConfig = await first.video.getDecoderConfig();
   if (!firstConfig) throw new Error(`no decoder configuration in ${first.path}`);
 
+  // Every piece's packets are read side by side; the reads wait on the files, not on each other.
+  const read = await Promise.all(
+    pieces.map(async (piece) => ({
+      packets: await allPackets(piece.video),
+      sound: piece.audio ? await allPackets(piece.audio) : [],
+    })),
+  );
   for (const [index, piece] of pieces.entries()) {
-    const packets = await allPackets(piece.video);
+    const { packets, sound } = read[index] ?? { packets: [], sound: [] };
     const [head] = packets;
     if (head === undefined) throw new Error(`no video frames in ${piece.path}`);
     // The bitstream decides, not the container's sync table, which may be missing or wrong.
@@ -295,7 +302,6 @@ async function join(
       videoQueue.push({ time: moved.timestamp, add: () => videoSource.add(moved, meta) });
     });
 
-    const sound = piece.audio ? await allPackets(piece.audio) : [];
     const frameLength = sound[0]?.duration ?? 0;
     audioPackets.push(sound);
     audioPieces.push({

@@ -56,12 +56,16 @@ function scalePlane(
     const bottom = from.offset + Math.min(base + 1, from.height - 1) * from.stride;
     const target = outOffset + (y + row) * outStride + x;
     for (let col = 0; col < w; col += 1) {
-      const a = from.data[top + left[col]];
-      const b = from.data[top + right[col]];
-      const c = from.data[bottom + left[col]];
-      const d = from.data[bottom + right[col]];
-      const upper = a + (b - a) * weight[col];
-      const lower = c + (d - c) * weight[col];
+      // Indexes stay inside the planes by construction; the fallbacks only satisfy the checker.
+      const l = left[col] ?? 0;
+      const r = right[col] ?? 0;
+      const share = weight[col] ?? 0;
+      const a = from.data[top + l] ?? 0;
+      const b = from.data[top + r] ?? 0;
+      const c = from.data[bottom + l] ?? 0;
+      const d = from.data[bottom + r] ?? 0;
+      const upper = a + (b - a) * share;
+      const lower = c + (d - c) * share;
       out[target + col] = upper + (lower - upper) * down + 0.5;
     }
   }
@@ -83,7 +87,8 @@ export function fitFrame(frame: YuvFrame, width: number, height: number): Uint8A
 
   const chromaWidth = Math.ceil(frame.width / 2);
   const chromaHeight = Math.ceil(frame.height / 2);
-  const [luma, first, second] = frame.layout;
+  const [luma, first, second = first] = frame.layout;
+  if (!luma || !first || !second) throw new Error(`a ${frame.format} frame without its planes`);
   scalePlane(
     {
       data: frame.data,

@@ -6,6 +6,18 @@ import type { VideoReply, VideoRequest } from './protocol';
 
 const PROGRESS_STEP = 0.01;
 
+/** The worker-only file access the DOM typings leave out. */
+interface SyncAccessHandle {
+  truncate(size: number): void;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  flush(): void;
+  close(): void;
+}
+const openSyncAccess = (handle: FileSystemFileHandle) =>
+  (
+    handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+  ).createSyncAccessHandle();
+
 async function folderOf(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let folder = await navigator.storage.getDirectory();
   for (const name of segments.slice(0, -1)) {
@@ -30,14 +42,23 @@ const files: EngineFiles = {
   async write(path, data) {
     const segments = pathSegments(path);
     const folder = await folderOf(segments, true);
-    const handle = await folder.getFileHandle(fileNameOf(segments), { create: true });
-    // The stream swaps the file in on close, so a failed write never leaves half a video.
-    const writable = await handle.createWritable();
+    const name = fileNameOf(segments);
+    const handle = await folder.getFileHandle(name, { create: true });
+    const bytes = new Uint8Array(data instanceof Blob ? await data.arrayBuffer() : data);
+    // A worker may write through a sync handle, much quicker than a stream; a failed write
+    // removes the file, so no caller ever finds half a video.
     try {
-      await writable.write(data);
-      await writable.close();
+      const access = await openSyncAccess(handle);
+      try {
+        access.truncate(0);
+        if (access.write(bytes, { at: 0 }) !== bytes.length)
+          throw new Error(`short write to ${path}`);
+        access.flush();
+      } finally {
+        access.close();
+      }
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      await folder.removeEntry(name).catch(() => undefined);
       throw error;
     }
   },
