@@ -1,42 +1,24 @@
 import { runSaga } from 'redux-saga';
 
 import type { MediaPermissionStatus } from '../Platform';
-import {
-  createFakeMediaPermission,
-  createFakeVideoProcessing,
-  createScriptedMediaPicker,
-  createManualShareSheet,
-  createMemoryFileSystem,
-  createRecordingAlerts,
-  createRecordingCameraRoll,
-  createRecordingLog,
-  createRecordingTracker,
-  sequenceRandom,
-} from '../Platform/testing';
-import type { Device } from './deps';
+import { createFakeMediaPermission } from '../Platform/testing';
+import { makeTestStore } from '../Testing';
 import { MEDIA_PERMISSION_REFUSED, ensureMediaPermission } from './ensureMediaPermission';
 
 type Reply = MediaPermissionStatus | Error;
 
+/** Runs the procedure on the test store's devices, as a handler would. */
 async function ensure(status: Reply, answer: Reply) {
-  const mediaPermission = createFakeMediaPermission({ status, answer });
-  const alerts = createRecordingAlerts();
-  const debugLog = createRecordingLog();
-  const device: Device = {
-    os: 'android',
-    fileSystem: createMemoryFileSystem(),
-    analytics: createRecordingTracker(),
-    debugLog,
-    random: sequenceRandom([0]),
-    videoProcessing: createFakeVideoProcessing(),
-    mediaPicker: createScriptedMediaPicker(),
-    shareSheet: createManualShareSheet(),
-    cameraRoll: createRecordingCameraRoll(),
-    mediaPermission,
-    alerts,
+  const app = makeTestStore({
+    deps: { mediaPermission: createFakeMediaPermission({ status, answer }) },
+  });
+  const allowed = await runSaga({}, ensureMediaPermission, app).toPromise();
+  return {
+    allowed,
+    asked: app.mediaPermission.calls,
+    shown: app.alerts.shown,
+    log: app.debugLog.texts(),
   };
-  const allowed = await runSaga({}, ensureMediaPermission, device).toPromise();
-  return { allowed, asked: mediaPermission.calls, shown: alerts.shown, log: debugLog.texts() };
 }
 
 describe('ensureMediaPermission', () => {
