@@ -1,15 +1,21 @@
 // The clip selection screen in a phone-sized chromium against the one-command server: open a
 // word group's candidates from its tile, swipe to the next one with a finger, select it.
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
 
 import { appForTests, getState, waitForState } from './harness.mjs';
+import { run } from './mergeKit.mjs';
 
 // Each of these lines is spoken in all three films of the demo library: three candidates a group.
 const PHRASE = 'i love you good night';
 
 const app = appForTests();
 const { withPhone } = app;
+const work = mkdtempSync(join(tmpdir(), 'reravu-select-'));
+after(() => rmSync(work, { recursive: true, force: true }));
 
 const mixShown = (state) =>
   state.nav.routes.at(-1).routeName === 'MixResultScreen' &&
@@ -151,6 +157,55 @@ describe('clip selection screen', () => {
       );
       assert.deepEqual(state.playMix.mix, playMix.mix);
       assert.equal((await getState(page)).playMix.fetching, false);
+    });
+  });
+
+  it('a group whose selfie replaced its clips: the selfie page plays the file, without a poster', async () => {
+    const picked = join(work, 'wave.mp4');
+    run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=1.5'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1.5'],
+      ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', picked],
+    ]);
+    await withPhone({}, async (page) => {
+      const { playMix } = await searchFor(page, PHRASE);
+      const films = playMix.movieResults[1].clips;
+      await page.getByTestId('mixPlayer.tile.1').tap();
+      await page.getByRole('button', { name: 'Replace with a selfie' }).tap();
+      await page.getByRole('button', { name: 'Take a Selfie', exact: true }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Select a video for your mix' });
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: 'Choose from Library...' }).click();
+      await (await chooser).setFiles(picked);
+      await waitForState(
+        page,
+        (s) =>
+          s.playMix.mix[1]?.IsSelfie === true &&
+          !s.playMix.fetching &&
+          s.nav.routes.at(-1).routeName === 'MixResultScreen',
+        null,
+        { timeout: 60_000 },
+      );
+
+      await page.getByText('Video Result').waitFor();
+      await page.getByTestId('mixPlayer.tile.1').tap();
+      const count = films.length + 1;
+      await page.getByText(`option 1 out of ${count}.`, { exact: true }).waitFor();
+      assert.equal(await page.getByText(/^From: /).count(), 0, 'no poster for the selfie');
+      await page.getByTestId('clipBrowser.clip.0.overlay').tap();
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0),
+        null,
+        { timeout: 30_000 },
+      );
+      const src = await page.evaluate(
+        () => [...document.querySelectorAll('video')].find((v) => !v.paused).currentSrc,
+      );
+      assert.match(src, /^blob:/, 'the selfie plays from the file on the device');
+
+      await swipeLeft(page, page.getByTestId('clipBrowser.pager'));
+      await page.getByText(`From: ${films[0].title}`).waitFor();
+      await page.getByText(`option 2 out of ${count}.`, { exact: true }).waitFor();
     });
   });
 });
