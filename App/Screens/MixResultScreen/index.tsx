@@ -68,15 +68,13 @@ export function MixResultScreen({
 
   // The prompt is weighed after every update, never on the first drawing.
   const [promptOpen, setPromptOpen] = useState(false);
-  // Weighed after the drawing, so the arrival of a mix costs one render, not two.
-  const seenInputs = useRef<Inputs>(inputs);
-  useEffect(() => {
-    if (shallowEqual(seenInputs.current, inputs)) return;
-    seenInputs.current = inputs;
+  const [seenInputs, setSeenInputs] = useState<Inputs>(inputs);
+  if (!shallowEqual(seenInputs, inputs)) {
+    setSeenInputs(inputs);
     if (shouldOfferRating({ showRate, fetching, shareCount, mixLength: mix.length })) {
       setPromptOpen(true);
     }
-  }, [inputs, showRate, fetching, shareCount, mix.length]);
+  }
 
   const closePrompt = () => {
     if (!promptOpen) return;
