@@ -13,6 +13,8 @@ export { random } from './random';
 export { push } from './push';
 export type { PushClient, PushNotification, LocalNotification } from './push.types';
 export { connectivity } from './connectivity';
+export { offlineShell } from './offlineShell';
+export type { OfflineShell } from './offlineShell.types';
 export type { Connectivity, ConnectivityOptions } from './connectivity.types';
 export { localPictureUri, useLocalPictureUri } from './localPicture';
 export { analyticsTracker, createAnalyticsTracker } from './analytics';

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -43,11 +43,7 @@ class LoadBoundary extends Component<
 
   render() {
     if (!this.state.failed) return this.props.children;
-    const retry = () => {
-      this.props.onRetry();
-      this.setState({ failed: false });
-    };
-    return <LoadFailed retry={retry} />;
+    return <LoadFailed retry={this.props.onRetry} />;
   }
 }
 
@@ -71,6 +67,7 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): La
   let Deferred = lazy(() => fetchScreen().then((screen) => ({ default: screen })));
 
   function Screen() {
+    const [attempt, setAttempt] = useState(0);
     // Once the code is here the screen draws at its first render, with no suspended pass.
     if (loaded) {
       const Loaded = loaded;
@@ -78,9 +75,11 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): La
     }
     return (
       <LoadBoundary
+        key={attempt}
         onRetry={() => {
-          // A lazy component remembers its failure; a fresh one loads again.
+          // A lazy component remembers its failure; a fresh one, in a fresh boundary, loads again.
           Deferred = lazy(() => fetchScreen().then((screen) => ({ default: screen })));
+          setAttempt((count) => count + 1);
         }}
       >
         <Suspense fallback={<View style={styles.waiting} />}>

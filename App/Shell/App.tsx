@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { toastConfig } from '../Controls';
-import { exposeToBrowserTests } from '../Platform';
+import { exposeToBrowserTests, offlineShell } from '../Platform';
 import { requestHomeFeeds, routeTable } from '../Screens';
 import { rootWorkflow } from '../Workflow';
 import { RootView } from './RootView';
@@ -13,6 +13,7 @@ import { createAppStore } from './store';
 const { store, persistenceActive } = createAppStore(sliceTable, rootWorkflow);
 // Before the first drawing: the answers can then be there when home draws, in one pass.
 requestHomeFeeds(store);
+offlineShell.keep();
 
 exposeToBrowserTests(store);
 

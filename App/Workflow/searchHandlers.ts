@@ -1,5 +1,5 @@
 // Turns a phrase, or a list of clip ids, into a mix.
-import { call, put } from 'redux-saga/effects';
+import { call, delay, put } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 
 import {
@@ -41,9 +41,11 @@ export function* getPlayMix(
     return;
   }
   const mix = phraseSearchMix(result.movieResults, device.fileSystem.cacheDirectory);
-  // Started, not awaited: the player streams the first clip while the files arrive.
-  yield call(cacheMixFiles, device, mix);
   yield put(mixSuccess(mix, result));
+  // The content view draws first and asks for its still ahead of the downloads; those are
+  // started, not awaited: the player streams the first clip while the files arrive.
+  yield delay(0);
+  yield call(cacheMixFiles, device, mix);
 }
 
 export function* getPlayMixByIDs(
@@ -59,6 +61,7 @@ export function* getPlayMixByIDs(
     return;
   }
   const split = splitForEntries(action.currentSpiltPhrase, mix.length);
-  yield call(cacheMixFiles, device, mix);
   yield put(mixIdSuccess(mix, results, action.phrase, split));
+  yield delay(0);
+  yield call(cacheMixFiles, device, mix);
 }

@@ -136,7 +136,7 @@ try {
   console.log(`median service round trip ${ms(median(rows.map((r) => r.serviceMs)))}`);
   console.log(`median added by the app  ${ms(median(rows.map((r) => r.appMs - r.serviceMs)))}`);
   console.log(
-    `median ratio              ${median(rows.map((r) => r.ratio)).toFixed(2)}  (target < 1.3)`,
+    `median ratio              ${median(rows.map((r) => r.ratio)).toFixed(2)}  (target ≤ 1.1 with the service held to 300 ms)`,
   );
   console.log(
     `median tap-to-play        ${ms(median(rows.map((r) => r.playMs)))}  (target < 300 ms)`,

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { trandsResponse, type SavedMix } from '../../State';
-import { renderWithProviders } from '../../Testing';
-import { ERROR_TOAST_TEXT, SearchPhraseScreen } from '.';
+import { makeTestStore, renderWithProviders } from '../../Testing';
+import { ERROR_TOAST_TEXT, requestHomeFeeds, SearchPhraseScreen } from '.';
 
 // The shared controls pull in the video player, which has no native side under Jest.
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
@@ -43,6 +43,18 @@ describe('SearchPhraseScreen', () => {
       'SELFIES_REQUEST',
       'TRANDS_RESPONSE',
     ]);
+  });
+
+  it('asks nothing more when the feeds were asked for before home first showed', () => {
+    const store = makeTestStore();
+    requestHomeFeeds(store.store);
+    const since = store.actions.length;
+    renderWithProviders(<SearchPhraseScreen />, { store });
+    expect(store.typesSince(since)).toEqual([]);
+    // Another store, another launch: asked anew.
+    const other = makeTestStore();
+    requestHomeFeeds(other.store);
+    expect(other.typesSince()).toEqual(['TRANDS_REQUEST', 'QUOTES_REQUEST', 'SELFIES_REQUEST']);
   });
 
   it('opens the phrase search screen when the field gains focus, typing nothing into it', () => {
