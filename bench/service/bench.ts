@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from '../../server/src/app.ts';
 import type { Catalogue } from '../../server/src/catalogue.ts';
 import { SqliteCatalogue } from '../../server/src/sqliteCatalogue.ts';
@@ -40,6 +41,7 @@ type Load = (options: {
   headers: Record<string, string>;
   requests: LoadRequest[];
   workers: number;
+  setupClient: string;
 }) => Promise<LoadResult>;
 
 // The load generator is a dependency of the service package, which this folder sits beside.
@@ -112,8 +114,11 @@ async function main(): Promise<void> {
     // The same phrase mix against one search thread and against many, with and without the
     // answer cache; the first line is the service as it ran before it had workers.
     const file = path.join(folder, 'catalogue.sqlite');
+    // On a shared machine fewer threads than cores can do better: the one HTTP thread needs a core.
+    const some = Math.min(4, WORKERS);
     const loads: [number, boolean][] = [
       [1, false],
+      ...(some > 1 && some < WORKERS ? [[some, false] as [number, boolean]] : []),
       [WORKERS, false],
       [1, true],
       [WORKERS, true],
@@ -130,8 +135,8 @@ async function main(): Promise<void> {
       });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const port = (app.server.address() as AddressInfo).port;
-      // Each connection walks the phrases in turn; the load runs on threads of its own, so the
-      // service's thread does only the service's work.
+      // Each connection walks the phrases in turn from its own place; the load runs on threads of
+      // its own, so the service's thread does only the service's work.
       const request = {
         url: `http://127.0.0.1:${port}/api/v1.0/movies/phrasewithmissing`,
         connections: 50,
@@ -142,6 +147,7 @@ async function main(): Promise<void> {
           body: JSON.stringify({ phrase }),
         })),
         workers: LOAD_THREADS,
+        setupClient: fileURLToPath(new URL('./loadClient.cjs', import.meta.url)),
       };
       await autocannon({ ...request, duration: 1 }); // start the threads and warm their pages
       const result = await autocannon({ ...request, duration: SECONDS });

@@ -48,7 +48,7 @@ export interface AppOptions {
   warmFeeds?: boolean;
   /** Where searches run; on the service thread when not given. */
   searcher?: Searcher;
-  /** Whole answers kept for repeated calls; 0 keeps none. */
+  /** Whole answers kept for repeated calls; 0 keeps none and lets no two calls share a search. */
   answerCacheSize?: number;
   /** Host names answered besides loopback names, addresses and the public address's host. */
   allowedHosts?: readonly string[];
@@ -112,7 +112,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // Whole answers of recent calls, by their normalised input. A star or a change of clips (here
   // or by an indexer beside the service) makes them all stale.
-  const answers = new BoundedCache<SearchAnswer>(options.answerCacheSize ?? ANSWER_CACHE_SIZE);
+  const cacheSize = options.answerCacheSize ?? ANSWER_CACHE_SIZE;
+  const answers = new BoundedCache<SearchAnswer>(cacheSize);
   const searching = new Map<string, Promise<SearchAnswer>>();
   let stars = 0;
   let answered = '';
@@ -132,7 +133,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (!answer) {
       // Callers asking the same at the same moment share one search.
       const shared = `${revision}\n${key}`;
-      let pending = searching.get(shared);
+      let pending = cacheSize > 0 ? searching.get(shared) : undefined;
       if (!pending) {
         pending = searcher.answer(job, origin, revision).finally(() => searching.delete(shared));
         searching.set(shared, pending);
