@@ -5,7 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Catalogue } from '../src/catalogue.ts';
 import path from 'node:path';
 import { indexLibrary } from '../src/indexer.ts';
-import { answerJob } from '../src/searcher.ts';
+import { buildApp } from '../src/app.ts';
+import { answerJob, inlineSearcher, type Searcher } from '../src/searcher.ts';
 import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
 import {
   allClips,
@@ -500,6 +501,61 @@ describe('bad input', () => {
       body: '{"phrase": "how"}',
     });
     assert.equal(charset.status, 200);
+  });
+});
+
+describe('answers kept and shared', () => {
+  it('answers callers asking the same at once with one search, until a star changes it', async () => {
+    const inline = inlineSearcher(service.catalogue);
+    let searches = 0;
+    const counting: Searcher = {
+      answer: async (...args) => {
+        searches += 1;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return inline.answer(...args);
+      },
+      close: async () => {},
+    };
+    const app = buildApp({
+      catalogue: service.catalogue,
+      mediaRoot: service.mediaRoot,
+      searcher: counting,
+    });
+    const ask = (phrase: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1.0/movies/phrasewithmissing',
+        payload: { phrase },
+      });
+    try {
+      const spellings = ['Hello there', 'hello there!', '  HELLO there  ', 'hello, there'];
+      const answers = await Promise.all(spellings.map(ask));
+      assert.deepEqual(
+        answers.map((answer) => answer.statusCode),
+        [200, 200, 200, 200],
+      );
+      assert.equal(new Set(answers.map((answer) => answer.body)).size, 1);
+      assert.equal(searches, 1);
+      await ask('hello there');
+      assert.equal(searches, 1);
+      const clips =
+        (JSON.parse(answers[0]?.body ?? '{}') as PhraseResult).movieResults[0]?.clips ?? [];
+      // The exact speaker ranked last among exact speakers rises above the others with a star.
+      const last = clips.filter((clip) => clip.phraseAanalyzed === 'hello there').at(-1)
+        ?._id as string;
+      assert.notEqual(clips[0]?._id, last);
+      const star = await app.inject({
+        method: 'POST',
+        url: '/api/v1.0/movies/star',
+        payload: { videoID: last, stars: 5 },
+      });
+      assert.equal(star.statusCode, 200);
+      const after = JSON.parse((await ask('hello there')).body) as PhraseResult;
+      assert.equal(searches, 2);
+      assert.equal(after.movieResults[0]?.clips[0]?._id, last);
+    } finally {
+      await app.close();
+    }
   });
 });
 
