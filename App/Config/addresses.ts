@@ -7,6 +7,11 @@ export class ConfigError extends Error {
   }
 }
 
+/** An http or https address: what the services and stores hand out, as opposed to device files. */
+export function isWebAddress(value: string): boolean {
+  return /^https?:\/\//i.test(value);
+}
+
 /** localhost, 127.0.0.0/8 and ::1: traffic that never leaves the device. */
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');

@@ -1,5 +1,6 @@
 // The store-rating request: ask for a rating in the app when the store allows it, else open a
 // store page, else the product's site.
+import { isWebAddress } from '../Config/addresses';
 
 export interface StoreRatingOptions {
   /** The app's identifier in Apple's app store; empty when it has none yet. */
@@ -16,8 +17,6 @@ export interface StoreReview {
   /** Resolves true when a rating flow was put in front of the user; never rejects. */
   requestRating(options: StoreRatingOptions): Promise<boolean>;
 }
-
-const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 /** Store pages to try, best first, when rating inside the app is not possible. */
 export function storeRatingAddresses(os: string, options: StoreRatingOptions): readonly string[] {

@@ -2,6 +2,7 @@
 // goes over the network.
 import phraseResultFixture from './fixtures/phraseResult.json';
 import type { Clip, MixService, PhraseResult, ReplaceMixBody, ServiceResponse } from './types';
+import { unavailable } from './unavailable';
 
 // The fixture's media paths are relative so they can be served by whichever host runs.
 function resolveAgainst(base: string | undefined, path: string): string {
@@ -26,8 +27,6 @@ function fixtureAnswer(mediaBaseUrl: string | undefined): PhraseResult {
     movieResults: source.movieResults.map((group) => ({ ...group, clips: group.clips.map(clip) })),
   };
 }
-
-const unavailable = (): Promise<ServiceResponse> => Promise.resolve({ ok: false });
 
 export class FixtureMixService implements MixService {
   private readonly answer: PhraseResult;

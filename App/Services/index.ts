@@ -2,6 +2,7 @@
 export { MixServiceClient, MIX_SERVICE_TIMEOUT_MS } from './mixServiceClient';
 export type { MixServiceClientOptions } from './mixServiceClient';
 export { FixtureMixService } from './fixtureMixService';
+export { unavailable, unreachableMixService } from './unavailable';
 export {
   parseByIdsResult,
   parseClip,

@@ -64,6 +64,21 @@ describe('parsePhraseResult', () => {
     ['movieResults not a list', { movieResults: {} }],
     ['a malformed group', { movieResults: [group(), group({ clips: [] })] }],
     ['a split that is not a list of texts', { movieResults: [group()], splitPhrase: [1] }],
+    // The service hands out web addresses; anything else would be read from the device.
+    ...[
+      '/etc/hosts',
+      'file:///data/app/secret.mp4',
+      'javascript:alert(1)',
+      'data:video/mp4;base64,AAAA',
+      '../cache/other.mp4',
+    ].map((address) => [
+      `a clip at ${address}`,
+      { movieResults: [group({ clips: [clip({ urlLocation: address })] })] },
+    ]),
+    [
+      'a still on the device',
+      { movieResults: [group({ clips: [clip({ movieImage: '/x.jpg' })] })] },
+    ],
   ])('rejects %s', (_name, value) => {
     expect(parsePhraseResult(value)).toBeNull();
   });

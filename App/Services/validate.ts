@@ -9,11 +9,12 @@ import type {
   MovieResult,
   PhraseResult,
 } from './types';
+import { isWebAddress } from '../Config';
+import { isPlainRecord } from '../State';
 
 type Fields = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = isPlainRecord;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -52,12 +53,18 @@ export function parseClip(value: unknown): Clip | null {
   return withoutNulls(value, OPTIONAL_CLIP_FIELDS) as unknown as Clip;
 }
 
+/** A clip as the service sends it: its video and still are web addresses, never device files. */
+function parseServiceClip(value: unknown): Clip | null {
+  const clip = parseClip(value);
+  return clip && isWebAddress(clip.urlLocation) && isWebAddress(clip.movieImage) ? clip : null;
+}
+
 /** A word group needs its phrase and at least one well-formed clip. */
 export function parseMovieResult(value: unknown): MovieResult | null {
   if (!isRecord(value) || !isText(value.phrase)) return null;
   const { clips } = value;
   if (!Array.isArray(clips) || clips.length === 0) return null;
-  const parsed = clips.map(parseClip);
+  const parsed = clips.map(parseServiceClip);
   if (parsed.some((clip) => clip === null)) return null;
   const changed = parsed.some((clip, i) => clip !== clips[i]);
   return (changed ? { ...value, clips: parsed } : value) as unknown as MovieResult;

@@ -1,13 +1,11 @@
 // What comes back from storage is outside input: it is checked against today's records before
 // it may replace a slice, so a stale or damaged copy can never keep the app from starting.
 
+import { isPlainRecord } from '../State';
+
 type Check = (value: unknown) => boolean;
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+export { isPlainRecord };
 
 const isString: Check = (value) => typeof value === 'string';
 const isStringList: Check = (value) => Array.isArray(value) && value.every(isString);

@@ -3,7 +3,7 @@
 import type { ByIdsResult, MovieResult, PhraseList, PhraseResult } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
-import type { PlaylistItem } from './records';
+import { cachedFilePath, type PlaylistItem } from './records';
 
 export const PlayMixTypes = {
   MIX_REQUEST: 'MIX_REQUEST',
@@ -252,15 +252,14 @@ export type PlaylistItemFields = Omit<PlaylistItem, 'source' | 'sourceImage'> & 
 
 /** Builds a mix entry; missing file paths point at the entry's files in the clip cache. */
 export function playlistItem(fields: PlaylistItemFields, cacheDirectory: string): PlaylistItem {
-  const directory = cacheDirectory.length > 1 ? cacheDirectory.replace(/\/+$/, '') : cacheDirectory;
   const item: PlaylistItem = {
     id: fields.id,
     name: fields.name,
     uri: fields.uri,
     image: fields.image,
     row: fields.row,
-    source: fields.source ?? `${directory}/${fields.id}.mp4`,
-    sourceImage: fields.sourceImage ?? `${directory}/${fields.id}.jpg`,
+    source: fields.source ?? cachedFilePath(cacheDirectory, fields.id, '.mp4'),
+    sourceImage: fields.sourceImage ?? cachedFilePath(cacheDirectory, fields.id, '.jpg'),
     IsSelfie: fields.IsSelfie,
   };
   return fields.originalID === undefined ? item : { ...item, originalID: fields.originalID };

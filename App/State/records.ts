@@ -26,3 +26,16 @@ export interface SavedMix {
   image: string;
   currentSpiltPhrase: PhraseList;
 }
+
+/** Where the clip cache keeps an entry's files: "<cache directory>/<id>.mp4" and ".jpg". */
+export function cachedFilePath(cacheDirectory: string, id: string, extension: '.mp4' | '.jpg') {
+  const directory = cacheDirectory.length > 1 ? cacheDirectory.replace(/\/+$/, '') : cacheDirectory;
+  return `${directory}/${id}${extension}`;
+}
+
+/** A plain record: an object that is neither a list nor made by a class. */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}

@@ -1,5 +1,5 @@
 // Starts the downloads of mix entries' files into the clip cache, never waiting for them.
-import type { PlaylistItem } from '../State';
+import { cachedFilePath, type PlaylistItem } from '../State';
 import type { Device } from './deps';
 
 export type ClipFile = readonly [address: string, extension: '.mp4' | '.jpg'];
@@ -24,7 +24,7 @@ export function _downloadVideo(
   }
   try {
     device.fileSystem
-      .download(address, `${device.fileSystem.cacheDirectory}/${id}${extension}`)
+      .download(address, cachedFilePath(device.fileSystem.cacheDirectory, id, extension))
       .catch(fail);
   } catch (error) {
     fail(error);

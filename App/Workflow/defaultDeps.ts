@@ -16,12 +16,10 @@ import {
   FeedClient,
   FixtureMixService,
   MixServiceClient,
+  unreachableMixService,
   type MixService,
-  type ServiceResponse,
 } from '../Services';
 import type { WorkflowDeps } from './deps';
-
-const unreachable = (): Promise<ServiceResponse> => Promise.resolve({ ok: false });
 
 // With a mix service address it cannot use, the app still runs: every search then fails
 // visibly instead of the workflow never starting.
@@ -31,13 +29,7 @@ function mixServiceFromConfig(): MixService {
     return new MixServiceClient(Config.mixServiceBaseUrl);
   } catch (error) {
     debugLog.log('error mix service address', error);
-    return {
-      getMixResult: unreachable,
-      replaceMix: unreachable,
-      getMixResultByIds: unreachable,
-      getEditorForHome: unreachable,
-      updateScoreOfMovie: unreachable,
-    };
+    return unreachableMixService;
   }
 }
 

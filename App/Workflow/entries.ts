@@ -1,4 +1,5 @@
 // Builds mix entries from the candidate clips of the word groups.
+import { isWebAddress } from '../Config';
 import type { ByIdsResult, Clip, MovieResult, PhraseList } from '../Services';
 import { playlistItem, type PlaylistItem } from '../State';
 import { chooseClipRow } from './clipChoice';
@@ -7,7 +8,7 @@ export const SELFIE_NAME = '[Your selfie]';
 
 /** A selfie put among a group's candidates: its record points at files on the device. */
 export function isSelfieClip(clip: Clip): boolean {
-  return clip.phrase === SELFIE_NAME && !/^(https?|blob|data):/i.test(clip.urlLocation);
+  return clip.phrase === SELFIE_NAME && !isWebAddress(clip.urlLocation);
 }
 
 export function clipEntry(
