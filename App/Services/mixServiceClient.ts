@@ -67,11 +67,20 @@ export class MixServiceClient implements MixService {
   // Never rejects: every way a call can go wrong ends as ok false.
   private async post(path: string, body: object): Promise<ServiceResponse> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    // A network layer that ignores the abort must not hold the call open past the time-out either.
+    let timedOut: () => void = () => {};
+    const expired = new Promise<never>((_resolve, reject) => {
+      timedOut = () => reject(new Error('timed out'));
+    });
+    expired.catch(() => {});
+    const timer = setTimeout(() => {
+      controller.abort();
+      timedOut();
+    }, this.timeoutMs);
     try {
       // Looked up per call so a fetch installed after start-up (polyfill, test) is used.
       const send = this.fetchImpl ?? globalThis.fetch;
-      const response = await send(this.base + path, {
+      const sent = send(this.base + path, {
         method: 'POST',
         headers: {
           Accept: 'application/json',
@@ -81,7 +90,8 @@ export class MixServiceClient implements MixService {
         body: JSON.stringify(body),
         signal: controller.signal,
       });
-      const text = await response.text();
+      const response = await Promise.race([sent, expired]);
+      const text = await Promise.race([response.text(), expired]);
       if (response.ok && NO_CONTENT.has(response.status)) return { ok: true };
       const result = decode(text);
       if (!result.decoded) return { ok: false };

@@ -58,7 +58,7 @@ describe('word groups', () => {
 });
 
 describe('parsePhraseResult', () => {
-  it.each([
+  it.each<[string, unknown]>([
     ['not an object', 'oops'],
     ['no movieResults', { splitPhrase: ['a'] }],
     ['movieResults not a list', { movieResults: {} }],
@@ -71,7 +71,7 @@ describe('parsePhraseResult', () => {
       'javascript:alert(1)',
       'data:video/mp4;base64,AAAA',
       '../cache/other.mp4',
-    ].map((address) => [
+    ].map((address): [string, unknown] => [
       `a clip at ${address}`,
       { movieResults: [group({ clips: [clip({ urlLocation: address })] })] },
     ]),

@@ -27,10 +27,13 @@ export interface SavedMix {
   currentSpiltPhrase: PhraseList;
 }
 
-/** Where the clip cache keeps an entry's files: "<cache directory>/<id>.mp4" and ".jpg". */
+/**
+ * Where the clip cache keeps an entry's files: "<cache directory>/<id>.mp4" and ".jpg". Ids come
+ * from the service, so one holding "/" or "\\" is escaped and names a file in the cache itself.
+ */
 export function cachedFilePath(cacheDirectory: string, id: string, extension: '.mp4' | '.jpg') {
   const directory = cacheDirectory.length > 1 ? cacheDirectory.replace(/\/+$/, '') : cacheDirectory;
-  return `${directory}/${id}${extension}`;
+  return `${directory}/${encodeURIComponent(id)}${extension}`;
 }
 
 /** A plain record: an object that is neither a list nor made by a class. */
