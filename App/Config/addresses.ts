@@ -7,6 +7,11 @@ export class ConfigError extends Error {
   }
 }
 
+/** An address with a scheme ("https:", "file:", "blob:", ...), as opposed to a bare device path. */
+export function hasScheme(value: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(value);
+}
+
 /** An http or https address: what the services and stores hand out, as opposed to device files. */
 export function isWebAddress(value: string): boolean {
   return /^https?:\/\//i.test(value);

@@ -3,7 +3,7 @@
 import { appSettingsSource } from '../Platform/appSettingsSource';
 import { resolveConfig, type AppConfig, type SettingValues } from './settings';
 
-export { ConfigError, isLoopbackHost, isWebAddress } from './addresses';
+export { ConfigError, hasScheme, isLoopbackHost, isWebAddress } from './addresses';
 export { resolveConfig } from './settings';
 export type { AppConfig, ConfigSources, SettingValues } from './settings';
 

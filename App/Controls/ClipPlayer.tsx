@@ -1,4 +1,5 @@
 import { useEventListener } from 'expo';
+import { hasScheme } from '../Config';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -34,8 +35,6 @@ function startFromBeginning(player: VideoPlayer) {
   player.playbackRate = PLAYBACK_RATE;
   player.play();
 }
-
-const hasScheme = (address: string) => /^[a-z][a-z0-9+.-]*:/i.test(address);
 
 /** An address is played as it is; a local path goes through the file system (null if missing). */
 function usePlayableAddress(uri: string, files: Pick<FileSystem, 'playableUri'>): string | null {

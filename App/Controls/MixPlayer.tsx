@@ -1,4 +1,5 @@
 import { useEventListener } from 'expo';
+import { hasScheme } from '../Config';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { Fragment, useEffect, useState, type Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -29,7 +30,6 @@ export type MixPlayerProps = {
 };
 
 const MIN_VIDEO_HEIGHT = 282;
-const stillHasScheme = (address: string) => /^[a-z][a-z0-9+.-]*:/i.test(address);
 
 type Cursor = PlaybackPosition & {
   readonly playList: readonly PlaylistItem[];
@@ -144,8 +144,8 @@ export function MixPlayer({
   const underlined = underlinedTiles(playList, index);
   const still = entry?.image ?? '';
   // A selfie's still is a local path; clips bring an address.
-  const localStill = useLocalPictureUri(still && !stillHasScheme(still) ? still : null);
-  const stillUri = stillHasScheme(still) ? still : localStill;
+  const localStill = useLocalPictureUri(still && !hasScheme(still) ? still : null);
+  const stillUri = hasScheme(still) ? still : localStill;
 
   return (
     <View style={styles.container}>

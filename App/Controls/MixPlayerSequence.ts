@@ -1,5 +1,6 @@
 // Which entry plays, from which address, and what follows it. Kept free of the video library
 // so the rules can be checked without a player.
+import { hasScheme } from '../Config/addresses';
 import type { PlaylistItem } from '../State';
 
 export type PlaybackPosition = {
@@ -16,8 +17,6 @@ type AddressFields = Pick<PlaylistItem, 'uri' | 'source' | 'IsSelfie'>;
 export function playsFromLocalFile(entry: Pick<PlaylistItem, 'IsSelfie'>, index: number): boolean {
   return index !== 0 || entry.IsSelfie;
 }
-
-const hasScheme = (address: string) => /^[a-z][a-z0-9+.-]*:/i.test(address);
 
 /**
  * The addresses to try for an entry, best first. `localAddress` is what the file system made of

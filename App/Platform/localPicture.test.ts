@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { makeLocalPictureHook, pictureUriResolver } from './localPicture';
+import { makeLocalPictureHook, pictureUriResolver } from './localPictureRules';
 
 describe('pictureUriResolver', () => {
   const files = { playableUri: async (path: string) => `blob:local/${path}` };

@@ -176,3 +176,4 @@ export { createFakeBackButton } from './hardwareBack.testing';
 export type { FakeBackButton } from './hardwareBack.testing';
 export { createAppSettingsSource } from './appSettingsSource.testing';
 export { createServedAssets } from './servedAsset.testing';
+export { createLocalPicture } from './localPicture.testing';

@@ -9,6 +9,7 @@ import { PersistConfig } from '../Config';
 import {
   createFakeMediaPermission,
   createFakeVideoProcessing,
+  createLocalPicture,
   createManualShareSheet,
   createMemoryFileSystem,
   createRecordingAlerts,
@@ -27,7 +28,9 @@ import {
   type RecordingTracker,
   type ScriptedMediaPicker,
 } from '../Platform/testing';
-import type { DeviceOs, RandomSource } from '../Platform';
+import type { DeviceOs, LocalPicture, RandomSource } from '../Platform';
+// Not the barrel: a test that stands in for the barrel still gets the real provider.
+import { LocalPictureContext } from '../Platform/localPictureUri';
 import type { FeedSource, MixService } from '../Services';
 import { createAppStore, sliceTable } from '../Shell';
 import { stateInitial, type RootState } from '../State';
@@ -125,15 +128,27 @@ export type TestStore = ReturnType<typeof makeTestStore>;
 export type RenderWithProvidersOptions = TestStoreOptions & {
   /** An existing test store to draw under, instead of a new one. */
   store?: TestStore;
+  /** How image views find pictures on the device; each at its own path unless given. */
+  localPicture?: LocalPicture;
   renderOptions?: RenderOptions;
 };
 
 /** Draws the element under the store's provider; returns the test store and the view. */
 export function renderWithProviders(
   ui: ReactElement,
-  { store, renderOptions, ...storeOptions }: RenderWithProvidersOptions = {},
+  {
+    store,
+    localPicture = createLocalPicture(),
+    renderOptions,
+    ...storeOptions
+  }: RenderWithProvidersOptions = {},
 ) {
   const testStore = store ?? makeTestStore(storeOptions);
-  const view = render(<Provider store={testStore.store}>{ui}</Provider>, renderOptions);
+  const view = render(
+    <Provider store={testStore.store}>
+      <LocalPictureContext.Provider value={localPicture}>{ui}</LocalPictureContext.Provider>
+    </Provider>,
+    renderOptions,
+  );
   return { ...testStore, view };
 }

@@ -5,14 +5,13 @@ import { Images } from '../../Images';
 import { renderWithProviders } from '../../Testing';
 import { HelpScreen } from '.';
 
-jest.mock('../../Platform', () => ({ useLocalPictureUri: (path: string) => path }));
-
 type Listener = (payload?: unknown) => void;
 const mockPlayer = { play: jest.fn(), pause: jest.fn(), replay: jest.fn() };
 const mockListeners = new Map<string, Listener>();
 const mockSources: unknown[] = [];
 const mockVideoViews: { nativeControls?: boolean }[] = [];
 jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
   useEventListener: (_: unknown, name: string, listener: Listener) =>
     mockListeners.set(name, listener),
 }));

@@ -11,7 +11,6 @@ import { MenuScreen } from '.';
 
 // The shared controls pull in the video player, which has no native side under Jest.
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
-jest.mock('../../Platform', () => ({ useLocalPictureUri: (path: string) => path }));
 
 const stackOf = (...routeNames: RouteName[]) => ({
   routes: routeNames.map((routeName, index) => ({ routeName, key: `${routeName}-${index}` })),

@@ -1,4 +1,5 @@
 import type { Ref } from 'react';
+import { hasScheme } from '../../Config';
 import {
   ImageBackground,
   Pressable,
@@ -55,8 +56,6 @@ type TileProps = {
   testID: string;
   nameRef?: Ref<View>;
 };
-
-const hasScheme = (address: string) => /^[a-z][a-z0-9+.-]*:/i.test(address);
 
 function ImageTile({ entry, width, onPress, testID, nameRef }: TileProps) {
   // A selfie's still is a local path; a clip's is an address.

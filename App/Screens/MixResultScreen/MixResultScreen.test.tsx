@@ -35,7 +35,6 @@ jest.mock('expo-video', () => {
 jest.mock('../../Platform', () => ({
   ...jest.requireActual('../../Platform'),
   fileSystem: { playableUri: async () => null },
-  useLocalPictureUri: (path: string | null) => path,
 }));
 
 const threeClips = [mixEntry('a-0', 'i', 1), mixEntry('b-1', 'love', 0), mixEntry('c-2', 'you', 3)];

@@ -12,7 +12,6 @@ jest.mock('expo-video', () => jest.requireActual('../../Controls/fakeVideo.testi
 jest.mock('../../Platform', () => ({
   ...jest.requireActual('../../Platform'),
   fileSystem: { playableUri: async () => null },
-  useLocalPictureUri: (path: string | null) => path,
 }));
 
 function open(playMix: PreloadedState['playMix']) {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { trandsResponse, type SavedMix } from '../../State';
+import { createLocalPicture } from '../../Platform/testing';
 import { makeTestStore, renderWithProviders } from '../../Testing';
 import { ERROR_TOAST_TEXT, requestHomeFeeds, SearchPhraseScreen } from '.';
 
@@ -12,8 +13,8 @@ jest.mock('react-native-toast-message', () => ({
   default: { show: jest.fn(), hide: jest.fn() },
 }));
 jest.mock('../../Platform', () => ({
+  ...jest.requireActual('../../Platform'),
   analyticsTracker: { trackEvent: jest.fn() },
-  useLocalPictureUri: (path: string) => `local:${path}`,
 }));
 
 const { analyticsTracker } = jest.requireMock('../../Platform') as {
@@ -141,6 +142,7 @@ describe('SearchPhraseScreen', () => {
         preloadedState: {
           history: { userMix: ['one', 'two', 'three'].map(savedMix) },
         },
+        localPicture: createLocalPicture((path) => `local:${path}`),
       });
       fireEvent.press(screen.getByRole('tab', { name: 'My Reravu' }));
       // Pictures are device paths, drawn through the platform's local picture address.

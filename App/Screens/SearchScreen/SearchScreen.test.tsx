@@ -6,8 +6,8 @@ import { MAX_PHRASE_LENGTH, SearchScreen } from '.';
 // The shared controls pull in the video player, which has no native side under Jest.
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
 jest.mock('../../Platform', () => ({
+  ...jest.requireActual('../../Platform'),
   analyticsTracker: { trackEvent: jest.fn() },
-  useLocalPictureUri: (path: string) => path,
 }));
 
 const { analyticsTracker } = jest.requireMock('../../Platform') as {

@@ -21,7 +21,6 @@ jest.mock('expo-video', () => jest.requireActual('../../Controls/fakeVideo.testi
 jest.mock('../../Platform', () => ({
   ...jest.requireActual('../../Platform'),
   fileSystem: { playableUri: async (path: string) => `file://${path}` },
-  useLocalPictureUri: (path: string | null) => path,
 }));
 
 const saved = (n: number, fields: Partial<SavedMix> = {}): SavedMix => ({

@@ -1,0 +1,5 @@
+import { fileSystem } from './fileSystem';
+import { pictureUriResolver } from './localPictureRules';
+import type { LocalPicture } from './localPicture.types';
+
+export const localPicture: LocalPicture = pictureUriResolver('web', fileSystem);
