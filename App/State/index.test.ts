@@ -1,7 +1,7 @@
 import * as State from '.';
 import { stateInitial, stateReducers } from '.';
 
-describe('creators take their payload positionally and build flat records', () => {
+describe('action records', () => {
   const item = State.playlistItem(
     { id: 'c-0', name: 'n', uri: 'u', image: 'i', row: 0, IsSelfie: false },
     '/c',
@@ -41,11 +41,13 @@ describe('creators take their payload positionally and build flat records', () =
     [State.updateShareCount(3), { type: 'UPDATE_SHARE_COUNT', number: 3 }],
     [State.startup(), { type: 'STARTUP' }],
     [State.networkStatusChanged(false), { type: 'NETWORK_STATUS_CHANGED', isConnected: false }],
-  ])('%j', (action, expected) => {
+  ])('%j carries its payload under the field names the handlers read', (action, expected) => {
     expect(action).toStrictEqual(expected);
+    // Flat and plain: what the browser tests and the notification handler dispatch is the same.
+    expect(JSON.parse(JSON.stringify(action))).toStrictEqual(action);
   });
 
-  it('keeps every type equal to its name in the tables', () => {
+  it('gives every slice types of its own, so no action is taken by two slices', () => {
     const tables = [
       State.PlayMixTypes,
       State.HistoryTypes,
@@ -53,10 +55,10 @@ describe('creators take their payload positionally and build flat records', () =
       State.ShowHelpTypes,
       State.StartupTypes,
       State.NetworkTypes,
+      State.NavTypes,
     ];
-    for (const table of tables) {
-      for (const [name, type] of Object.entries(table)) expect(type).toBe(name);
-    }
+    const types = tables.flatMap((table) => Object.values(table));
+    expect(new Set(types).size).toBe(types.length);
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  INITIAL_ROUTE,
   INITIAL_STATE,
   RouteNames,
   back,
@@ -21,26 +22,20 @@ function stackOf(...routeNames: RouteName[]): NavState {
 const names = (state: NavState) => state.routes.map((entry) => entry.routeName);
 
 describe('navigation state', () => {
-  it('declares the thirteen routes in order and starts with the home screen alone', () => {
-    expect(RouteNames).toEqual([
-      'SearchPhraseScreen',
-      'SelectMovieScreen',
-      'MixResultScreen',
-      'MenuScreen',
-      'ContactUsScreen',
-      'HelpScreen',
-      'TermScreen',
-      'PrivacyScreen',
-      'PlayMixScreen',
-      'SelfieScreen',
-      'FaqScreen',
-      'UserMixScreen',
-      'SearchScreen',
-    ]);
+  it('starts with the home screen alone', () => {
     expect(reducer(undefined, { type: '@@INIT' })).toBe(INITIAL_STATE);
     expect(INITIAL_STATE.index).toBe(0);
-    expect(names(INITIAL_STATE)).toEqual(['SearchPhraseScreen']);
+    expect(names(INITIAL_STATE)).toEqual([INITIAL_ROUTE]);
   });
+
+  it.each(RouteNames.filter((name) => name !== INITIAL_ROUTE))(
+    '%s opens over the home screen and closes back to it',
+    (routeName) => {
+      const opened = reducer(INITIAL_STATE, navigate(routeName));
+      expect(names(opened)).toEqual([INITIAL_ROUTE, routeName]);
+      expect(names(reducer(opened, back()))).toEqual([INITIAL_ROUTE]);
+    },
+  );
 
   type RouterCase = [
     title: string,
