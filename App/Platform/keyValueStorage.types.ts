@@ -1,0 +1,6 @@
+/** Key-value storage with the AsyncStorage shape, which redux-persist expects. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

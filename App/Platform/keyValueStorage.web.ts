@@ -1,0 +1,2 @@
+// AsyncStorage keeps its data in localStorage on the web.
+export { keyValueStorage } from './keyValueStorage.native';
