@@ -99,5 +99,14 @@ module.exports = defineConfig([
     files: ['App/Platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
-  { ignores: ['dist/*', 'server/node_modules/*', 'server/.data/*', '.expo/*', 'node_modules/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist.building-*/**',
+      'server/node_modules/*',
+      'server/.data/*',
+      '.expo/*',
+      'node_modules/*',
+    ],
+  },
 ]);
