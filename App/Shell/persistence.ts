@@ -10,7 +10,8 @@ import {
 } from 'redux-persist';
 
 import type { DebugLog, KeyValueStorage } from '../Platform';
-import { isPlainRecord, reconcileSlice } from './restoredSlices';
+import { isPlainRecord } from '../State';
+import { reconcileSlice } from './restoredSlices';
 
 export const VERSION_KEY = 'reducerVersion';
 export const PERSIST_KEY_PREFIX = 'persist:';

@@ -1,11 +1,8 @@
 // What comes back from storage is outside input: it is checked against today's records before
 // it may replace a slice, so a stale or damaged copy can never keep the app from starting.
-
 import { isPlainRecord } from '../State';
 
 type Check = (value: unknown) => boolean;
-
-export { isPlainRecord };
 
 const isString: Check = (value) => typeof value === 'string';
 const isStringList: Check = (value) => Array.isArray(value) && value.every(isString);
