@@ -1,7 +1,3 @@
-import { Platform } from 'react-native';
-
-export type DeviceOs = 'ios' | 'android' | 'web';
-
-/** The system the app runs on; anything that is not a phone counts as the web build. */
-export const deviceOs: DeviceOs =
-  Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
+// Metro picks the .web or .native file; TypeScript and Jest see the native one.
+export { deviceOs } from './deviceOs.native';
+export type { DeviceOs } from './deviceOs.types';

@@ -41,7 +41,7 @@ export type { MediaPermission, MediaPermissionStatus } from './mediaPermission.t
 export { alertDialog } from './alertDialog';
 export type { AlertDialog } from './alertDialog.types';
 export { deviceOs } from './deviceOs';
-export type { DeviceOs } from './deviceOs';
+export type { DeviceOs } from './deviceOs.types';
 export { mediaPicker } from './mediaPicker';
 export type { MediaPicker, PickVideoOptions, PickVideoResponse } from './mediaPicker.types';
 export { hardwareBack } from './hardwareBack';

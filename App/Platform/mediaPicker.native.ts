@@ -12,7 +12,7 @@ import {
   selfieFileName,
 } from './mediaPickerRules';
 import type { MediaPicker, PickVideoOptions } from './mediaPicker.types';
-import type { DebugLog } from './types';
+import type { DebugLog } from './debugLog.types';
 
 export type PickSource = 'camera' | 'library' | 'cancel';
 

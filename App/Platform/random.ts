@@ -1,4 +1,2 @@
-import type { RandomSource } from './types';
-
-/** The platform's ordinary uniform source, unseeded, so orders differ from launch to launch. */
-export const random: RandomSource = () => Math.random();
+// Metro picks the .web or .native file; TypeScript and Jest see the native one.
+export { random } from './random.native';

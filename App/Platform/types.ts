@@ -3,14 +3,6 @@
 
 export type { KeyValueStorage } from './keyValueStorage.types';
 export type { FileSystem } from './fileSystem.types';
-
-export interface AnalyticsTracker {
-  trackEvent(category: string, action: string): void;
-}
-
-export interface DebugLog {
-  log(...parts: unknown[]): void;
-}
-
-/** Uniform random real in [0, 1). */
-export type RandomSource = () => number;
+export type { AnalyticsTracker } from './analytics.types';
+export type { DebugLog } from './debugLog.types';
+export type { RandomSource } from './random.types';

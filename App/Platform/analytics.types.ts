@@ -1,0 +1,3 @@
+export interface AnalyticsTracker {
+  trackEvent(category: string, action: string): void;
+}

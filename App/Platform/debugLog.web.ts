@@ -1,0 +1,2 @@
+// The browser's console serves just the same.
+export { debugLog } from './debugLog.native';

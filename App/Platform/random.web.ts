@@ -1,0 +1,2 @@
+// The browser's Math.random serves just the same.
+export { random } from './random.native';
