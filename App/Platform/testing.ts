@@ -1,5 +1,4 @@
 // In-memory doubles of the device adapters, for unit tests only.
-import type { AnalyticsTracker, DebugLog, RandomSource } from './types';
 
 export { createMemoryStorage } from './keyValueStorage.testing';
 export type { MemoryStorage, MemoryStorageOptions, StorageCall } from './keyValueStorage.testing';
@@ -9,41 +8,13 @@ export type {
   MemoryFileSystem,
   MemoryFileSystemOptions,
 } from './fileSystem.testing';
-export interface RecordingTracker extends AnalyticsTracker {
-  readonly events: [category: string, action: string][];
-}
-
-export function createRecordingTracker(): RecordingTracker {
-  const events: [string, string][] = [];
-  return { events, trackEvent: (category, action) => void events.push([category, action]) };
-}
-
-export interface RecordingLog extends DebugLog {
-  readonly lines: unknown[][];
-  /** Each line's parts joined by spaces, errors by their message. */
-  texts(): string[];
-}
-
-export function createRecordingLog(): RecordingLog {
-  const lines: unknown[][] = [];
-  const show = (part: unknown) =>
-    part instanceof Error ? part.message : typeof part === 'string' ? part : JSON.stringify(part);
-  return {
-    lines,
-    log: (...parts) => void lines.push(parts),
-    texts: () => lines.map((parts) => parts.map(show).join(' ')),
-  };
-}
-
-/** Hands out the given values in turn, starting over at the end. */
-export function sequenceRandom(values: readonly number[]): RandomSource {
-  let next = 0;
-  return () => {
-    const value = values[next % values.length] ?? 0;
-    next += 1;
-    return value;
-  };
-}
+export { createRecordingTracker } from './analytics.testing';
+export type { RecordingTracker } from './analytics.testing';
+export { createRecordingLog } from './debugLog.testing';
+export type { RecordingLog } from './debugLog.testing';
+export { sequenceRandom } from './random.testing';
+export { createCountingOfflineShell } from './offlineShell.testing';
+export type { CountingOfflineShell } from './offlineShell.testing';
 export { createManualStoreReview } from './storeReview.testing';
 export type { ManualStoreReview } from './storeReview.testing';
 export { createFakePush } from './push.testing';

@@ -1,3 +1,4 @@
+import { createRecordingLog } from '../Platform/testing';
 import { mixRequest } from '../State';
 import { makeTestStore, settle, stackOf } from '../Testing';
 import type { WorkflowDeps } from './deps';
@@ -5,7 +6,7 @@ import type { WorkflowDeps } from './deps';
 // The settings are read once at start, so each case loads the wiring afresh with its own.
 function depsWith(settings: { mixServiceBaseUrl: string; useFixtures: boolean }) {
   let deps!: WorkflowDeps;
-  const lines: unknown[][] = [];
+  const log = createRecordingLog();
   jest.isolateModules(() => {
     jest.doMock('../Config', () => ({
       Config: { ...jest.requireActual('../Config').Config, ...settings },
@@ -13,11 +14,11 @@ function depsWith(settings: { mixServiceBaseUrl: string; useFixtures: boolean })
     const platform = jest.requireActual('../Platform');
     jest.doMock('../Platform', () => ({
       ...platform,
-      debugLog: { log: (...parts: unknown[]) => void lines.push(parts) },
+      debugLog: log,
     }));
     deps = jest.requireActual('./defaultDeps').defaultWorkflowDeps();
   });
-  return { deps, lines };
+  return { deps, log };
 }
 
 describe('the workflow wiring', () => {
@@ -55,12 +56,12 @@ describe('the workflow wiring', () => {
   });
 
   it('an address it cannot use makes every call fail instead of stopping the workflow', async () => {
-    const { deps, lines } = depsWith({
+    const { deps, log } = depsWith({
       mixServiceBaseUrl: 'http://mix.test/other/',
       useFixtures: false,
     });
     expect(await deps.mixService.getMixResult('hello')).toEqual({ ok: false });
-    expect(lines.map((parts) => parts[0])).toEqual(['error mix service address']);
+    expect(log.lines.map((parts) => parts[0])).toEqual(['error mix service address']);
 
     // A search then ends on the screen below, where the error toast shows.
     const app = makeTestStore({
