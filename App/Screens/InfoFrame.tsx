@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Icon } from '../Controls';
-import { ApplicationStyles, Colors, scaleFont } from '../Theme';
+import { Colors } from '../Theme';
+import { ScreenHeader } from './ScreenHeader';
 
 type InfoFrameProps = {
   title: string;
@@ -14,20 +14,7 @@ type InfoFrameProps = {
 export function InfoFrame({ title, onClose, children }: InfoFrameProps) {
   return (
     <View style={styles.container}>
-      <View style={styles.header}>
-        <View style={styles.side} />
-        <Text accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
-          style={styles.side}
-        >
-          <Icon glyph="md-close" size={scaleFont(30)} color={Colors.white} />
-        </Pressable>
-      </View>
+      <ScreenHeader title={title} onClose={onClose} style={styles.header} />
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
         {children}
       </ScrollView>
@@ -37,16 +24,7 @@ export function InfoFrame({ title, onClose, children }: InfoFrameProps) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.infoBackground },
-  header: {
-    ...ApplicationStyles.screen.header,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    shadowOpacity: 0,
-    elevation: 0,
-  },
-  side: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: Colors.white, fontSize: scaleFont(18), textAlign: 'center' },
+  header: { shadowOpacity: 0, elevation: 0 },
   content: { flex: 1, backgroundColor: Colors.infoBackground },
   contentInner: { padding: 12, flexGrow: 1 },
 });

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import { Config } from '../../Config';
-import { Icon, LoadingView, MixPlayer, PillButton } from '../../Controls';
+import { LoadingView, MixPlayer, PillButton } from '../../Controls';
 import {
   analyticsTracker,
   storeReview as deviceStoreReview,
@@ -12,6 +12,7 @@ import {
 } from '../../Platform';
 import type { AppDispatch, RootState, SelfieOperation, PhraseList } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import { ScreenHeader } from '../ScreenHeader';
 import { useCloseScreen } from '../useOwnRoute';
 import { EditorArea } from './EditorArea';
 import {
@@ -133,18 +134,7 @@ export function MixResultScreen({
 
   return (
     <View style={styles.container}>
-      <View style={styles.header}>
-        <View style={styles.headerSide} />
-        <Text style={styles.headerTitle}>Video Result</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={close}
-          style={[styles.headerSide, styles.headerRight]}
-        >
-          <Icon glyph="md-close" size={scaleFont(30)} color={Colors.white} />
-        </Pressable>
-      </View>
+      <ScreenHeader title="Video Result" onClose={close} />
       <View style={[styles.band, styles.actionsBand]}>
         <View style={styles.sideCell} />
         <View style={styles.middleCell}>
@@ -206,15 +196,6 @@ export function MixResultScreen({
 
 const styles = StyleSheet.create({
   container: { ...ApplicationStyles.screen.container, backgroundColor: Colors.white },
-  header: {
-    ...ApplicationStyles.screen.header,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-  },
-  headerSide: { width: 56, height: 56, justifyContent: 'center' },
-  headerRight: { alignItems: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center', color: Colors.white, fontSize: scaleFont(18) },
   band: { overflow: 'hidden' },
   actionsBand: { flex: 8, flexDirection: 'row', alignItems: 'center' },
   sideCell: { flex: 15, alignItems: 'center' },

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { Icon, LoadingView, MixPlayer, PillButton } from '../../Controls';
+import { LoadingView, MixPlayer, PillButton } from '../../Controls';
 import type { AppDispatch, RootState } from '../../State';
 import { mergeRequest } from '../../State';
 import { Colors, scaleFont } from '../../Theme';
+import { ScreenHeader } from '../ScreenHeader';
 import { useCloseScreen } from '../useOwnRoute';
 
 // The screen gives the player's word tiles nothing to do.
@@ -25,18 +26,13 @@ export function PlayMixScreen() {
 
   return (
     <View style={styles.container}>
-      <View style={styles.header}>
-        <View style={styles.headerSide} />
-        <Text style={styles.headerTitle}>Play</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={close}
-          style={[styles.headerSide, styles.headerRight]}
-        >
-          <Icon glyph="md-close" size={scaleFont(30)} color={Colors.black} />
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title="Play"
+        onClose={close}
+        color={Colors.black}
+        titleStyle={styles.headerTitle}
+        style={styles.header}
+      />
       <View style={styles.playerBand}>
         <MixPlayer playList={mix} openVideoEdit={noTileAction} />
       </View>
@@ -55,18 +51,12 @@ export function PlayMixScreen() {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.white },
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
     backgroundColor: Colors.infoBackground,
     borderBottomColor: Colors.black,
-    borderBottomWidth: 1,
     shadowOpacity: 0,
     elevation: 0,
   },
-  headerSide: { width: 56, height: 56, justifyContent: 'center' },
-  headerRight: { alignItems: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center', color: Colors.black, fontSize: scaleFont(22) },
+  headerTitle: { fontSize: scaleFont(22) },
   playerBand: { flex: 63, overflow: 'hidden' },
   shareBand: { flex: 22, alignItems: 'center', justifyContent: 'center' },
 });

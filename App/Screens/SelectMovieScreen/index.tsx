@@ -7,6 +7,7 @@ import { Icon, PillButton } from '../../Controls';
 import type { AnalyticsTracker } from '../../Platform';
 import type { AppDispatch, RootState, PhraseList } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import { ScreenHeader } from '../ScreenHeader';
 import { useCloseScreen, useOwnRoute } from '../useOwnRoute';
 import { ClipBrowser } from './ClipBrowser';
 import { openSelfieScreen, updateMix } from './operations';
@@ -50,26 +51,32 @@ export function SelectMovieScreen({ tracker }: SelectMovieScreenProps) {
 
   return (
     <View style={styles.container}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          onPress={close}
-          style={styles.cancel}
-        >
-          <Icon glyph="arrow-back" size={scaleFont(25)} color={Colors.white} />
-          <Text style={styles.cancelText}> Cancel</Text>
-        </Pressable>
-        <Text style={styles.headerTitle}>More options </Text>
-        <View style={styles.headerRight}>
-          <PillButton
-            title="Select"
-            width={70}
-            backgroundColor={Colors.searchButton}
-            onPress={select}
-          />
-        </View>
-      </View>
+      <ScreenHeader
+        title="More options "
+        titleStyle={styles.headerTitle}
+        style={styles.header}
+        left={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={close}
+            style={styles.cancel}
+          >
+            <Icon glyph="arrow-back" size={scaleFont(25)} color={Colors.white} />
+            <Text style={styles.cancelText}> Cancel</Text>
+          </Pressable>
+        }
+        right={
+          <View style={styles.headerRight}>
+            <PillButton
+              title="Select"
+              width={70}
+              backgroundColor={Colors.searchButton}
+              onPress={select}
+            />
+          </View>
+        }
+      />
       <View style={[styles.band, styles.browserBand]}>
         <ClipBrowser
           clips={clips}
@@ -119,16 +126,10 @@ export function SelectMovieScreen({ tracker }: SelectMovieScreenProps) {
 
 const styles = StyleSheet.create({
   container: { ...ApplicationStyles.screen.container, backgroundColor: Colors.white },
-  header: {
-    ...ApplicationStyles.screen.header,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-    paddingHorizontal: 8,
-  },
+  header: { paddingHorizontal: 8 },
   cancel: { flexDirection: 'row', alignItems: 'center', minWidth: 90, height: 56 },
   cancelText: { color: Colors.white, fontSize: scaleFont(16) },
-  headerTitle: { flex: 1, textAlign: 'center', color: Colors.white, fontSize: scaleFont(20) },
+  headerTitle: { fontSize: scaleFont(20) },
   headerRight: { minWidth: 90, alignItems: 'flex-end' },
   band: { overflow: 'hidden' },
   browserBand: { flex: 65 },

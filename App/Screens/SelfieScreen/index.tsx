@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { Icon, LoadingView, PillButton } from '../../Controls';
+import { LoadingView, PillButton } from '../../Controls';
 import { Images } from '../../Images';
 import type { AppDispatch, RootState, RouteParamsTable } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import { ScreenHeader } from '../ScreenHeader';
 import { useCloseScreen, useOwnRoute } from '../useOwnRoute';
 import { addSelfieToMix } from './operations';
 import { PhrasePreview } from './PhrasePreview';
@@ -48,18 +49,7 @@ export function SelfieScreen() {
 
   return (
     <View style={styles.container}>
-      <View style={styles.header}>
-        <View style={styles.headerSide} />
-        <Text style={styles.headerTitle}>Selfie</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={close}
-          style={[styles.headerSide, styles.headerRight]}
-        >
-          <Icon glyph="md-close" size={scaleFont(30)} color={Colors.white} />
-        </Pressable>
-      </View>
+      <ScreenHeader title="Selfie" onClose={close} titleStyle={styles.headerTitle} />
       <View style={[styles.band, styles.hintBand]}>
         <Text style={styles.hint}>We recommend taking your selfie horizontally</Text>
       </View>
@@ -93,15 +83,7 @@ export function SelfieScreen() {
 
 const styles = StyleSheet.create({
   container: { ...ApplicationStyles.screen.container, backgroundColor: Colors.white },
-  header: {
-    ...ApplicationStyles.screen.header,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-  },
-  headerSide: { width: 56, height: 56, justifyContent: 'center' },
-  headerRight: { alignItems: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center', color: Colors.white, fontSize: scaleFont(22) },
+  headerTitle: { fontSize: scaleFont(22) },
   band: { overflow: 'hidden', justifyContent: 'center' },
   hintBand: { flex: 12, paddingHorizontal: 12 },
   pictureBand: { flex: 40, alignItems: 'center' },

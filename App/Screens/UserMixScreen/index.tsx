@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { ClipPlayer, Icon, LoadingView, PillButton } from '../../Controls';
+import { ClipPlayer, LoadingView, PillButton } from '../../Controls';
 import {
   navigate,
   type AppDispatch,
@@ -14,6 +14,7 @@ import {
   type SavedMix,
 } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import { ScreenHeader } from '../ScreenHeader';
 import { useCloseScreen, useOwnRoute } from '../useOwnRoute';
 
 /** Reopens the saved mix for editing: rebuilt from its clip ids with its own split. */
@@ -56,18 +57,7 @@ export function UserMixScreen() {
 
   return (
     <View style={styles.container}>
-      <View style={styles.header}>
-        <View style={styles.headerSide} />
-        <Text style={styles.headerTitle}>My Reravu</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={close}
-          style={[styles.headerSide, styles.headerRight]}
-        >
-          <Icon glyph="md-close" size={scaleFont(30)} color={Colors.white} />
-        </Pressable>
-      </View>
+      <ScreenHeader title="My Reravu" onClose={close} style={styles.header} />
       <View style={[styles.band, styles.phraseBand]}>
         <Text style={styles.phrase}>{record.phrase}</Text>
       </View>
@@ -106,17 +96,7 @@ export function UserMixScreen() {
 
 const styles = StyleSheet.create({
   container: { ...ApplicationStyles.screen.container, backgroundColor: Colors.infoBackground },
-  header: {
-    ...ApplicationStyles.screen.header,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-    shadowOpacity: 0,
-    elevation: 0,
-  },
-  headerSide: { width: 56, height: 56, justifyContent: 'center' },
-  headerRight: { alignItems: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center', color: Colors.white, fontSize: scaleFont(18) },
+  header: { shadowOpacity: 0, elevation: 0 },
   band: { overflow: 'hidden' },
   phraseBand: { flex: 15, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   phrase: { color: Colors.darkBlue, fontSize: scaleFont(22), textAlign: 'center' },
