@@ -1,8 +1,10 @@
 // Shared set-up for the browser tests: the one-command server on a free loopback port and a
 // phone-sized chromium page. Uses Debian's chromium; never downloads a browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
@@ -219,3 +221,53 @@ export async function routeNames(page) {
   const state = await getState(page);
   return state.nav.routes.map((entry) => entry.routeName);
 }
+
+/** A folder of its own for one test file's downloads, removed after its tests. */
+export function scratchDir(prefix) {
+  const dir = mkdtempSync(join(tmpdir(), `reravu-${prefix}-`));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** The mix result screen is on top with a mix that has finished coming. */
+export const mixShown = (state) =>
+  state.nav.routes.at(-1).routeName === 'MixResultScreen' &&
+  !state.playMix.fetching &&
+  state.playMix.mix.length > 0;
+
+/** Searches the phrase from home; resolves to the state once the mix result screen shows it. */
+export async function searchFor(page, phrase) {
+  await page.getByRole('textbox', { name: 'Search' }).tap();
+  const input = page.getByRole('textbox', { name: 'Phrase' });
+  await input.waitFor();
+  await input.fill(phrase);
+  await page.getByRole('button', { name: 'Search', exact: true }).tap();
+  const state = await waitForState(page, mixShown, null, { timeout: 60_000 });
+  await page.getByText('Video Result').waitFor();
+  return state;
+}
+
+/** Logs from now on every video that starts or ends in the page, as `{ type, src }`. */
+export function logPlayback(page) {
+  return page.evaluate(() => {
+    const log = [];
+    window.__played = log;
+    // Media events do not bubble; the document sees them on the way down.
+    for (const type of ['playing', 'ended']) {
+      document.addEventListener(type, (e) => log.push({ type, src: e.target.currentSrc }), true);
+    }
+  });
+}
+
+/** Waits until `count` videos have had the event (`'playing'` or `'ended'`); resolves to the log. */
+export async function waitForPlayback(page, type, count, { timeout = 60_000 } = {}) {
+  await page.waitForFunction(
+    ({ type, count }) => window.__played.filter((e) => e.type === type).length >= count,
+    { type, count },
+    { timeout },
+  );
+  return page.evaluate(() => window.__played);
+}
+
+/** The addresses the logged videos started from, in order. */
+export const startedSources = (log) => log.filter((e) => e.type === 'playing').map((e) => e.src);

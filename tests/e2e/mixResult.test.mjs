@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { getState, appForTests, waitForState } from './harness.mjs';
+import {
+  appForTests,
+  getState,
+  logPlayback,
+  mixShown,
+  searchFor,
+  startedSources,
+  waitForPlayback,
+  waitForState,
+} from './harness.mjs';
 
 // The demo library speaks "I miss you.", "Kiss me." and "Help me!" as whole lines, so the
 // fewest groups are these three; every word is also spoken alone, so other splits exist.
@@ -13,22 +22,6 @@ const FIRST_TOOLTIP = "Example: from 1 clip saying: 'I Love You' -> 2 clips: 'I 
 
 const app = appForTests();
 const { withPhone } = app;
-
-const mixShown = (state) =>
-  state.nav.routes.at(-1).routeName === 'MixResultScreen' &&
-  !state.playMix.fetching &&
-  state.playMix.mix.length > 0;
-
-async function searchFor(page, phrase) {
-  await page.getByRole('textbox', { name: 'Search' }).tap();
-  const input = page.getByRole('textbox', { name: 'Phrase' });
-  await input.waitFor();
-  await input.fill(phrase);
-  await page.getByRole('button', { name: 'Search', exact: true }).tap();
-  const state = await waitForState(page, mixShown, null, { timeout: 60_000 });
-  await page.getByText('Video Result').waitFor();
-  return state;
-}
 
 const tileTexts = (page, count) =>
   Promise.all(
@@ -47,30 +40,12 @@ describe('mix result screen', () => {
       );
       assert.equal(await page.getByText(' + ').count(), 2);
 
-      // Media events do not bubble; the document sees them on the way down.
-      await page.evaluate(() => {
-        const log = [];
-        window.__played = log;
-        for (const type of ['playing', 'ended']) {
-          document.addEventListener(
-            type,
-            (e) => log.push({ type, src: e.target.currentSrc }),
-            true,
-          );
-        }
-      });
+      await logPlayback(page);
       await page.getByRole('button', { name: 'Play', exact: true }).tap();
-      await page.waitForFunction(
-        () => window.__played.filter((e) => e.type === 'ended').length >= 3,
-        null,
-        {
-          timeout: 60_000,
-        },
-      );
+      const played = await waitForPlayback(page, 'ended', 3);
       await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
 
-      const played = await page.evaluate(() => window.__played);
-      const starts = played.filter((e) => e.type === 'playing').map((e) => e.src);
+      const starts = startedSources(played);
       assert.equal(starts.length, 3, `three entries started: ${JSON.stringify(played)}`);
       assert.equal(starts[0], playMix.mix[0].uri, 'the first entry streams from the service');
       for (const i of [1, 2]) {

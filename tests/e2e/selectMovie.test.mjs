@@ -1,12 +1,19 @@
 // The clip selection screen in a phone-sized chromium against the one-command server: open a
 // word group's candidates from its tile, swipe to the next one with a finger, select it.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { appForTests, getState, waitForState } from './harness.mjs';
+import {
+  appForTests,
+  getState,
+  logPlayback,
+  scratchDir,
+  searchFor,
+  startedSources,
+  waitForPlayback,
+  waitForState,
+} from './harness.mjs';
 import { run } from './mergeKit.mjs';
 
 // Each of these lines is spoken in all three films of the demo library: three candidates a group.
@@ -14,24 +21,7 @@ const PHRASE = 'i love you good night';
 
 const app = appForTests();
 const { withPhone } = app;
-const work = mkdtempSync(join(tmpdir(), 'reravu-select-'));
-after(() => rmSync(work, { recursive: true, force: true }));
-
-const mixShown = (state) =>
-  state.nav.routes.at(-1).routeName === 'MixResultScreen' &&
-  !state.playMix.fetching &&
-  state.playMix.mix.length > 0;
-
-async function searchFor(page, phrase) {
-  await page.getByRole('textbox', { name: 'Search' }).tap();
-  const input = page.getByRole('textbox', { name: 'Phrase' });
-  await input.waitFor();
-  await input.fill(phrase);
-  await page.getByRole('button', { name: 'Search', exact: true }).tap();
-  const state = await waitForState(page, mixShown, null, { timeout: 60_000 });
-  await page.getByText('Video Result').waitFor();
-  return state;
-}
+const work = scratchDir('select');
 
 /** A finger drawn from right to left across the element, as the touch screen reports it. */
 async function swipeLeft(page, locator) {
@@ -103,15 +93,10 @@ describe('clip selection screen', () => {
       assert.deepEqual(state.nav.routes, nav.routes, 'back on the mix result screen');
 
       // The mix result screen plays the new clip for that group.
-      await page.evaluate(() => {
-        const log = [];
-        window.__played = log;
-        document.addEventListener('playing', (e) => log.push(e.target.currentSrc), true);
-      });
+      await logPlayback(page);
       await page.getByText('Video Result').waitFor();
       await page.getByRole('button', { name: 'Play', exact: true }).tap();
-      await page.waitForFunction(() => window.__played.length >= 2, null, { timeout: 60_000 });
-      const played = await page.evaluate(() => window.__played);
+      const played = startedSources(await waitForPlayback(page, 'playing', 2));
       // Either the cached copy of the new clip (a blob address) or, while it is still coming,
       // its remote address; never the clip it replaced.
       assert.notEqual(played[1], playMix.mix[1].uri);

@@ -1,12 +1,20 @@
 // A selfie recorded with chromium's made-up camera, put into a mix from the editor strip, played
 // in turn with the clips and shared as one MP4, against the one-command server.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { appForTests, getState, waitForState } from './harness.mjs';
+import {
+  appForTests,
+  getState,
+  logPlayback,
+  scratchDir,
+  searchFor,
+  startedSources,
+  waitForPlayback,
+  waitForState,
+} from './harness.mjs';
 import { decodeErrors, download, probe, readFile, run } from './mergeKit.mjs';
 
 // Both lines are spoken whole in the demo library: a mix of two clips.
@@ -14,24 +22,7 @@ const PHRASE = 'kiss me help me';
 
 const app = appForTests();
 const { withPhone } = app;
-const work = mkdtempSync(join(tmpdir(), 'reravu-selfie-'));
-after(() => rmSync(work, { recursive: true, force: true }));
-
-const mixShown = (state) =>
-  state.nav.routes.at(-1).routeName === 'MixResultScreen' &&
-  !state.playMix.fetching &&
-  state.playMix.mix.length > 0;
-
-async function searchFor(page, phrase) {
-  await page.getByRole('textbox', { name: 'Search' }).tap();
-  const input = page.getByRole('textbox', { name: 'Phrase' });
-  await input.waitFor();
-  await input.fill(phrase);
-  await page.getByRole('button', { name: 'Search', exact: true }).tap();
-  const state = await waitForState(page, mixShown, null, { timeout: 60_000 });
-  await page.getByText('Video Result').waitFor();
-  return state;
-}
+const work = scratchDir('selfie');
 
 /** Seconds of video as decoded, which also holds for a recording whose header names none. */
 function decodedSeconds(file) {
@@ -95,27 +86,9 @@ describe('selfie', () => {
       await page.getByText('Video Result').waitFor();
       assert.equal(await page.getByTestId('mixPlayer.tile.1').innerText(), '[Your selfie]');
 
-      // Media events do not bubble; the document sees them on the way down.
-      await page.evaluate(() => {
-        const log = [];
-        window.__played = log;
-        for (const type of ['playing', 'ended']) {
-          document.addEventListener(
-            type,
-            (e) => log.push({ type, src: e.target.currentSrc }),
-            true,
-          );
-        }
-      });
+      await logPlayback(page);
       await page.getByRole('button', { name: 'Play', exact: true }).tap();
-      await page.waitForFunction(
-        () => window.__played.filter((e) => e.type === 'ended').length >= 3,
-        null,
-        { timeout: 60_000 },
-      );
-      const starts = (await page.evaluate(() => window.__played))
-        .filter((e) => e.type === 'playing')
-        .map((e) => e.src);
+      const starts = startedSources(await waitForPlayback(page, 'ended', 3));
       assert.equal(starts.length, 3, `three entries started: ${starts}`);
       assert.equal(starts[0], mix[0].uri);
       assert.ok(starts[1].startsWith('blob:'), `the selfie plays from its own file: ${starts[1]}`);

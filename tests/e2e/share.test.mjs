@@ -2,36 +2,28 @@
 // sheet, the download, the saved mix in "My Reravu" after a reload, and its screen's buttons.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { appForTests, getState, waitForState } from './harness.mjs';
+import {
+  appForTests,
+  getState,
+  logPlayback,
+  mixShown,
+  scratchDir,
+  searchFor,
+  startedSources,
+  waitForPlayback,
+  waitForState,
+} from './harness.mjs';
 
 const PHRASE = 'i miss you kiss me help me';
 const FILE_NAME = 'i-miss-you-kiss-me-help-me.mp4';
 
 const app = appForTests();
 const { withPhone } = app;
-const scratch = mkdtempSync(join(tmpdir(), 'reravu-share-'));
-after(() => rmSync(scratch, { recursive: true, force: true }));
-
-const mixShown = (state) =>
-  state.nav.routes.at(-1).routeName === 'MixResultScreen' &&
-  !state.playMix.fetching &&
-  state.playMix.mix.length > 0;
-
-async function searchFor(page, phrase) {
-  await page.getByRole('textbox', { name: 'Search' }).tap();
-  const input = page.getByRole('textbox', { name: 'Phrase' });
-  await input.waitFor();
-  await input.fill(phrase);
-  await page.getByRole('button', { name: 'Search', exact: true }).tap();
-  const state = await waitForState(page, mixShown, null, { timeout: 60_000 });
-  await page.getByText('Video Result').waitFor();
-  return state;
-}
+const scratch = scratchDir('share');
 
 /** Whether the origin private file system holds a file at the path. */
 function storedFileExists(page, path) {
@@ -202,17 +194,10 @@ describe('sharing a mix', () => {
         await waitForState(page, (s) => s.nav.routes.at(-1).routeName === 'UserMixScreen');
 
         // It plays, from the stored file.
-        await page.evaluate(() => {
-          window.__played = [];
-          document.addEventListener(
-            'playing',
-            (e) => window.__played.push(e.target.currentSrc),
-            true,
-          );
-        });
+        await logPlayback(page);
         await page.getByRole('button', { name: 'Play clip' }).tap();
-        await page.waitForFunction(() => window.__played.length > 0, null, { timeout: 30_000 });
-        assert.match((await page.evaluate(() => window.__played))[0], /^blob:/);
+        const played = await waitForPlayback(page, 'playing', 1, { timeout: 30_000 });
+        assert.match(startedSources(played)[0], /^blob:/);
 
         // "Share" offers the saved video again, and counts nothing.
         await page.getByRole('button', { name: 'Share', exact: true }).tap();
