@@ -1,12 +1,12 @@
 import { useEventListener } from 'expo';
 import { hasScheme } from '../Config';
-import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useVideoPlayer, type VideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { fileSystem as deviceFileSystem, useLocalPictureUri, type FileSystem } from '../Platform';
+import { fileSystem as deviceFileSystem, type FileSystem } from '../Platform';
 import { Colors } from '../Theme';
-import { Icon } from './Icon';
+import { VideoSurface } from './VideoSurface';
 
 export type ClipPlayerProps = {
   /** Address of the video, or the local path of a file on the device. */
@@ -97,54 +97,21 @@ export function ClipPlayer({
     setPaused(!paused);
   };
 
-  const localStill = useLocalPictureUri(image && !hasScheme(image) ? image : null);
-  const stillUri = hasScheme(image) ? image : localStill;
-
   return (
-    <View style={[styles.area, area]} testID={testID}>
-      {stillUri ? (
-        <Image source={{ uri: stillUri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      ) : null}
-      <VideoView
-        player={player}
-        style={styles.video}
-        contentFit="fill"
-        nativeControls={false}
-        playsInline
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={paused ? 'Play clip' : 'Pause clip'}
-        onPress={toggle}
-        style={StyleSheet.absoluteFill}
-        testID={`${testID}.video`}
-      />
-      {paused ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Play"
-          onPress={toggle}
-          style={styles.overlay}
-          testID={`${testID}.overlay`}
-        >
-          <Icon glyph="play-circle-outline" size={55} color={Colors.white} />
-        </Pressable>
-      ) : null}
-    </View>
+    <VideoSurface
+      player={player}
+      still={image}
+      paused={paused}
+      onTap={toggle}
+      noun="clip"
+      style={[styles.area, area]}
+      testID={testID}
+      tapTestID={`${testID}.video`}
+      overlayTestID={`${testID}.overlay`}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   area: { overflow: 'hidden', backgroundColor: Colors.black },
-  // A web video element keeps its own size under insets alone; the explicit size stretches it.
-  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.darkVeil,
-  },
 });

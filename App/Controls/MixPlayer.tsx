@@ -1,13 +1,12 @@
 import { useEventListener } from 'expo';
-import { hasScheme } from '../Config';
-import { useVideoPlayer, VideoView } from 'expo-video';
+import { useVideoPlayer } from 'expo-video';
 import { Fragment, useEffect, useState, type Ref } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { fileSystem as deviceFileSystem, useLocalPictureUri, type FileSystem } from '../Platform';
+import { fileSystem as deviceFileSystem, type FileSystem } from '../Platform';
 import type { PlaylistItem } from '../State';
 import { Colors, scaleFont } from '../Theme';
-import { Icon } from './Icon';
+import { VideoSurface } from './VideoSurface';
 import {
   addressesFor,
   afterEntry,
@@ -142,10 +141,6 @@ export function MixPlayer({
   };
 
   const underlined = underlinedTiles(playList, index);
-  const still = entry?.image ?? '';
-  // A selfie's still is a local path; clips bring an address.
-  const localStill = useLocalPictureUri(still && !hasScheme(still) ? still : null);
-  const stillUri = hasScheme(still) ? still : localStill;
 
   return (
     <View style={styles.container}>
@@ -164,36 +159,16 @@ export function MixPlayer({
           </Fragment>
         ))}
       </View>
-      <View style={[styles.area, { width, height: videoHeight }]}>
-        {stillUri ? (
-          <Image source={{ uri: stillUri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        ) : null}
-        <VideoView
-          player={player}
-          style={styles.video}
-          contentFit="fill"
-          nativeControls={false}
-          playsInline
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={paused ? 'Play video' : 'Pause video'}
-          onPress={onTap}
-          style={StyleSheet.absoluteFill}
-          testID="mixPlayer.video"
-        />
-        {paused ? (
-          <Pressable
-            ref={overlayRef}
-            accessibilityRole="button"
-            accessibilityLabel="Play"
-            onPress={onTap}
-            style={styles.overlay}
-          >
-            <Icon glyph="play-circle-outline" size={55} color={Colors.white} />
-          </Pressable>
-        ) : null}
-      </View>
+      <VideoSurface
+        player={player}
+        still={entry?.image ?? ''}
+        paused={paused}
+        onTap={onTap}
+        noun="video"
+        style={[styles.area, { width, height: videoHeight }]}
+        tapTestID="mixPlayer.video"
+        overlayRef={overlayRef}
+      />
     </View>
   );
 }
@@ -201,8 +176,6 @@ export function MixPlayer({
 const styles = StyleSheet.create({
   container: { alignItems: 'stretch' },
   area: { overflow: 'hidden' },
-  // A web video element keeps its own size under insets alone; the explicit size stretches it.
-  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   tiles: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -214,13 +187,4 @@ const styles = StyleSheet.create({
   tile: { color: Colors.darkBlue, fontSize: scaleFont(22) },
   underlined: { textDecorationLine: 'underline' },
   plus: { color: Colors.red, fontSize: scaleFont(22) },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.darkVeil,
-  },
 });
