@@ -9,6 +9,7 @@ export {
   type TestStore,
   type TestStoreOptions,
 } from './testStore';
+export { storeAfterSearch, type AfterSearchOptions } from './afterSearch';
 export { clip, group, mixEntry, stackOf } from './fixtures';
 export {
   deferred,

@@ -9,7 +9,16 @@ import {
   userMixRequest,
   type PlaylistItem,
 } from '../State';
-import { deferred, group, makeTestStore, ok, scriptedService, settle, stackOf } from '../Testing';
+import {
+  deferred,
+  group,
+  makeTestStore,
+  ok,
+  scriptedService,
+  settle,
+  stackOf,
+  storeAfterSearch,
+} from '../Testing';
 import { createMemoryFileSystem, sequenceRandom } from '../Platform/testing';
 
 // A mix result screen over the home screen, as after a search was started.
@@ -41,17 +50,15 @@ const selfieItem: PlaylistItem = {
 
 /** A workflow whose store already holds the mix of a finished search. */
 async function afterSearch(answers: Parameters<typeof scriptedService>[0] = {}, random?: number[]) {
-  const scripted = scriptedService({ getMixResult: [searchAnswer], ...answers });
-  const app = makeTestStore({
-    preloadedState: onResultScreen,
-    deps: { mixService: scripted.service, random: sequenceRandom(random ?? [0]) },
+  const { app, calls } = await storeAfterSearch({
+    groups,
+    answers,
+    deps: { random: sequenceRandom(random ?? [0]) },
   });
-  app.dispatch(mixRequest('hello big world'));
-  await settle();
   app.actions.length = 0;
   app.fileSystem.calls.length = 0;
-  scripted.calls.length = 0;
-  return { app, calls: scripted.calls };
+  calls.length = 0;
+  return { app, calls };
 }
 
 describe('updateMix', () => {

@@ -9,7 +9,6 @@ import {
 import {
   navigate,
   mixIdRequest,
-  mixRequest,
   selectSuccess,
   selfieRequest,
   type SelfieOperation,
@@ -24,6 +23,7 @@ import {
   scriptedService,
   settle,
   stackOf,
+  storeAfterSearch,
   type TestDeps,
   type TestStore,
 } from '../Testing';
@@ -51,15 +51,7 @@ const devices = (setup: Setup): TestDeps => ({
 
 /** A finished search of three groups, with the selfie screen open over the mix result screen. */
 async function onSelfieScreen(setup: Setup = {}) {
-  const { service } = scriptedService({
-    getMixResult: [ok({ movieResults: groups, splitPhrase: ['hello', 'big', 'world'] })],
-  });
-  const app = makeTestStore({
-    preloadedState: onResultScreen,
-    deps: { ...devices(setup), mixService: service },
-  });
-  app.dispatch(mixRequest('hello big world'));
-  await settle();
+  const { app } = await storeAfterSearch({ groups, deps: devices(setup) });
   if (setup.fromClipSelection) app.dispatch(navigate('SelectMovieScreen', { col: 1, row: 0 }));
   app.dispatch(
     navigate('SelfieScreen', { col: 1, operation: 'before', back: false, phraseList: [] }),

@@ -1,7 +1,6 @@
 import type { Clip, MovieResult } from '../Services';
 import {
   mergeRequest,
-  mixRequest,
   selfieSuccess,
   shareRequest,
   updateShareCount,
@@ -21,10 +20,9 @@ import type { DeviceOs } from '../Platform';
 import {
   group,
   makeTestStore,
-  ok,
-  scriptedService,
   settle,
   stackOf,
+  storeAfterSearch,
   type TestDeps,
   type TestStore,
 } from '../Testing';
@@ -72,15 +70,7 @@ type Shape = (clips: PlaylistItem[]) => PlaylistItem[];
 
 /** A workflow whose store holds the mix of the search "hello big world", reshaped as asked. */
 async function withMix(options: DeviceOptions = {}, shape: Shape = (clips) => clips) {
-  const { service } = scriptedService({
-    getMixResult: [ok({ movieResults: groups, splitPhrase: ['hello', 'big', 'world'] })],
-  });
-  const app = makeTestStore({
-    preloadedState: onResultScreen,
-    deps: { ...devices(options), mixService: service },
-  });
-  app.dispatch(mixRequest('hello big world'));
-  await settle();
+  const { app } = await storeAfterSearch({ groups, deps: devices(options) });
   const mix = shape(app.getState().playMix.mix);
   const results = mix.map((entry) =>
     entry.IsSelfie
