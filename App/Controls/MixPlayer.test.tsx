@@ -2,72 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PlaylistItem } from '../State';
 import { mixEntry } from '../Testing';
+import { fakeVideo } from './fakeVideo.testing';
 import { MixPlayer } from './MixPlayer';
 
-type Listener = (payload?: unknown) => void;
-type FakePlayer = {
-  source: string | null;
-  currentTime: number;
-  playing: boolean;
-  play(): void;
-  pause(): void;
-  replay(): void;
-  emit(event: string, payload?: unknown): void;
-  addListener(event: string, listener: Listener): { remove(): void };
-};
+jest.mock('expo-video', () => jest.requireActual('./fakeVideo.testing').expoVideoFake);
 
-// One fake player per address, as the real hook makes; every play is logged with its address.
-const fake = {
-  players: [] as FakePlayer[],
-  plays: [] as { source: string | null; from: number }[],
-};
-
-jest.mock('expo-video', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const makePlayer = (source: string | null): FakePlayer => {
-    const listeners = new Map<string, Set<Listener>>();
-    const player: FakePlayer = {
-      source,
-      currentTime: 0,
-      playing: false,
-      play() {
-        player.playing = true;
-        fake.plays.push({ source, from: player.currentTime });
-      },
-      pause() {
-        player.playing = false;
-      },
-      replay() {
-        player.currentTime = 0;
-      },
-      emit(event, payload) {
-        listeners.get(event)?.forEach((listener) => listener(payload));
-      },
-      addListener(event, listener) {
-        const set = listeners.get(event) ?? new Set<Listener>();
-        set.add(listener);
-        listeners.set(event, set);
-        return { remove: () => set.delete(listener) };
-      },
-    };
-    fake.players.push(player);
-    return player;
-  };
-  return {
-    useVideoPlayer: (source: string | null, setup?: (p: FakePlayer) => void) =>
-      React.useMemo(() => {
-        const player = makePlayer(source);
-        setup?.(player);
-        return player;
-        // Like the real hook: a player per address, set up once.
-        // eslint-disable-next-line react-hooks/exhaustive-deps
-      }, [source]),
-    VideoView: ({ player }: { player: FakePlayer }) => (
-      <View testID="fakeVideo" accessibilityHint={player.source ?? 'none'} />
-    ),
-  };
-});
+// The starts without their speed, which the mix player leaves as it is.
+const plays = () => fakeVideo.plays.map(({ source, from }) => ({ source, from }));
 
 const selfie = (id: string): PlaylistItem => ({
   id,
@@ -85,7 +26,7 @@ const filesAt = (...paths: string[]) => ({
   playableUri: jest.fn(async (path: string) => (paths.includes(path) ? `file://${path}` : null)),
 });
 
-const current = () => fake.players[fake.players.length - 1];
+const current = () => fakeVideo.players[fakeVideo.players.length - 1];
 const shownSource = () => screen.getByTestId('fakeVideo').props.accessibilityHint as string;
 const tapVideo = () => fireEvent.press(screen.getByTestId('mixPlayer.video'));
 const endEntry = () => act(() => current()!.emit('playToEnd'));
@@ -102,10 +43,7 @@ async function show(playList: PlaylistItem[], fileSystem = filesAt(), openVideoE
   return { ...view, fileSystem, openVideoEdit };
 }
 
-beforeEach(() => {
-  fake.players.length = 0;
-  fake.plays.length = 0;
-});
+beforeEach(() => fakeVideo.reset());
 
 describe('MixPlayer addresses', () => {
   it('streams a clip at position 0 without asking the cache', async () => {
@@ -118,7 +56,7 @@ describe('MixPlayer addresses', () => {
     await show([selfie('me'), mixEntry('b-1', 'love')], filesAt('/docs/reravu/me.mov'));
     expect(shownSource()).toBe('file:///docs/reravu/me.mov');
     tapVideo();
-    expect(fake.plays).toEqual([{ source: 'file:///docs/reravu/me.mov', from: 0 }]);
+    expect(plays()).toEqual([{ source: 'file:///docs/reravu/me.mov', from: 0 }]);
   });
 
   it('plays later entries from the cache, and streams the one whose file is missing', async () => {
@@ -128,7 +66,7 @@ describe('MixPlayer addresses', () => {
     await settle();
     endEntry();
     await settle();
-    expect(fake.plays.map((p) => p.source)).toEqual([
+    expect(plays().map((p) => p.source)).toEqual([
       'http://svc/media/a-0.mp4',
       'http://svc/media/b-1.mp4',
       'file:///cache/c-2.mp4',
@@ -141,7 +79,7 @@ describe('MixPlayer addresses', () => {
     endEntry();
     await settle();
     failEntry();
-    expect(fake.plays.map((p) => p.source)).toEqual([
+    expect(plays().map((p) => p.source)).toEqual([
       'http://svc/media/a-0.mp4',
       'file:///cache/b-1.mp4',
       'http://svc/media/b-1.mp4',
@@ -168,7 +106,7 @@ describe('MixPlayer addresses', () => {
     shared!.currentTime = 2;
     endEntry();
     await settle();
-    expect(fake.plays).toEqual([
+    expect(plays()).toEqual([
       { source: 'http://svc/media/a-0.mp4', from: 0 },
       { source: 'file:///docs/reravu/me.mov', from: 0 },
       { source: 'file:///docs/reravu/me.mov', from: 0 },
@@ -185,7 +123,7 @@ describe('MixPlayer addresses', () => {
     endEntry();
     await settle();
     await settle();
-    expect(fake.plays.map((p) => p.source)).toEqual([
+    expect(plays().map((p) => p.source)).toEqual([
       'http://svc/media/a-0.mp4',
       'file:///cache/c-2.mp4',
     ]);
@@ -207,7 +145,7 @@ describe('MixPlayer playback', () => {
     expect(screen.getByLabelText('Play')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Play'));
     expect(third!.playing).toBe(true);
-    expect(fake.plays[fake.plays.length - 1]).toEqual({ source: 'file:///cache/c-2.mp4', from: 0 });
+    expect(plays().at(-1)).toEqual({ source: 'file:///cache/c-2.mp4', from: 0 });
     expect(screen.queryByLabelText('Play')).toBeNull();
   });
 
@@ -221,7 +159,7 @@ describe('MixPlayer playback', () => {
     expect(shownSource()).toBe('http://svc/media/a-0.mp4');
     expect(current()!.playing).toBe(false);
     expect(screen.getByLabelText('Play')).toBeTruthy();
-    expect(fake.plays).toHaveLength(3);
+    expect(plays()).toHaveLength(3);
     expect(screen.getByTestId('mixPlayer.tile.0').props.style).toContainEqual(
       expect.objectContaining({ textDecorationLine: 'underline' }),
     );
