@@ -16,24 +16,14 @@ import { CatalogueWrites, type ClipStats } from './catalogueWrites.ts';
 /** How stale answers may be after another process changed the file. */
 const OUTSIDE_CHANGE_CHECK_MS = 50;
 
-export class SqliteCatalogue implements Catalogue, CatalogueWriter {
-  private readonly db: Database.Database;
-  private readonly reads: CatalogueReads;
-  private readonly writes: CatalogueWrites;
-  private rev = 0;
-  private dataVersion = -1;
-  private lookedAt = -Infinity;
-  private readonly dataVersionQuery: Database.Statement<[], number>;
+/** The ranked reads over one connection, shared by the writing catalogue and the read-only one. */
+abstract class ReadingCatalogue {
+  protected readonly db: Database.Database;
+  protected readonly reads: CatalogueReads;
 
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('foreign_keys = ON');
-    migrate(this.db);
-    this.reads = new CatalogueReads(this.db);
-    this.writes = new CatalogueWrites(this.db);
-    this.dataVersionQuery = this.db.prepare<[], number>('PRAGMA data_version').pluck();
+  protected constructor(db: Database.Database) {
+    this.db = db;
+    this.reads = new CatalogueReads(db);
   }
 
   hasPhrase(words: readonly string[]): boolean {
@@ -64,6 +54,37 @@ export class SqliteCatalogue implements Catalogue, CatalogueWriter {
     return this.reads.commonPhrases(minWords, limit);
   }
 
+  check(): void {
+    this.reads.check();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function openForWriting(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+export class SqliteCatalogue extends ReadingCatalogue implements Catalogue, CatalogueWriter {
+  private readonly writes: CatalogueWrites;
+  private rev = 0;
+  private dataVersion = -1;
+  private lookedAt = -Infinity;
+  private readonly dataVersionQuery: Database.Statement<[], number>;
+
+  constructor(file: string) {
+    super(openForWriting(file));
+    this.writes = new CatalogueWrites(this.db);
+    this.dataVersionQuery = this.db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
   revision(): number {
     // Another connection (an indexer run beside the service) changed the file. Looking costs a
     // read transaction, so it is done at most every few milliseconds.
@@ -76,10 +97,6 @@ export class SqliteCatalogue implements Catalogue, CatalogueWriter {
       this.dataVersion = version;
     }
     return this.rev;
-  }
-
-  check(): void {
-    this.reads.check();
   }
 
   addStars(clipId: string, stars: number): boolean {
@@ -127,10 +144,6 @@ export class SqliteCatalogue implements Catalogue, CatalogueWriter {
     this.writes.restoreStats(rows);
   }
 
-  close(): void {
-    this.db.close();
-  }
-
   private clipsChanged(): void {
     this.reads.clipsChanged();
     this.rev += 1;
@@ -138,14 +151,11 @@ export class SqliteCatalogue implements Catalogue, CatalogueWriter {
 }
 
 /** Reads the catalogue file through a read-only connection, beside the one that writes. */
-export class SqliteReader implements Catalogue {
-  private readonly db: Database.Database;
-  private readonly reads: CatalogueReads;
+export class SqliteReader extends ReadingCatalogue implements Catalogue {
   private followed = '';
 
   constructor(file: string) {
-    this.db = new Database(file, { readonly: true, fileMustExist: true });
-    this.reads = new CatalogueReads(this.db);
+    super(new Database(file, { readonly: true, fileMustExist: true }));
   }
 
   /** Forgets everything derived when the catalogue moved on to another revision. */
@@ -155,40 +165,8 @@ export class SqliteReader implements Catalogue {
     this.reads.clipsChanged();
   }
 
-  hasPhrase(words: readonly string[]): boolean {
-    return this.reads.hasPhrase(words);
-  }
-
-  hasExact(words: readonly string[]): boolean {
-    return this.reads.hasExact(words);
-  }
-
-  candidates(words: readonly string[], limit: number): ClipRecord[] {
-    return this.reads.candidates(words, limit);
-  }
-
-  clipsByIds(ids: readonly string[]): (ClipRecord | null)[] {
-    return this.reads.clipsByIds(ids);
-  }
-
-  film(id: string): FilmRecord | null {
-    return this.reads.film(id);
-  }
-
-  vocabulary(): ReadonlyMap<string, number> {
-    return this.reads.vocabulary();
-  }
-
-  commonPhrases(minWords: number, limit: number): PhraseCount[] {
-    return this.reads.commonPhrases(minWords, limit);
-  }
-
   revision(): number {
     return 0;
-  }
-
-  check(): void {
-    this.reads.check();
   }
 
   addStars(): boolean {
@@ -197,10 +175,6 @@ export class SqliteReader implements Catalogue {
 
   recordImpressions(): void {
     throw new Error('impressions are written by the service thread');
-  }
-
-  close(): void {
-    this.db.close();
   }
 }
 
