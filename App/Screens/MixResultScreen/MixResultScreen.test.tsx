@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { fakeLottie } from '../../Controls/fakeLottie.testing';
 import { createManualStoreReview } from '../../Platform/testing';
 import type { RouteName } from '../../State';
 import {
@@ -13,18 +14,10 @@ import {
 import { mixEntry, renderWithProviders, type PreloadedState } from '../../Testing';
 import { MixResultScreen } from '.';
 
-const mockLottiePlays = jest.fn();
-jest.mock('lottie-react-native', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    __esModule: true,
-    default: React.forwardRef(function FakeLottie(_props: object, ref: React.Ref<unknown>) {
-      React.useImperativeHandle(ref, () => ({ play: mockLottiePlays }));
-      return <View testID="lottie" />;
-    }),
-  };
-});
+jest.mock(
+  'lottie-react-native',
+  () => jest.requireActual('../../Controls/fakeLottie.testing').lottieFake,
+);
 
 jest.mock('expo-video', () => {
   const listeners = { addListener: () => ({ remove() {} }) };
@@ -77,16 +70,16 @@ function openAndLoad(shareCount: number, showRate = true, mix = threeClips) {
 
 const promptShown = () => screen.queryByText('Please Rate us') !== null;
 
-beforeEach(() => mockLottiePlays.mockClear());
+beforeEach(() => fakeLottie.reset());
 
 describe('choice of view', () => {
   it('shows the loading view while fetching and restarts the animation on every update', () => {
     const { dispatch } = open({ playMix: { searchphrase: 'i love you', fetching: true } });
     expect(screen.getByText('Loading...')).toBeTruthy();
-    const afterFirst = mockLottiePlays.mock.calls.length;
+    const afterFirst = fakeLottie.play.mock.calls.length;
     expect(afterFirst).toBeGreaterThan(0);
     dispatch(updateShareCount(1));
-    expect(mockLottiePlays.mock.calls.length).toBeGreaterThan(afterFirst);
+    expect(fakeLottie.play.mock.calls.length).toBeGreaterThan(afterFirst);
     dispatch(mixSuccess(threeClips, answer));
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByText('Video Result')).toBeTruthy();
@@ -95,7 +88,7 @@ describe('choice of view', () => {
   it('draws the loading view without starting the animation for an empty mix at rest', () => {
     open({ playMix: { searchphrase: 'i love you', fetching: false, mix: [] } });
     expect(screen.getByText('Loading...')).toBeTruthy();
-    expect(mockLottiePlays).not.toHaveBeenCalled();
+    expect(fakeLottie.play).not.toHaveBeenCalled();
   });
 
   it('shows how far a merge has got under "Loading...", and no figure once it is over', () => {

@@ -4,10 +4,10 @@ import { mergeFailure, mergeProgress, mergeSuccess, type RouteName } from '../..
 import { mixEntry, renderWithProviders, type PreloadedState } from '../../Testing';
 import { PlayMixScreen } from '.';
 
-jest.mock('lottie-react-native', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, default: () => <View testID="lottie" /> };
-});
+jest.mock(
+  'lottie-react-native',
+  () => jest.requireActual('../../Controls/fakeLottie.testing').lottieFake,
+);
 jest.mock('expo-video', () => jest.requireActual('../../Controls/fakeVideo.testing').expoVideoFake);
 jest.mock('../../Platform', () => ({
   ...jest.requireActual('../../Platform'),

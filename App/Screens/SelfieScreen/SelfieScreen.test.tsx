@@ -6,18 +6,12 @@ import { fetchingCancel } from '../../State';
 import { Colors } from '../../Theme';
 import { renderWithProviders } from '../../Testing';
 import { SelfieScreen } from '.';
+import { fakeLottie } from '../../Controls/fakeLottie.testing';
 
-const mockAnimations: string[] = [];
-jest.mock('lottie-react-native', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    __esModule: true,
-    default: ({ source }: { source: { nm: string } }) => {
-      mockAnimations.push(source.nm);
-      return <View testID="lottie" />;
-    },
-  };
-});
+jest.mock(
+  'lottie-react-native',
+  () => jest.requireActual('../../Controls/fakeLottie.testing').lottieFake,
+);
 
 jest.mock('expo-video', () => ({ useVideoPlayer: () => null, VideoView: () => null }));
 
@@ -102,7 +96,7 @@ describe('SelfieScreen', () => {
     expect(screen.getByTestId('loadingView')).toBeTruthy();
     expect(screen.getByText('Loading...')).toBeTruthy();
     // Its own animation, not the mix result screen's film camera.
-    expect(new Set(mockAnimations)).toEqual(new Set(['selfie-record']));
+    expect(new Set(fakeLottie.drawn)).toEqual(new Set(['selfie-record']));
     expect(screen.queryByText('Take a Selfie')).toBeNull();
 
     act(() => void store.dispatch(fetchingCancel()));

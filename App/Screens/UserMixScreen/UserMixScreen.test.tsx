@@ -1,22 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { fakeLottie } from '../../Controls/fakeLottie.testing';
 import { fakeVideo } from '../../Controls/fakeVideo.testing';
 import { deleteUserMixSuccess, userMixRequest, type RouteName, type SavedMix } from '../../State';
 import { renderWithProviders } from '../../Testing';
 import { UserMixScreen } from '.';
 
-const mockLottiePlays = jest.fn();
-jest.mock('lottie-react-native', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    __esModule: true,
-    default: React.forwardRef(function FakeLottie(_props: object, ref: React.Ref<unknown>) {
-      React.useImperativeHandle(ref, () => ({ play: mockLottiePlays }));
-      return <View testID="lottie" />;
-    }),
-  };
-});
+jest.mock(
+  'lottie-react-native',
+  () => jest.requireActual('../../Controls/fakeLottie.testing').lottieFake,
+);
 jest.mock('expo-video', () => jest.requireActual('../../Controls/fakeVideo.testing').expoVideoFake);
 jest.mock('../../Platform', () => ({
   ...jest.requireActual('../../Platform'),
@@ -57,7 +50,7 @@ const routeNames = (h: Awaited<ReturnType<typeof open>>) =>
   h.getState().nav.routes.map((r) => r.routeName);
 
 beforeEach(() => {
-  mockLottiePlays.mockClear();
+  fakeLottie.reset();
   fakeVideo.reset();
 });
 
@@ -79,7 +72,7 @@ describe('UserMixScreen', () => {
     await open(list, index);
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
-    expect(mockLottiePlays).not.toHaveBeenCalled();
+    expect(fakeLottie.play).not.toHaveBeenCalled();
   });
 
   it('a record whose video path is empty text is shown normally', async () => {
