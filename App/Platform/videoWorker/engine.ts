@@ -63,6 +63,14 @@ function openInput(data: Blob | ArrayBuffer): Input {
   return new Input({ source, formats: ALL_FORMATS });
 }
 
+/** An MP4 built in memory with its index up front, so a player can start it before the end. */
+function newMp4Output() {
+  return new Output({
+    format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+    target: new BufferTarget(),
+  });
+}
+
 /**
  * Frames per second from the frames' own durations: a packet count over a short clip's span is
  * off by a frame's worth, enough to take a 25 fps clip for 24.
@@ -174,10 +182,7 @@ async function reencodeWhole(
 ): Promise<Piece> {
   const input = openInput(piece.data);
   try {
-    const output = new Output({
-      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
-      target: new BufferTarget(),
-    });
+    const output = newMp4Output();
     const conversion = await Conversion.init({
       input,
       output,
@@ -238,10 +243,7 @@ async function join(
   target: PieceFormat,
   onProgress: Progress,
 ): Promise<ArrayBuffer> {
-  const output = new Output({
-    format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
-    target: new BufferTarget(),
-  });
+  const output = newMp4Output();
   const videoSource = new EncodedVideoPacketSource('avc');
   output.addVideoTrack(videoSource, { frameRate: target.frameRate });
   const withSound = pieces.find((piece) => piece.audio !== null)?.audio ?? null;
@@ -419,10 +421,7 @@ export async function compressFile(
           options.bitrateMultiplier,
       ),
     );
-    const output = new Output({
-      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
-      target: new BufferTarget(),
-    });
+    const output = newMp4Output();
     const conversion = await Conversion.init({
       input,
       output,
