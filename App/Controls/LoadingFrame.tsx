@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../Theme';
 
 /** How far long work has got, as the percent shown under "Loading..."; null shows none. */
-export function progressText(progress: number | null | undefined): string | null {
+function progressText(progress: number | null | undefined): string | null {
   if (progress === null || progress === undefined || !Number.isFinite(progress)) return null;
   return `${Math.floor(Math.min(1, Math.max(0, progress)) * 100)}%`;
 }

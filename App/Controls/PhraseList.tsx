@@ -27,7 +27,7 @@ type PhraseListProps<T extends PhraseListEntry> = {
   numColumns: number;
 };
 
-export const TILE_HEIGHT = 130;
+const TILE_HEIGHT = 130;
 const gridStyle = { flexDirection: 'row', flexWrap: 'wrap' } as const;
 
 function PhraseListView<T extends PhraseListEntry>({

@@ -14,7 +14,7 @@ export type PagerProps = {
 };
 
 /** Pages further than this from the one on screen are placeholders. */
-export const BUILT_AROUND = 5;
+const BUILT_AROUND = 5;
 
 export const isBuilt = (index: number, current: number) =>
   Math.abs(index - current) <= BUILT_AROUND;

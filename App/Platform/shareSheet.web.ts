@@ -101,7 +101,7 @@ export function createWebShareSheet(env: WebShareEnvironment): ShareSheet {
 }
 
 /** The bytes behind a stored path, read through the address the file system hands players. */
-export async function readStoredFile(
+async function readStoredFile(
   files: Pick<FileSystem, 'playableUri'>,
   path: string,
 ): Promise<Blob | null> {

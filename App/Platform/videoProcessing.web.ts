@@ -6,7 +6,7 @@ import type { VideoReply, VideoRequest } from './videoWorker/protocol';
 
 const WORKER_URL = '/video-worker/worker.js';
 /** Merged and compressed videos outlive the clip cache, which may be emptied at any time. */
-export const DOCUMENTS_DIRECTORY = 'reravu-documents';
+const DOCUMENTS_DIRECTORY = 'reravu-documents';
 
 type Pending = {
   resolve: (reply: Extract<VideoReply, { type: 'done' }>) => void;

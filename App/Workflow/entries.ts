@@ -7,11 +7,11 @@ import { chooseClipRow } from './clipChoice';
 export const SELFIE_NAME = '[Your selfie]';
 
 /** A selfie put among a group's candidates: its record points at files on the device. */
-export function isSelfieClip(clip: Clip): boolean {
+function isSelfieClip(clip: Clip): boolean {
   return clip.phrase === SELFIE_NAME && !isWebAddress(clip.urlLocation);
 }
 
-export function clipEntry(
+function clipEntry(
   clip: Clip,
   id: string,
   name: string,

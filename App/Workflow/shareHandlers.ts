@@ -31,7 +31,7 @@ const withoutScheme = (device: Device, path: string) =>
   device.os === 'ios' && path.includes('file://') ? path.slice(7) : path;
 
 /** The mix's ids for rebuilding it: every entry but the selfies, in mix order. */
-export function savedIds(mix: readonly PlaylistItem[]): string[] {
+function savedIds(mix: readonly PlaylistItem[]): string[] {
   return mix.flatMap((entry) =>
     entry.IsSelfie !== true && entry.originalID !== undefined ? [entry.originalID] : [],
   );

@@ -29,7 +29,7 @@ export const CLIP_FORMAT: PieceFormat = {
 const FRAME_RATE_TOLERANCE = 0.5;
 
 /** AAC object type (2 for AAC-LC) from "mp4a.40.X"; null for anything that is not AAC. */
-export function aacObjectType(codec: string): number | null {
+function aacObjectType(codec: string): number | null {
   const match = /^mp4a\.40\.(\d+)$/i.exec(codec);
   return match ? Number(match[1]) : null;
 }

@@ -7,7 +7,7 @@ import { Colors, scaleFont } from '../../Theme';
 import { InfoFrame } from '../InfoFrame';
 import { useCloseScreen } from '../useOwnRoute';
 
-export const HELP_VIDEO_SIZE = { width: 240, height: 426 } as const;
+const HELP_VIDEO_SIZE = { width: 240, height: 426 } as const;
 // The picture lives with the feeds in storage; the video itself ships with the app.
 const helpPictureUri = () => `${Config.storageBaseUrl}/reravu/selfie/help.jpg`;
 

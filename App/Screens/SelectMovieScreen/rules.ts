@@ -1,7 +1,7 @@
 // The rules of the clip selection screen, apart from its drawing.
 import type { Clip, MovieResult } from '../../Services';
 
-export const PARTITION_HINT =
+const PARTITION_HINT =
   "Need more options, try 'Change words partition' button on the previous screen";
 
 const NO_CLIPS: readonly Clip[] = [];

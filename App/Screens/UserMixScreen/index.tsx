@@ -18,7 +18,7 @@ import { ScreenHeader } from '../ScreenHeader';
 import { useCloseScreen, useOwnRoute } from '../useOwnRoute';
 
 /** Reopens the saved mix for editing: rebuilt from its clip ids with its own split. */
-export function remix(record: SavedMix): BaseAction[] {
+function remix(record: SavedMix): BaseAction[] {
   return [
     mixIdRequest(record.ids, record.phrase, record.currentSpiltPhrase),
     navigate('MixResultScreen'),
