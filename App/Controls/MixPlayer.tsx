@@ -2,11 +2,12 @@ import { useEventListener } from 'expo';
 import { hasScheme } from '../Config';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { Fragment, useEffect, useState, type Ref } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fileSystem as deviceFileSystem, useLocalPictureUri, type FileSystem } from '../Platform';
 import type { PlaylistItem } from '../State';
 import { Colors, scaleFont } from '../Theme';
+import { CoverStill } from './CoverStill';
 import { Icon } from './Icon';
 import {
   addressesFor,
@@ -165,9 +166,7 @@ export function MixPlayer({
         ))}
       </View>
       <View style={[styles.area, { width, height: videoHeight }]}>
-        {stillUri ? (
-          <Image source={{ uri: stillUri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        ) : null}
+        {stillUri ? <CoverStill uri={stillUri} /> : null}
         <VideoView
           player={player}
           style={styles.video}
