@@ -166,7 +166,7 @@ export function MixPlayer({
         ))}
       </View>
       <View style={[styles.area, { width, height: videoHeight }]}>
-        {stillUri ? <CoverStill uri={stillUri} /> : null}
+        {stillUri ? <CoverStill uri={stillUri} urgent /> : null}
         <VideoView
           player={player}
           style={styles.video}
