@@ -1,6 +1,10 @@
 // The animation renderer with its wasm and the film camera drawing: loaded with import() the
 // first time a loading view shows, so none of it weighs on the app's start.
-import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
+import {
+  DotLottieWorkerReact,
+  setWasmUrl,
+  type DotLottieWorker,
+} from '@lottiefiles/dotlottie-react';
 import { useEffect, useMemo, useRef } from 'react';
 
 import { Images } from '../Images';
@@ -15,17 +19,22 @@ export type LoadingAnimationProps = {
 const videoCam = JSON.stringify(Images.videoCam);
 
 export default function LoadingAnimation({ animating, animation, wasmUrl }: LoadingAnimationProps) {
-  const player = useRef<DotLottie | null>(null);
+  const player = useRef<DotLottieWorker | null>(null);
   setWasmUrl(wasmUrl);
   const data = useMemo(() => (animation ? JSON.stringify(animation) : videoCam), [animation]);
   useEffect(() => {
     if (animating) player.current?.play();
   });
   return (
-    <DotLottieReact
+    // Drawn in a worker: the frames never hold up the page, which is busy with what the loading
+    // view waits for (a search's answer, a merge).
+    <DotLottieWorkerReact
       data={data}
       loop
       autoplay={animating}
+      // Drawn at the frame rate it was made at: every in-between frame would be main-thread time
+      // taken from the work the loading view waits for.
+      useFrameInterpolation={false}
       dotLottieRefCallback={(instance) => {
         player.current = instance;
       }}

@@ -168,6 +168,7 @@ export function MixPlayer({
         style={[styles.area, { width, height: videoHeight }]}
         tapTestID="mixPlayer.video"
         overlayRef={overlayRef}
+        urgentStill
       />
     </View>
   );

@@ -1,10 +1,11 @@
 import { VideoView, type VideoPlayer } from 'expo-video';
 import type { Ref } from 'react';
-import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { hasScheme } from '../Config';
 import { useLocalPictureUri } from '../Platform';
 import { Colors } from '../Theme';
+import { CoverStill } from './CoverStill';
 import { Icon } from './Icon';
 
 export type VideoSurfaceProps = {
@@ -21,6 +22,8 @@ export type VideoSurfaceProps = {
   overlayTestID?: string;
   /** Lets a walkthrough point at the play overlay (only there while paused). */
   overlayRef?: Ref<View>;
+  /** The still is what the screen waits for, so it is asked for ahead of other pictures. */
+  urgentStill?: boolean;
 };
 
 /** A video over its still: tapping anywhere plays or pauses, and a veiled play sign shows while paused. */
@@ -35,6 +38,7 @@ export function VideoSurface({
   tapTestID,
   overlayTestID,
   overlayRef,
+  urgentStill = false,
 }: VideoSurfaceProps) {
   // A selfie's still is a local path; clips bring an address.
   const localStill = useLocalPictureUri(still && !hasScheme(still) ? still : null);
@@ -42,9 +46,7 @@ export function VideoSurface({
 
   return (
     <View style={style} testID={testID}>
-      {stillUri ? (
-        <Image source={{ uri: stillUri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      ) : null}
+      {stillUri ? <CoverStill uri={stillUri} urgent={urgentStill} /> : null}
       <VideoView
         player={player}
         style={styles.video}

@@ -1,4 +1,5 @@
 export { PillButton } from './PillButton';
+export { CoverStill } from './CoverStill';
 export { Icon } from './Icon';
 export type { GlyphName } from './glyphNames';
 export { PhraseList } from './PhraseList';

@@ -142,7 +142,8 @@ export function createWebFileSystem(): WebFileSystem {
     cacheDirectory: CACHE_DIRECTORY,
     async download(url, path) {
       pathSegments(path);
-      const response = await fetch(url, { cache: 'no-store' });
+      // Filling the cache is background work: what the screen shows is asked for first.
+      const response = await fetch(url, { cache: 'no-store', priority: 'low' });
       if (!response.ok) throw new Error(`download failed with status ${response.status}: ${url}`);
       const body = await response.blob();
       await (await storeReady()).put(path, body);

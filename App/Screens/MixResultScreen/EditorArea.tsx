@@ -1,16 +1,8 @@
 import type { Ref } from 'react';
 import { hasScheme } from '../../Config';
-import {
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Icon } from '../../Controls';
+import { CoverStill, Icon } from '../../Controls';
 import { useLocalPictureUri } from '../../Platform';
 import type { SelfieOperation, PhraseList, PlaylistItem } from '../../State';
 import { Colors, scaleFont } from '../../Theme';
@@ -64,15 +56,12 @@ function ImageTile({ entry, width, onPress, testID, nameRef }: TileProps) {
   const box = { width: width / 3, height: (width * 9) / 32 };
   return (
     <Pressable accessibilityRole="button" onPress={onPress} testID={testID}>
-      <ImageBackground
-        source={uri ? { uri } : undefined}
-        resizeMode="cover"
-        style={[styles.tile, box]}
-      >
+      <View style={[styles.tile, box]}>
+        {uri ? <CoverStill uri={uri} /> : null}
         <View ref={nameRef} collapsable={false}>
           <Text style={styles.name}>{entry.name}</Text>
         </View>
-      </ImageBackground>
+      </View>
     </Pressable>
   );
 }
