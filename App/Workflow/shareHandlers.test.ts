@@ -101,6 +101,12 @@ describe('merge', () => {
         paths: ['/cache/h0-0.mp4', '/cache/b0-1.mp4', '/cache/w0-2.mp4'],
         options: { onProgress: expect.any(Function) },
       },
+      {
+        op: 'stillFrame',
+        path: '/documents/mix-1.mp4',
+        second: 0,
+        options: { width: 640, height: 360, format: 'JPEG' },
+      },
     ]);
     expect(app.shareSheet.opened).toEqual([
       { path: '/documents/mix-1.mp4', mimeType: 'video/mp4', title: 'hello big world' },
@@ -114,7 +120,8 @@ describe('merge', () => {
         '/documents/mix-1.mp4',
         ['h0', 'b0', 'w0'],
         'hello big world',
-        '/cache/h0-0.jpg',
+        // Kept beside the merged video: the clip cache may be cleared.
+        '/documents/mix-1-0.jpg',
         ['hello', 'big', 'world'],
       ),
     ]);
@@ -156,8 +163,13 @@ describe('merge', () => {
     });
     app.dispatch(mergeRequest());
     await settle();
-    expect(app.videoProcessing.calls.map((c) => c.op)).toEqual(['merge', 'info', 'compress']);
-    expect(app.videoProcessing.calls[2]).toMatchObject({
+    expect(app.videoProcessing.calls.map((c) => c.op)).toEqual([
+      'merge',
+      'stillFrame',
+      'info',
+      'compress',
+    ]);
+    expect(app.videoProcessing.calls[3]).toMatchObject({
       path: '/documents/mix-1.mp4',
       options: { width: 960, height: 540, bitrateMultiplier: 1, minimumBitrate: 300000 },
     });
@@ -216,6 +228,14 @@ describe('merge', () => {
       expect(app.debugLog.texts()).toEqual(log);
     },
   );
+
+  it('a picture that cannot be taken from the merged video falls back to the cached still', async () => {
+    const app = await withMix({ video: { fail: { stillFrame: new Error('no frame') } } });
+    app.dispatch(mergeRequest());
+    await settle();
+    expect(app.getState().history.userMix.map((m) => m.image)).toEqual(['/cache/h0-0.jpg']);
+    expect(app.debugLog.texts()).toEqual(['error savedPicture no frame']);
+  });
 
   it('a failed camera-roll save is only logged', async () => {
     const app = await withMix({ cameraRollFailure: new Error('library full') });

@@ -104,6 +104,32 @@ function* mergeWithProgress(device: Device, paths: string[]): SagaIterator<strin
   }
 }
 
+/**
+ * The saved mix's picture. A clip's still lives in the clip cache, which the system may clear, so
+ * the picture is taken from the merged video and kept beside it; a selfie's preview is already
+ * kept with the app's documents. The cached still stands in when the frame cannot be made.
+ */
+function* savedPicture(
+  device: Device,
+  first: PlaylistItem | undefined,
+  merged: string,
+): SagaIterator<string> {
+  const cached = first?.sourceImage ?? '';
+  if (first?.IsSelfie === true) return cached;
+  const video = device.videoProcessing;
+  try {
+    const still: { uri: string } = yield call([video, video.stillFrame], merged, 0, {
+      width: 640,
+      height: 360,
+      format: 'JPEG',
+    });
+    return still.uri;
+  } catch (error) {
+    device.debugLog.log('error savedPicture', error);
+    return cached;
+  }
+}
+
 function* mergeSteps(device: Device): SagaIterator {
   const state: RootState = yield select();
   const { mix, searchphrase, currentSpiltPhrase } = state.playMix;
@@ -113,6 +139,7 @@ function* mergeSteps(device: Device): SagaIterator {
   const sources: string[] = yield* prepareSources(device, mix);
   const merged: string = yield* mergeWithProgress(device, sources);
   yield put(mergeProgress(null));
+  const picture: string = yield* savedPicture(device, mix[0], merged);
 
   let shared = merged;
   if (device.os === 'ios') {
@@ -136,9 +163,7 @@ function* mergeSteps(device: Device): SagaIterator {
   Promise.resolve()
     .then(() => roll.saveVideo(withoutScheme(device, merged)))
     .catch((error: unknown) => device.debugLog.log('error saveVideo', error));
-  yield put(
-    userMixRequest(shared, ids, searchphrase, mix[0]?.sourceImage ?? '', currentSpiltPhrase),
-  );
+  yield put(userMixRequest(shared, ids, searchphrase, picture, currentSpiltPhrase));
 }
 
 export function* merge(device: Device, _action: MergeRequestAction): SagaIterator {
