@@ -18,6 +18,8 @@ export interface MemoryFileSystemOptions {
   files?: Record<string, string>;
   /** Addresses whose download fails. */
   unreachable?: string[];
+  /** Files that stay put when asked to go, as a file that is in use or read-only. */
+  undeletable?: string[];
   /** Awaited before each download or removal completes, to hold an operation open in a test. */
   gate?: (call: FileSystemCall) => Promise<void>;
 }
@@ -42,6 +44,9 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
       const call: FileSystemCall = { op: 'remove', path };
       calls.push(call);
       await gate(call);
+      if (options.undeletable?.includes(path) && files.has(path)) {
+        throw new Error(`cannot remove ${path}`);
+      }
       if (!files.delete(path)) throw new Error(`no file at ${path}`);
     },
     async exists(path) {

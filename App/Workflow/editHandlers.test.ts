@@ -301,14 +301,26 @@ describe('deleteMix', () => {
     expect(app.getState().history.userMix.map((m) => m.url)).toEqual(['/docs/m2.mp4']);
   });
 
-  it('keeps the saved mix when its file is already gone, and says why in the log', async () => {
-    const app = makeTestStore({ preloadedState: onResultScreen });
-    app.dispatch(saved('/docs/gone.mp4'));
-    app.dispatch(deleteUserMixRequest('/docs/gone.mp4'));
+  it.each([
+    ['is already gone: the mix goes too', {}, ['DELETE_USER_MIX_SUCCESS'], 0, 'no file at'],
+    [
+      'cannot be removed: the mix stays',
+      { files: { '/docs/m1.mp4': 'v' }, undeletable: ['/docs/m1.mp4'] },
+      [],
+      1,
+      'cannot remove',
+    ],
+  ])('a video that %s, and the log says why', async (_, files, results, left, why) => {
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: { fileSystem: createMemoryFileSystem(files) },
+    });
+    app.dispatch(saved('/docs/m1.mp4'));
+    app.dispatch(deleteUserMixRequest('/docs/m1.mp4'));
     await settle();
-    expect(app.results()).toEqual([]);
-    expect(app.getState().history.userMix).toHaveLength(1);
-    expect(app.debugLog.texts()).toEqual(['error deleteMix no file at /docs/gone.mp4']);
+    expect(app.results()).toEqual(results);
+    expect(app.getState().history.userMix).toHaveLength(left);
+    expect(app.debugLog.texts()).toEqual([`error deleteMix ${why} /docs/m1.mp4`]);
   });
 
   it('a second delete while the first waits cancels the first, even once its file is gone', async () => {
