@@ -7,7 +7,7 @@ import * as showHelp from './showHelp';
 import * as trands from './trands';
 
 export type { HistoryEntry, PhraseList, PlaylistItem, SavedMix } from './records';
-export { cachedFilePath, isPlainRecord } from './records';
+export { cachedFilePath, isPlainRecord, knownGroups } from './records';
 export type {
   ByIdsResult,
   Clip,

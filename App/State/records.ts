@@ -1,4 +1,4 @@
-import type { PhraseList } from './serviceRecords';
+import type { MovieResult, PhraseList } from './serviceRecords';
 
 export type { PhraseList };
 
@@ -42,3 +42,12 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
+
+/**
+ * The groups that line up with the mix. Groups a by-ids answer did not know have no mix entry, so
+ * every rule that turns a mix position into a group counts only these.
+ */
+export const knownGroups = (movieResults: readonly (MovieResult | null)[]): MovieResult[] =>
+  movieResults.filter(
+    (result): result is MovieResult => result != null && Array.isArray(result.clips),
+  );

@@ -11,6 +11,7 @@ import {
 } from '../Services';
 import {
   fetchingCancel,
+  knownGroups,
   moreresultSuccess,
   randommixSuccess,
   selectSuccess,
@@ -28,9 +29,7 @@ import { tell } from './tell';
 
 const playMixOf = (state: RootState): PlayMixState => state.playMix;
 
-// Unknown groups of a by-ids answer have no entry, so only the known ones line up with the mix.
-export const groupsOf = (state: PlayMixState): MovieResult[] =>
-  state.movieResults.filter((result) => result !== null && Array.isArray(result?.clips));
+export const groupsOf = (state: PlayMixState): MovieResult[] => knownGroups(state.movieResults);
 
 export function* updateMix(
   service: MixService,

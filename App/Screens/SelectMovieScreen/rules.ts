@@ -1,23 +1,18 @@
 // The rules of the clip selection screen, apart from its drawing.
 import type { Clip, MovieResult } from '../../Services';
+import { knownGroups } from '../../State';
 
 const PARTITION_HINT =
   "Need more options, try 'Change words partition' button on the previous screen";
 
 const NO_CLIPS: readonly Clip[] = [];
 
-/**
- * The candidates of the group at `col`. Groups a by-ids answer did not know have no mix entry,
- * so only the known ones line up with the mix, as the handler that takes the choice counts them.
- */
+/** The candidates of the group at mix position `col`, counted as the choice handler counts them. */
 export function groupClips(
   movieResults: readonly (MovieResult | null)[],
   col: number,
 ): readonly Clip[] {
-  const known = movieResults.filter(
-    (result): result is MovieResult => result != null && Array.isArray(result.clips),
-  );
-  return known[col]?.clips ?? NO_CLIPS;
+  return knownGroups(movieResults)[col]?.clips ?? NO_CLIPS;
 }
 
 /** One page per candidate; a lone candidate only when it is a film's, so a lone selfie has none. */
