@@ -40,6 +40,8 @@ export { mediaPermission } from './mediaPermission';
 export type { MediaPermission, MediaPermissionStatus } from './mediaPermission.types';
 export { alertDialog } from './alertDialog';
 export type { AlertDialog } from './alertDialog.types';
+export { picturePreload } from './picturePreload';
+export type { PicturePreload } from './picturePreload.types';
 export { deviceOs } from './deviceOs';
 export type { DeviceOs } from './deviceOs.types';
 export { mediaPicker } from './mediaPicker';

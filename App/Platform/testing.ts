@@ -44,3 +44,5 @@ export type { FakeBackButton } from './hardwareBack.testing';
 export { createAppSettingsSource } from './appSettingsSource.testing';
 export { createServedAssets } from './servedAsset.testing';
 export { createLocalPicture } from './localPicture.testing';
+export { createRecordingPicturePreload } from './picturePreload.testing';
+export type { RecordingPicturePreload } from './picturePreload.testing';

@@ -15,6 +15,7 @@ import {
   createRecordingAlerts,
   createRecordingCameraRoll,
   createRecordingLog,
+  createRecordingPicturePreload,
   createRecordingTracker,
   createScriptedMediaPicker,
   sequenceRandom,
@@ -25,6 +26,7 @@ import {
   type RecordingAlerts,
   type RecordingCameraRoll,
   type RecordingLog,
+  type RecordingPicturePreload,
   type RecordingTracker,
   type ScriptedMediaPicker,
 } from '../Platform/testing';
@@ -59,6 +61,7 @@ export type TestDeps = {
   alerts?: RecordingAlerts;
   /** Cancels every pick unless a scripted one is given. */
   mediaPicker?: ScriptedMediaPicker;
+  pictures?: RecordingPicturePreload;
 };
 
 export type TestStoreOptions = {
@@ -91,6 +94,7 @@ export function makeTestStore({ preloadedState = {}, deps = {} }: TestStoreOptio
     mediaPermission: deps.mediaPermission ?? createFakeMediaPermission(),
     alerts: deps.alerts ?? createRecordingAlerts(),
     mediaPicker: deps.mediaPicker ?? createScriptedMediaPicker(),
+    pictures: deps.pictures ?? createRecordingPicturePreload(),
   } satisfies WorkflowDeps;
   const actions: RecordedAction[] = [];
   const root = createRootWorkflow(used);

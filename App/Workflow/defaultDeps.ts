@@ -8,6 +8,7 @@ import {
   fileSystem,
   mediaPermission,
   mediaPicker,
+  picturePreload,
   random,
   shareSheet,
   videoProcessing,
@@ -49,5 +50,6 @@ export function defaultWorkflowDeps(): WorkflowDeps {
     mediaPermission,
     alerts: alertDialog,
     mediaPicker,
+    pictures: picturePreload,
   };
 }

@@ -7,6 +7,7 @@ import type {
   FileSystem,
   MediaPermission,
   MediaPicker,
+  PicturePreload,
   RandomSource,
   ShareSheet,
   VideoProcessing,
@@ -26,6 +27,7 @@ export interface Device {
   readonly mediaPermission: MediaPermission;
   readonly alerts: AlertDialog;
   readonly mediaPicker: MediaPicker;
+  readonly pictures: PicturePreload;
 }
 
 /** Everything the root workflow hands to its handlers. */

@@ -24,7 +24,7 @@ import {
 import { cacheClipFiles, cacheMixFiles } from './clipCache';
 import type { Device } from './deps';
 import { candidateEntry, firstClipMix, randomMix, replaceEntry } from './entries';
-import { failSearch } from './searchHandlers';
+import { failSearch, warmFirstStill } from './searchHandlers';
 import { tell } from './tell';
 
 const playMixOf = (state: RootState): PlayMixState => state.playMix;
@@ -89,6 +89,7 @@ export function* moreResultMix(
     return;
   }
   const mix = firstClipMix(results, device.fileSystem.cacheDirectory);
+  warmFirstStill(device, mix);
   yield call(cacheMixFiles, device, mix);
   yield put(moreresultSuccess(mix, results));
   tell(device, 'change partition', 'click');

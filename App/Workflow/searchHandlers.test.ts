@@ -295,3 +295,38 @@ describe('getPlayMixByIDs', () => {
     expect(app.getState().playMix.fetching).toBe(false);
   });
 });
+
+describe('the first still', () => {
+  it.each([
+    {
+      name: 'a phrase search',
+      script: { getMixResult: [ok({ movieResults: [group('hi', ['x']), group('yo', ['y'])] })] },
+      request: mixRequest('hi yo'),
+      warmed: ['https://media.test/x.jpg'],
+    },
+    {
+      name: 'a saved mix',
+      script: { getMixResultByIds: [ok([null, group('b', ['b']), group('c', ['c'])])] },
+      request: mixIdRequest(['gone', 'b', 'c'], 'b c'),
+      warmed: ['https://media.test/b.jpg'],
+    },
+    {
+      name: 'a failed search',
+      script: { getMixResult: [{ ok: false }] },
+      request: mixRequest('hi'),
+      warmed: [],
+    },
+  ])('$name asks for $warmed before the view can draw', async ({ script, request, warmed }) => {
+    const asked: { uri: string; resultsBefore: number }[] = [];
+    let app: ReturnType<typeof makeTestStore> | null = null;
+    const pictures = {
+      warmed: [],
+      warm: (uri: string) => void asked.push({ uri, resultsBefore: app!.results().length }),
+    };
+    const { service } = scriptedService(script);
+    app = makeTestStore({ preloadedState: onResultScreen, deps: { mixService: service, pictures } });
+    app.dispatch(request);
+    await settle();
+    expect(asked).toEqual(warmed.map((uri) => ({ uri, resultsBefore: 0 })));
+  });
+});

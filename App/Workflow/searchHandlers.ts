@@ -8,17 +8,28 @@ import {
   type MixService,
   type ServiceResponse,
 } from '../Services';
-import { back } from '../State';
+import { isWebAddress } from '../Config';
 import {
+  back,
   mixFailure,
   mixIdSuccess,
   mixSuccess,
   type MixIdRequestAction,
   type MixRequestAction,
+  type PlaylistItem,
 } from '../State';
 import { cacheMixFiles } from './clipCache';
 import type { Device } from './deps';
 import { byIdsMix, phraseSearchMix, splitForEntries } from './entries';
+
+/**
+ * The content view waits on its first still; asked for now, it loads while the view is built
+ * instead of after. A still on the device needs no head start.
+ */
+export function warmFirstStill(device: Device, mix: readonly PlaylistItem[]): void {
+  const first = mix[0]?.image;
+  if (first && isWebAddress(first)) device.pictures.warm(first);
+}
 
 /** A failed search ends on the screen below, where the error is shown. */
 export function* failSearch(): SagaIterator {
@@ -41,6 +52,7 @@ export function* getPlayMix(
     return;
   }
   const mix = phraseSearchMix(result.movieResults, device.fileSystem.cacheDirectory);
+  warmFirstStill(device, mix);
   yield put(mixSuccess(mix, result));
   // The content view draws first and asks for its still ahead of the downloads; those are
   // started, not awaited: the player streams the first clip while the files arrive.
@@ -61,6 +73,7 @@ export function* getPlayMixByIDs(
     return;
   }
   const split = splitForEntries(action.currentSpiltPhrase, mix.length);
+  warmFirstStill(device, mix);
   yield put(mixIdSuccess(mix, results, action.phrase, split));
   yield delay(0);
   yield call(cacheMixFiles, device, mix);
