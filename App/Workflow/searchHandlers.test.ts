@@ -324,7 +324,10 @@ describe('the first still', () => {
       warm: (uri: string) => void asked.push({ uri, resultsBefore: app!.results().length }),
     };
     const { service } = scriptedService(script);
-    app = makeTestStore({ preloadedState: onResultScreen, deps: { mixService: service, pictures } });
+    app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: { mixService: service, pictures },
+    });
     app.dispatch(request);
     await settle();
     expect(asked).toEqual(warmed.map((uri) => ({ uri, resultsBefore: 0 })));
