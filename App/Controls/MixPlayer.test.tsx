@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import type { PlaylistItem } from '../State';
 import { mixEntry } from '../Testing';
@@ -127,6 +128,20 @@ describe('MixPlayer addresses', () => {
       'http://svc/media/a-0.mp4',
       'file:///cache/c-2.mp4',
     ]);
+  });
+});
+
+describe('MixPlayer still', () => {
+  const stillUri = () => screen.UNSAFE_getByType(Image).props.source.uri as string;
+
+  it('draws a still that came inline from the answer, and the address of the others', async () => {
+    const inline = 'data:image/jpeg;base64,/9j/4AAQ';
+    await show([{ ...mixEntry('a-0', 'i'), imageData: inline }, mixEntry('b-1', 'love')]);
+    expect(stillUri()).toBe(inline);
+    tapVideo();
+    endEntry();
+    await settle();
+    expect(stillUri()).toBe('http://svc/media/b-1.jpg');
   });
 });
 

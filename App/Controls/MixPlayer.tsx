@@ -161,7 +161,7 @@ export function MixPlayer({
       </View>
       <VideoSurface
         player={player}
-        still={entry?.image ?? ''}
+        still={entry?.imageData ?? entry?.image ?? ''}
         paused={paused}
         onTap={onTap}
         noun="video"

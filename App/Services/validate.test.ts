@@ -45,6 +45,26 @@ describe('parseClip', () => {
   });
 });
 
+describe('an inline still', () => {
+  const jpeg = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+  it.each([
+    ['a JPEG', jpeg, jpeg],
+    ['a PNG', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['an SVG, which can carry script', 'data:image/svg+xml;base64,PHN2Zz4=', undefined],
+    ['a page', 'data:text/html;base64,PGI+', undefined],
+    ['a web address', 'https://media.test/c1.jpg', undefined],
+    ['text that is not base64', 'data:image/jpeg;base64,<img onerror>', undefined],
+    ['a picture too big to ride along', `data:image/jpeg;base64,${'A'.repeat(48_000)}`, undefined],
+    ['a number', 7, undefined],
+    ['null', null, undefined],
+  ])('%s: the clip is kept, with the still only if usable', (_, sent, kept) => {
+    const parsed = parseClip(clip({ movieImageData: sent }));
+    expect(parsed).toMatchObject({ _id: 'c1', movieImage: 'https://media.test/c1.jpg' });
+    expect(parsed?.movieImageData).toBe(kept);
+    expect(parsed !== null && 'movieImageData' in parsed).toBe(kept !== undefined);
+  });
+});
+
 describe('word groups', () => {
   it.each([
     ['no clips list', group({ clips: undefined })],

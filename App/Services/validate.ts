@@ -41,6 +41,19 @@ function isClipImage(value: unknown): value is ClipImage {
 
 const OPTIONAL_CLIP_FIELDS = ['image', 'title', 'imdbId'] as const;
 
+// A still small enough to ride along with an answer; anything else is only a picture address.
+const MAX_INLINE_STILL = 48_000;
+const INLINE_STILL = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+const isInlineStill = (value: unknown): value is string =>
+  isText(value) && value.length <= MAX_INLINE_STILL && INLINE_STILL.test(value);
+
+// An inline still that is not a small picture is dropped: the clip still plays from its address.
+function withUsableInlineStill<T extends Fields>(record: T): T {
+  if (!('movieImageData' in record) || isInlineStill(record.movieImageData)) return record;
+  const { movieImageData: _dropped, ...rest } = record;
+  return rest as T;
+}
+
 /** The clip fields the app reads must be there with their types; the others ride along. */
 export function parseClip(value: unknown): Clip | null {
   if (!isRecord(value)) return null;
@@ -50,7 +63,7 @@ export function parseClip(value: unknown): Clip | null {
   if (!absent(image) && !isClipImage(image)) return null;
   if (!absent(title) && !isText(title)) return null;
   if (!absent(imdbId) && !isText(imdbId)) return null;
-  return withoutNulls(value, OPTIONAL_CLIP_FIELDS) as unknown as Clip;
+  return withUsableInlineStill(withoutNulls(value, OPTIONAL_CLIP_FIELDS)) as unknown as Clip;
 }
 
 /** A clip as the service sends it: its video and still are web addresses, never device files. */

@@ -262,7 +262,10 @@ export function playlistItem(fields: PlaylistItemFields, cacheDirectory: string)
     sourceImage: fields.sourceImage ?? cachedFilePath(cacheDirectory, fields.id, '.jpg'),
     IsSelfie: fields.IsSelfie,
   };
-  return fields.originalID === undefined ? item : { ...item, originalID: fields.originalID };
+  const withData = fields.imageData === undefined ? item : { ...item, imageData: fields.imageData };
+  return fields.originalID === undefined
+    ? withData
+    : { ...withData, originalID: fields.originalID };
 }
 
 /** Two splits are equal when every word group matches exactly, letter case included. */

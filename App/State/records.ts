@@ -8,6 +8,8 @@ export interface PlaylistItem {
   name: string;
   uri: string;
   image: string;
+  /** The still's own bytes as a data address, when the service sent them along. */
+  imageData?: string;
   row: number;
   source: string;
   sourceImage: string;

@@ -30,6 +30,8 @@ export interface Clip {
   originMovieName?: string;
   _id: string;
   movieImage: string;
+  /** The still itself as a data address, sent along with the clip the mix opens on. */
+  movieImageData?: string;
   averageScore?: number;
 }
 

@@ -24,6 +24,7 @@ function clipEntry(
       name,
       uri: clip.urlLocation,
       image: clip.movieImage,
+      ...(clip.movieImageData === undefined ? {} : { imageData: clip.movieImageData }),
       row,
       IsSelfie: false,
       originalID: clip._id,

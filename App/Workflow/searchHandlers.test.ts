@@ -297,39 +297,58 @@ describe('getPlayMixByIDs', () => {
 });
 
 describe('the first still', () => {
+  const INLINE = 'data:image/jpeg;base64,/9j/4AAQ';
   it.each([
     {
       name: 'a phrase search',
       script: { getMixResult: [ok({ movieResults: [group('hi', ['x']), group('yo', ['y'])] })] },
       request: mixRequest('hi yo'),
       warmed: ['https://media.test/x.jpg'],
+      drawnFrom: undefined,
     },
     {
       name: 'a saved mix',
       script: { getMixResultByIds: [ok([null, group('b', ['b']), group('c', ['c'])])] },
       request: mixIdRequest(['gone', 'b', 'c'], 'b c'),
       warmed: ['https://media.test/b.jpg'],
+      drawnFrom: undefined,
+    },
+    {
+      name: 'a search whose first still came inline',
+      script: {
+        getMixResult: [
+          ok({ movieResults: [group('hi', [{ ...clip('x'), movieImageData: INLINE }])] }),
+        ],
+      },
+      request: mixRequest('hi'),
+      warmed: [],
+      drawnFrom: INLINE,
     },
     {
       name: 'a failed search',
       script: { getMixResult: [{ ok: false }] },
       request: mixRequest('hi'),
       warmed: [],
+      drawnFrom: undefined,
     },
-  ])('$name asks for $warmed before the view can draw', async ({ script, request, warmed }) => {
-    const asked: { uri: string; resultsBefore: number }[] = [];
-    let app: ReturnType<typeof makeTestStore> | null = null;
-    const pictures = {
-      warmed: [],
-      warm: (uri: string) => void asked.push({ uri, resultsBefore: app!.results().length }),
-    };
-    const { service } = scriptedService(script);
-    app = makeTestStore({
-      preloadedState: onResultScreen,
-      deps: { mixService: service, pictures },
-    });
-    app.dispatch(request);
-    await settle();
-    expect(asked).toEqual(warmed.map((uri) => ({ uri, resultsBefore: 0 })));
-  });
+  ])(
+    '$name asks for $warmed before the view can draw',
+    async ({ script, request, warmed, drawnFrom }) => {
+      const asked: { uri: string; resultsBefore: number }[] = [];
+      let app: ReturnType<typeof makeTestStore> | null = null;
+      const pictures = {
+        warmed: [],
+        warm: (uri: string) => void asked.push({ uri, resultsBefore: app!.results().length }),
+      };
+      const { service } = scriptedService(script);
+      app = makeTestStore({
+        preloadedState: onResultScreen,
+        deps: { mixService: service, pictures },
+      });
+      app.dispatch(request);
+      await settle();
+      expect(asked).toEqual(warmed.map((uri) => ({ uri, resultsBefore: 0 })));
+      expect(app.getState().playMix.mix[0]?.imageData).toBe(drawnFrom);
+    },
+  );
 });

@@ -27,8 +27,10 @@ import { byIdsMix, phraseSearchMix, splitForEntries } from './entries';
  * instead of after. A still on the device needs no head start.
  */
 export function warmFirstStill(device: Device, mix: readonly PlaylistItem[]): void {
-  const first = mix[0]?.image;
-  if (first && isWebAddress(first)) device.pictures.warm(first);
+  const first = mix[0];
+  // A still that came inline is drawn from the answer itself.
+  if (first === undefined || first.imageData !== undefined) return;
+  if (isWebAddress(first.image)) device.pictures.warm(first.image);
 }
 
 /** A failed search ends on the screen below, where the error is shown. */
