@@ -50,9 +50,9 @@ type TileProps = {
 };
 
 function ImageTile({ entry, width, onPress, testID, nameRef }: TileProps) {
-  // A selfie's still is a local path; a clip's is an address.
+  // A selfie's still is a local path; a clip's is an address, or came inline with the answer.
   const local = useLocalPictureUri(hasScheme(entry.image) ? null : entry.image);
-  const uri = hasScheme(entry.image) ? entry.image : local;
+  const uri = entry.imageData ?? (hasScheme(entry.image) ? entry.image : local);
   const box = { width: width / 3, height: (width * 9) / 32 };
   return (
     <Pressable accessibilityRole="button" onPress={onPress} testID={testID}>

@@ -41,6 +41,17 @@ export type MixResultScreenProps = {
 
 const NO_SPLIT: PhraseList = [];
 
+// The content view's parts load with this screen, which home fetches while idle, instead of
+// one by one inside the render that the first mix waits for.
+export const contentParts = [
+  MixPlayer,
+  PillButton,
+  ScreenHeader,
+  EditorArea,
+  RatingPrompt,
+  Walkthrough,
+];
+
 const selectInputs = (state: RootState) => ({
   searchphrase: state.playMix.searchphrase,
   mix: state.playMix.mix,
