@@ -124,7 +124,7 @@ async function main(): Promise<void> {
       [WORKERS, true],
     ];
     for (const [workers, cached] of loads) {
-      const pool = workers > 1 ? new SearchPool(file, workers) : null;
+      const pool = workers > 1 ? new SearchPool(file, workers, folder) : null;
       await pool?.ready();
       const app = buildApp({
         catalogue,

@@ -46,7 +46,7 @@ export interface AppOptions {
   logger?: boolean;
   /** Make the feeds and the editor's ready-made mixes as soon as the service is ready. */
   warmFeeds?: boolean;
-  /** Where searches run; on the service thread when not given. */
+  /** Where searches run; on the service thread, with the first still inline, when not given. */
   searcher?: Searcher;
   /** Whole answers kept for repeated calls; 0 keeps none and lets no two calls share a search. */
   answerCacheSize?: number;
@@ -100,7 +100,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const impressions = new ImpressionBatch(options.catalogue, (error) =>
     logError(error, 'impressions could not be recorded'),
   );
-  const searcher = options.searcher ?? inlineSearcher(options.catalogue);
+  const searcher = options.searcher ?? inlineSearcher(options.catalogue, options.mediaRoot);
   app.addHook('onClose', async () => {
     impressions.close();
     await searcher.close();

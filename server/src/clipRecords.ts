@@ -36,6 +36,8 @@ export interface Clip {
   /** Bounds of the clip in seconds of the film: the cue's, or the word-level cut's. */
   start?: number;
   end?: number;
+  /** The still itself as a data URL, on the clip the app shows first when the still is small. */
+  movieImageData?: string;
 }
 
 /** A clip cut from inside a cue: its own id, media and bounds. */

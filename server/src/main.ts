@@ -26,7 +26,10 @@ async function main(): Promise<void> {
     `Catalogue ready: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed) ` +
       `in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
-  const pool = settings.workers > 1 ? new SearchPool(data.catalogueFile, settings.workers) : null;
+  const pool =
+    settings.workers > 1
+      ? new SearchPool(data.catalogueFile, settings.workers, data.mediaRoot)
+      : null;
   await pool?.ready();
   const app = buildApp({
     catalogue: data.catalogue,

@@ -1,7 +1,7 @@
 // Searches spread over worker threads, each with its own read-only catalogue connection, so
 // several run at once while this thread keeps the one connection that writes.
 import { Worker } from 'node:worker_threads';
-import type { AnswerMessage, JobMessage } from './searchWorker.ts';
+import type { AnswerMessage, JobMessage, WorkerSettings } from './searchWorker.ts';
 import type { SearchAnswer, SearchJob, Searcher } from './searcher.ts';
 
 interface Lane {
@@ -26,6 +26,8 @@ export class SearchPool implements Searcher {
   constructor(
     private readonly file: string,
     size: number,
+    /** Media folder for the first still of each answer, or null to leave stills out. */
+    private readonly mediaRoot: string | null,
     private readonly log: (line: string) => void = console.error,
   ) {
     for (let i = 0; i < size; i++) this.lanes.push(this.start());
@@ -55,7 +57,8 @@ export class SearchPool implements Searcher {
   }
 
   private start(): Lane {
-    const worker = new Worker(workerEntry(), { workerData: { file: this.file } });
+    const settings: WorkerSettings = { file: this.file, mediaRoot: this.mediaRoot };
+    const worker = new Worker(workerEntry(), { workerData: settings });
     let started = () => {};
     const ready = new Promise<void>((resolve, reject) => {
       started = resolve;

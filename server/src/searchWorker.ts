@@ -14,18 +14,25 @@ export type AnswerMessage =
   | { id: number; body: Uint8Array; shown: string[] }
   | { id: number; error: string };
 
-const reader = new SqliteReader((workerData as { file: string }).file);
+export interface WorkerSettings {
+  file: string;
+  /** Media folder for the first still of each answer, or null to leave stills out. */
+  mediaRoot: string | null;
+}
+
+const settings = workerData as WorkerSettings;
+const reader = new SqliteReader(settings.file);
 const port = parentPort;
 if (!port) throw new Error('the search worker runs only as a worker thread');
 
 // Told once the modules are loaded and the file is open, so a service can wait for its threads.
 port.postMessage({ ready: true });
 
-port.on('message', ({ id, job, origin, revision }: JobMessage) => {
+port.on('message', async ({ id, job, origin, revision }: JobMessage) => {
   let reply: AnswerMessage;
   try {
     reader.follow(revision);
-    reply = { id, ...answerJob(reader, job, origin) };
+    reply = { id, ...(await answerJob(reader, job, origin, settings.mediaRoot)) };
   } catch (error) {
     reply = { id, error: error instanceof Error ? error.message : String(error) };
   }

@@ -3,6 +3,7 @@
 // so the HTTP thread only passes them on.
 import type { Catalogue } from './catalogue.ts';
 import type { MediaUrl } from './clipRecords.ts';
+import { inlineFirstStill } from './firstStill.ts';
 import { MixService } from './mixService.ts';
 
 export type SearchJob =
@@ -33,8 +34,17 @@ export const mediaUrlOf =
   (relative) =>
     `${origin}/media/${relative}`;
 
-/** Answers one job over a catalogue; the one place both kinds of searcher share. */
-export function answerJob(catalogue: Catalogue, job: SearchJob, origin: string): SearchAnswer {
+/**
+ * Answers one job over a catalogue; the one place both kinds of searcher share. With a media
+ * folder, the first still the app shows goes inline. The catalogue is read before anything is
+ * awaited, so jobs on one connection never see each other's state.
+ */
+export async function answerJob(
+  catalogue: Catalogue,
+  job: SearchJob,
+  origin: string,
+  mediaRoot: string | null,
+): Promise<SearchAnswer> {
   const shown: string[] = [];
   const service = new MixService(catalogue, (ids) => shown.push(...ids));
   const url = mediaUrlOf(origin);
@@ -44,13 +54,14 @@ export function answerJob(catalogue: Catalogue, job: SearchJob, origin: string):
       : job.kind === 'replace'
         ? service.replaceWithMissing(job.phraseList, job.phrase, url)
         : service.byIds(job.ids, url);
-  return { body: encoder.encode(JSON.stringify(result)), shown };
+  const answer = mediaRoot === null ? result : await inlineFirstStill(result, origin, mediaRoot);
+  return { body: encoder.encode(JSON.stringify(answer)), shown };
 }
 
-/** Searches on the calling thread, one at a time. */
-export function inlineSearcher(catalogue: Catalogue): Searcher {
+/** Searches on the calling thread, one at a time; `mediaRoot` as for `answerJob`. */
+export function inlineSearcher(catalogue: Catalogue, mediaRoot: string | null): Searcher {
   return {
-    answer: async (job, origin) => answerJob(catalogue, job, origin),
+    answer: (job, origin) => answerJob(catalogue, job, origin, mediaRoot),
     close: async () => {},
   };
 }

@@ -104,7 +104,7 @@ describe('phrase search', () => {
     const [result] = (await search('i love you')).movieResults;
     const clip = result?.clips[0];
     assert.ok(clip);
-    assert.deepEqual(Object.keys(clip), [
+    const fields = [
       'imdbCastList',
       'image',
       'certificate',
@@ -130,7 +130,11 @@ describe('phrase search', () => {
       'averageScore',
       'start',
       'end',
-    ]);
+    ];
+    // The first clip shown also carries its still.
+    assert.deepEqual(Object.keys(clip), [...fields, 'movieImageData']);
+    assert.ok((result?.clips.length ?? 0) > 1);
+    for (const other of result?.clips.slice(1) ?? []) assert.deepEqual(Object.keys(other), fields);
     assert.equal(clip.title, 'Alpha');
     assert.equal(clip.year, 2001);
     assert.equal(clip.imdbId, 'alpha-film');
@@ -506,7 +510,7 @@ describe('bad input', () => {
 
 describe('answers kept and shared', () => {
   it('answers callers asking the same at once with one search, until a star changes it', async () => {
-    const inline = inlineSearcher(service.catalogue);
+    const inline = inlineSearcher(service.catalogue, service.mediaRoot);
     let searches = 0;
     const counting: Searcher = {
       answer: async (...args) => {
@@ -581,7 +585,9 @@ describe('searches on several threads', () => {
       const mine = await ask(phrase);
       const job = { kind: 'phrase', phrase } as const;
       const inline = JSON.parse(
-        Buffer.from(answerJob(pooled.catalogue, job, pooled.base).body).toString(),
+        Buffer.from(
+          (await answerJob(pooled.catalogue, job, pooled.base, pooled.mediaRoot)).body,
+        ).toString(),
       ) as PhraseResult;
       assert.deepEqual(mine.splitPhrase, inline.splitPhrase, phrase);
       assert.deepEqual(ids(mine), ids(inline), phrase);

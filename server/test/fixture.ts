@@ -123,7 +123,7 @@ export async function startService(
   const file = path.join(root, 'data', 'catalogue.sqlite');
   const catalogue = new SqliteCatalogue(file);
   const report = await indexLibrary({ library, mediaRoot, catalogue });
-  const pool = workers > 1 ? new SearchPool(file, workers) : null;
+  const pool = workers > 1 ? new SearchPool(file, workers, mediaRoot) : null;
   await pool?.ready();
   const searcher = pool ?? undefined;
   const app = buildApp({ catalogue: face(catalogue), mediaRoot, searcher, ...extra });

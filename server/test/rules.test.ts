@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Catalogue } from '../src/catalogue.ts';
 import { placeholderId, placeholderWord } from '../src/clipRecords.ts';
+import { imageTypeOf, mediaPathOf } from '../src/firstStill.ts';
 import { hostAllowed } from '../src/hosts.ts';
 import { normalizeText } from '../src/normalize.ts';
 import { editDistance, nearestSpelling } from '../src/spelling.ts';
@@ -124,6 +125,40 @@ describe('parseRange', () => {
   for (const [header, expected] of cases) {
     it(`${header ?? 'no header'} of 100 bytes`, () =>
       assert.deepEqual(parseRange(header, 100), expected));
+  }
+});
+
+describe('mediaPathOf: the path the media route sees for an address', () => {
+  const origin = 'http://host:8080';
+  const cases: [string, string | null][] = [
+    ['http://host:8080/media/clips/a/b.jpg', 'clips/a/b.jpg'],
+    ['http://host:8080/media/clips/a%20b.jpg?v=2#top', 'clips/a b.jpg'],
+    ['http://host:8080/media/a%2', null],
+    ['http://other:8080/media/clips/a/b.jpg', null],
+    ['http://host:8080/static/b.jpg', null],
+  ];
+  for (const [address, expected] of cases) {
+    it(`${address} -> ${String(expected)}`, () =>
+      assert.equal(mediaPathOf(address, origin), expected));
+  }
+});
+
+describe('imageTypeOf: by the leading bytes', () => {
+  const cases: [string, number[] | string, string | null][] = [
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
+    ['WebP', 'RIFF\x10\x00\x00\x00WEBP', 'image/webp'],
+    ['RIFF that is a sound', 'RIFF\x10\x00\x00\x00WAVE', null],
+    ['a cut-off JPEG start', [0xff, 0xd8], null],
+    ['a GIF', 'GIF89a', null],
+    ['nothing', [], null],
+  ];
+  for (const [name, bytes, expected] of cases) {
+    it(`${name} -> ${String(expected)}`, () =>
+      assert.equal(
+        imageTypeOf(typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes)),
+        expected,
+      ));
   }
 });
 
