@@ -2,7 +2,7 @@
 // scan, then the HTTP service under load. Prints the figures; asserts nothing.
 // Settings: BENCH_CUES (1000000), BENCH_SEARCHES (400), BENCH_SCAN_SEARCHES (12), BENCH_SECONDS (10),
 // RERAVU_WORKERS (the number of cores) for the many-thread runs.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -11,8 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../../server/src/app.ts';
 import type { Catalogue } from '../../server/src/catalogue.ts';
 import { SqliteCatalogue } from '../../server/src/sqliteCatalogue.ts';
+import { mediaPathOf } from '../../server/src/firstStill.ts';
 import { MixService } from '../../server/src/mixService.ts';
 import { SearchPool } from '../../server/src/searchPool.ts';
+import { inlineSearcher } from '../../server/src/searcher.ts';
 import { ScanCatalogue } from './scanCatalogue.ts';
 import {
   clipsOf,
@@ -57,7 +59,22 @@ const VOCABULARY = 30_000;
 const LOAD_THREADS = 5;
 const WORKERS = Number(process.env.RERAVU_WORKERS || availableParallelism());
 
-const url = (relative: string) => `http://bench.local/media/${relative}`;
+const ORIGIN = 'http://bench.local';
+const url = (relative: string) => `${ORIGIN}/media/${relative}`;
+/** About the size of a demo still. */
+const STILL = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 0x5a)]);
+
+/** Writes the still each phrase's answer shows first, so every answer reads one from disk. */
+async function writeFirstStills(catalogue: Catalogue, phrases: readonly string[], root: string) {
+  const service = new MixService(catalogue, () => {});
+  for (const phrase of phrases) {
+    const first = service.phraseWithMissing(phrase, url).movieResults[0]?.clips[0];
+    const relative = first ? mediaPathOf(first.movieImage, ORIGIN) : null;
+    if (relative === null) continue;
+    await mkdir(path.dirname(path.join(root, relative)), { recursive: true });
+    await writeFile(path.join(root, relative), STILL);
+  }
+}
 
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -112,25 +129,32 @@ async function main(): Promise<void> {
     );
 
     // The same phrase mix against one search thread and against many, with and without the
-    // answer cache; the first line is the service as it ran before it had workers.
+    // answer cache; the first line is the service as it ran before it had workers. Every answer's
+    // first still is on disk and goes inline, except in the lines marked "no inline still", the
+    // reference for what reading it costs.
     const file = path.join(folder, 'catalogue.sqlite');
+    const mediaRoot = path.join(folder, 'media');
+    await writeFirstStills(catalogue, phrases, mediaRoot);
     // On a shared machine fewer threads than cores can do better: the one HTTP thread needs a core.
     const some = Math.min(4, WORKERS);
-    const loads: [number, boolean][] = [
-      [1, false],
-      ...(some > 1 && some < WORKERS ? [[some, false] as [number, boolean]] : []),
-      [WORKERS, false],
-      [1, true],
-      [WORKERS, true],
+    const loads: [number, boolean, boolean][] = [
+      [1, false, false],
+      [1, false, true],
+      ...(some > 1 && some < WORKERS ? [[some, false, true] as [number, boolean, boolean]] : []),
+      [WORKERS, false, false],
+      [WORKERS, false, true],
+      [1, true, true],
+      [WORKERS, true, true],
     ];
-    for (const [workers, cached] of loads) {
-      const pool = workers > 1 ? new SearchPool(file, workers, folder) : null;
+    for (const [workers, cached, stills] of loads) {
+      const stillsRoot = stills ? mediaRoot : null;
+      const pool = workers > 1 ? new SearchPool(file, workers, stillsRoot) : null;
       await pool?.ready();
       const app = buildApp({
         catalogue,
-        mediaRoot: folder,
-        publicUrl: 'http://bench.local',
-        searcher: pool ?? undefined,
+        mediaRoot,
+        publicUrl: ORIGIN,
+        searcher: pool ?? inlineSearcher(catalogue, stillsRoot),
         answerCacheSize: cached ? undefined : 0,
       });
       await app.listen({ port: 0, host: '127.0.0.1' });
@@ -154,7 +178,7 @@ async function main(): Promise<void> {
       await app.close();
       console.log(
         `http, 50 connections, ${SECONDS} s, ${workers} search ${workers === 1 ? 'thread' : 'threads'}, ` +
-          `${cached ? 'answer cache' : 'no answer cache'}: ${result.requests.average.toFixed(0)} req/s, ` +
+          `${cached ? 'answer cache' : 'no answer cache'}${stills ? '' : ', no inline still'}: ${result.requests.average.toFixed(0)} req/s, ` +
           `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx, ${result.errors} errors`,
       );
     }

@@ -1,10 +1,9 @@
 // The still of the clip the app shows first travels inside the answer, so the mix screen can draw
 // it the moment the answer arrives instead of asking for it afterwards. Only small pictures, and
 // only the bytes the media route itself would send for that still.
-import { constants } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import type { MovieResult, PhraseResult } from './clipRecords.ts';
-import { resolveInside } from './staticFiles.ts';
+import { resolveInsideSync } from './staticFiles.ts';
 
 /** Stills of the library are a few KB; a bigger picture would only slow the answer down. */
 export const MAX_INLINE_STILL_BYTES = 24 * 1024;
@@ -76,27 +75,28 @@ export function stillDataUrl(bytes: Uint8Array): string | null {
  * The bytes of a still inside `mediaRoot`, or null when it is not a regular file there or is
  * over the cap. The path is resolved as the media route resolves it; the file is then opened
  * without following a link, so one swapped in after that check is refused rather than read.
+ * Synchronous like the search around it: a small read costs less than thread pool round trips.
  */
-export async function readSmallStill(mediaRoot: string, relative: string): Promise<Buffer | null> {
-  const file = await resolveInside(mediaRoot, relative);
+export function readSmallStill(mediaRoot: string, relative: string): Buffer | null {
+  const file = resolveInsideSync(mediaRoot, relative);
   if (!file) return null;
   // Non-blocking, so a pipe swapped in cannot hold the search up.
-  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  const fd = openSync(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
-    const info = await handle.stat();
+    const info = fstatSync(fd);
     if (!info.isFile() || info.size > MAX_INLINE_STILL_BYTES) return null;
     // One byte past the cap tells a file that grew since its size was read.
     const buffer = Buffer.alloc(MAX_INLINE_STILL_BYTES + 1);
     let length = 0;
     for (;;) {
-      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
-      if (bytesRead === 0) break;
-      length += bytesRead;
+      const read = readSync(fd, buffer, length, buffer.length - length, length);
+      if (read === 0) break;
+      length += read;
       if (length > MAX_INLINE_STILL_BYTES) return null;
     }
     return buffer.subarray(0, length);
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
 }
 
@@ -104,16 +104,16 @@ export async function readSmallStill(mediaRoot: string, relative: string): Promi
  * The answer with its first shown still inline when that still is small and on disk (a
  * placeholder card's still may not be made yet); otherwise the answer as it was, never a failure.
  */
-export async function inlineFirstStill<T extends SearchResult>(
+export function inlineFirstStill<T extends SearchResult>(
   answer: T,
   origin: string,
   mediaRoot: string,
-): Promise<T> {
+): T {
   const address = firstStillAddress(answer);
   const relative = address === null ? null : mediaPathOf(address, origin);
   if (relative === null) return answer;
   try {
-    const bytes = await readSmallStill(mediaRoot, relative);
+    const bytes = readSmallStill(mediaRoot, relative);
     const data = bytes === null ? null : stillDataUrl(bytes);
     return data === null ? answer : withFirstStill(answer, data);
   } catch {

@@ -36,15 +36,14 @@ export const mediaUrlOf =
 
 /**
  * Answers one job over a catalogue; the one place both kinds of searcher share. With a media
- * folder, the first still the app shows goes inline. The catalogue is read before anything is
- * awaited, so jobs on one connection never see each other's state.
+ * folder, the first still the app shows goes inline.
  */
-export async function answerJob(
+export function answerJob(
   catalogue: Catalogue,
   job: SearchJob,
   origin: string,
   mediaRoot: string | null,
-): Promise<SearchAnswer> {
+): SearchAnswer {
   const shown: string[] = [];
   const service = new MixService(catalogue, (ids) => shown.push(...ids));
   const url = mediaUrlOf(origin);
@@ -54,14 +53,14 @@ export async function answerJob(
       : job.kind === 'replace'
         ? service.replaceWithMissing(job.phraseList, job.phrase, url)
         : service.byIds(job.ids, url);
-  const answer = mediaRoot === null ? result : await inlineFirstStill(result, origin, mediaRoot);
+  const answer = mediaRoot === null ? result : inlineFirstStill(result, origin, mediaRoot);
   return { body: encoder.encode(JSON.stringify(answer)), shown };
 }
 
 /** Searches on the calling thread, one at a time; `mediaRoot` as for `answerJob`. */
 export function inlineSearcher(catalogue: Catalogue, mediaRoot: string | null): Searcher {
   return {
-    answer: (job, origin) => answerJob(catalogue, job, origin, mediaRoot),
+    answer: async (job, origin) => answerJob(catalogue, job, origin, mediaRoot),
     close: async () => {},
   };
 }

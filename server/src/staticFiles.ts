@@ -1,6 +1,6 @@
 // Sends files from one folder with byte ranges, validators and caching headers. Nothing outside
 // the folder is reachable: no `..`, no absolute paths, no symlink that leads out.
-import { createReadStream } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -34,19 +34,42 @@ export function contentTypeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** The steps of a media path, or null when it is no plain path (`..`, empty steps, a NUL). */
+function plainSteps(relative: string): string[] | null {
+  if (relative.includes('\0') || relative.includes('\\')) return null;
+  const parts = relative.split('/');
+  return parts.some((part) => part === '' || part === '.' || part === '..') ? null : parts;
+}
+
 /**
  * The real path of `relative` inside `root`, or null when it is not a plain path to a file
  * inside it. `relative` is already URL-decoded.
  */
 export async function resolveInside(root: string, relative: string): Promise<string | null> {
-  if (relative.includes('\0') || relative.includes('\\')) return null;
-  const parts = relative.split('/');
-  if (parts.some((part) => part === '' || part === '.' || part === '..')) return null;
+  const parts = plainSteps(relative);
+  if (!parts) return null;
   try {
     const realRoot = await realpath(root);
     const real = await realpath(path.join(realRoot, ...parts));
     if (!real.startsWith(realRoot + path.sep)) return null;
     return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * `resolveInside` for work that is synchronous anyway (a search), where a few system calls cost
+ * far less than a round trip through the thread pool each.
+ */
+export function resolveInsideSync(root: string, relative: string): string | null {
+  const parts = plainSteps(relative);
+  if (!parts) return null;
+  try {
+    const realRoot = realpathSync.native(root);
+    const real = realpathSync.native(path.join(realRoot, ...parts));
+    if (!real.startsWith(realRoot + path.sep)) return null;
+    return statSync(real).isFile() ? real : null;
   } catch {
     return null;
   }

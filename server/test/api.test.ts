@@ -586,7 +586,7 @@ describe('searches on several threads', () => {
       const job = { kind: 'phrase', phrase } as const;
       const inline = JSON.parse(
         Buffer.from(
-          (await answerJob(pooled.catalogue, job, pooled.base, pooled.mediaRoot)).body,
+          answerJob(pooled.catalogue, job, pooled.base, pooled.mediaRoot).body,
         ).toString(),
       ) as PhraseResult;
       assert.deepEqual(mine.splitPhrase, inline.splitPhrase, phrase);

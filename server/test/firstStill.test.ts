@@ -1,6 +1,6 @@
 // The first still the app shows, sent inside the answers of the three search calls.
 import assert from 'node:assert/strict';
-import { rm, symlink, writeFile } from 'node:fs/promises';
+import { rename, rm, symlink, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -79,8 +79,8 @@ const settled = (answer: unknown) =>
     ),
   ) as unknown;
 
-async function assertRestUnchanged(answer: Answer, job: SearchJob, origin: string) {
-  const plain = await answerJob(service.catalogue, job, origin, null);
+function assertRestUnchanged(answer: Answer, job: SearchJob, origin: string) {
+  const plain = answerJob(service.catalogue, job, origin, null);
   assert.deepEqual(settled(answer), settled(JSON.parse(Buffer.from(plain.body).toString())));
 }
 
@@ -119,7 +119,7 @@ describe('the first still inside the answer', () => {
           const clip = entriesOf(answer)[place[0]]?.clips[place[1]] as Clip;
           const bytes = await served(clip.movieImage);
           assert.equal(clip.movieImageData, `data:image/jpeg;base64,${bytes.toString('base64')}`);
-          await assertRestUnchanged(answer, job, app.origin);
+          assertRestUnchanged(answer, job, app.origin);
           // A kept answer carries it too.
           assert.deepEqual(await app.ask(job), answer, job.kind);
         }
@@ -180,6 +180,15 @@ describe('the first still inside the answer', () => {
         },
         null,
       ],
+      [
+        'a folder on the way that links out',
+        async (file) => {
+          const away = path.join(service.root, 'away');
+          await rename(path.dirname(file), away);
+          await symlink(away, path.dirname(file));
+        },
+        null,
+      ],
     ];
     try {
       assert.ok(clips.length >= cases.length);
@@ -199,11 +208,11 @@ describe('the first still inside the answer', () => {
             name,
           );
         }
-        await assertRestUnchanged(answer, job, app.origin);
+        assertRestUnchanged(answer, job, app.origin);
       }
-      // The media route does not follow that link either.
-      const linked = clips[cases.length - 1]?.still as string;
-      assert.equal((await fetch(`${app.origin}/media/${linked}`)).status, 404);
+      // The media route does not follow those links either.
+      for (const clip of clips.slice(cases.length - 2, cases.length))
+        assert.equal((await fetch(`${app.origin}/media/${clip.still}`)).status, 404);
     } finally {
       await app.close();
     }
