@@ -122,6 +122,10 @@ try {
   console.log(`added service latency: ${latencyMs} ms`);
   const rows = [];
   for (const phrase of PHRASES) {
+    // The service keeps recent answers. Asked once first, the app's call and the reference call
+    // below are both answered from that cache, so neither pays for a search the other skips.
+    await phone.page.goto(app.url, { waitUntil: 'load' });
+    await serviceRoundTrip(phone.page, phrase);
     const appMs = await searchToMix(phone.page, app.url, phrase);
     await waitForState(phone.page, (s) => !s.playMix.fetching && s.playMix.mix.length > 0);
     const playMs = await tapToPlay(phone.page);
