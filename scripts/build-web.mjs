@@ -17,6 +17,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
+import ts from 'typescript';
+
 import { buildVideoWorker } from './build-video-worker.mjs';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -154,9 +156,11 @@ function runExport(outDir, env) {
 // The home screen's tiles wait for its three feeds; asking for them from the page itself starts
 // them while the bundle still loads, and the app's own requests then find them answered.
 const feedPaths = ['trands', 'quotes', 'selfies'].map((name) => `/reravu/trands/${name}.json`);
+const usesFixtures = (env) => /^(1|true|yes|on)$/i.test(env.EXPO_PUBLIC_USE_FIXTURES?.trim() ?? '');
+const storageBase = (env) => (env.EXPO_PUBLIC_STORAGE_BASE_URL?.trim() ?? '').replace(/\/+$/, '');
 function preloadFeeds(dir, env) {
-  if (/^(1|true|yes|on)$/i.test(env.EXPO_PUBLIC_USE_FIXTURES?.trim() ?? '')) return;
-  const base = (env.EXPO_PUBLIC_STORAGE_BASE_URL?.trim() ?? '').replace(/\/+$/, '');
+  if (usesFixtures(env)) return;
+  const base = storageBase(env);
   const escape = (text) =>
     text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
   const links = feedPaths
@@ -169,6 +173,48 @@ function preloadFeeds(dir, env) {
   const page = readFileSync(file, 'utf8');
   if (!page.includes('</head>')) throw new Error('index.html has no </head>');
   writeFileSync(file, page.replace('</head>', `${links}</head>`));
+}
+
+const earlyHomeSource = join(projectRoot, 'App/Platform/earlyHome.page.ts');
+const deferredBundle = /<script src="([^"]+)" defer><\/script>/g;
+
+/** The inline script that draws home before the bundles run, with its settings built in. */
+export async function earlyHomeScript(settings) {
+  const { outputText } = ts.transpileModule(readFileSync(earlyHomeSource, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2018 },
+    fileName: earlyHomeSource,
+  });
+  if (/\brequire\(/.test(outputText)) throw new Error('earlyHome.page.ts must not import code');
+  const call = `exports.runEarlyHome(${JSON.stringify(settings).replace(/</g, '\\u003c')});`;
+  const { minify } = await import('terser');
+  const { code } = await minify(`(function(exports){${outputText}\n${call}})({});`, {
+    ecma: 2018,
+  });
+  if (code === undefined || /<\/script/i.test(code)) throw new Error('early home script unusable');
+  return code;
+}
+
+// The page draws home's header, tiles and tab bar itself from the trending feed, and only then
+// starts the bundles, which it has preloaded meanwhile: their start is one long task that would
+// otherwise hold back the first frame with tiles. The fixture build has no feed to draw from.
+async function drawHomeEarly(dir, env) {
+  if (usesFixtures(env)) return;
+  const file = join(dir, 'index.html');
+  const page = readFileSync(file, 'utf8');
+  const bundles = [...page.matchAll(deferredBundle)].map((match) => match[1]);
+  if (bundles.length === 0) throw new Error('index.html has no deferred bundle scripts');
+  if (!page.includes('</body>')) throw new Error('index.html has no </body>');
+  const preloads = bundles
+    .map((src) => `<link rel="preload" href="${src}" as="script" />`)
+    .join('');
+  const script = await earlyHomeScript({ feedUrl: storageBase(env) + feedPaths[0] });
+  writeFileSync(
+    file,
+    page
+      .replace(deferredBundle, '')
+      .replace('</head>', `${preloads}</head>`)
+      .replace('</body>', `<script>${script}</script></body>`),
+  );
 }
 
 // The service worker keeps the app shell for the next visit and for a start without a network.
@@ -205,6 +251,7 @@ export async function ensureWebBuild({ force = false, env = process.env, log = c
     copyFileSync(lottieWasm, join(tempDir, 'dotlottie-player.wasm'));
     buildVideoWorker(tempDir);
     preloadFeeds(tempDir, env);
+    await drawHomeEarly(tempDir, env);
     writeShellList(tempDir);
     await precompress(tempDir);
     writeFileSync(

@@ -14,6 +14,8 @@ export { push } from './push';
 export type { PushClient, PushNotification, LocalNotification } from './push.types';
 export { connectivity } from './connectivity';
 export { offlineShell } from './offlineShell';
+export { earlyHome } from './earlyHome';
+export type { EarlyHome, FeedName } from './earlyHome.types';
 export type { OfflineShell } from './offlineShell.types';
 export type { Connectivity, ConnectivityOptions } from './connectivity.types';
 export { LocalPictureContext, localPictureUri, useLocalPictureUri } from './localPictureUri';

@@ -14,6 +14,8 @@ export { createRecordingLog } from './debugLog.testing';
 export type { RecordingLog } from './debugLog.testing';
 export { sequenceRandom } from './random.testing';
 export { createCountingOfflineShell } from './offlineShell.testing';
+export { createFakeEarlyHome } from './earlyHome.testing';
+export type { FakeEarlyHome, FakeEarlyHomeOptions } from './earlyHome.testing';
 export type { CountingOfflineShell } from './offlineShell.testing';
 export { createManualStoreReview } from './storeReview.testing';
 export type { ManualStoreReview } from './storeReview.testing';

@@ -7,6 +7,7 @@ import { call, fork, takeEvery } from 'redux-saga/effects';
 
 import { PersistConfig } from '../Config';
 import {
+  createFakeEarlyHome,
   createFakeMediaPermission,
   createFakeVideoProcessing,
   createLocalPicture,
@@ -19,6 +20,7 @@ import {
   createRecordingTracker,
   createScriptedMediaPicker,
   sequenceRandom,
+  type FakeEarlyHome,
   type FakeMediaPermission,
   type FakeVideoProcessing,
   type ManualShareSheet,
@@ -62,6 +64,8 @@ export type TestDeps = {
   /** Cancels every pick unless a scripted one is given. */
   mediaPicker?: ScriptedMediaPicker;
   pictures?: RecordingPicturePreload;
+  /** No early home was drawn unless one is given. */
+  earlyHome?: FakeEarlyHome;
 };
 
 export type TestStoreOptions = {
@@ -95,6 +99,7 @@ export function makeTestStore({ preloadedState = {}, deps = {} }: TestStoreOptio
     alerts: deps.alerts ?? createRecordingAlerts(),
     mediaPicker: deps.mediaPicker ?? createScriptedMediaPicker(),
     pictures: deps.pictures ?? createRecordingPicturePreload(),
+    earlyHome: deps.earlyHome ?? createFakeEarlyHome(),
   } satisfies WorkflowDeps;
   const actions: RecordedAction[] = [];
   const root = createRootWorkflow(used);

@@ -5,6 +5,7 @@ import {
   cameraRoll,
   debugLog,
   deviceOs,
+  earlyHome,
   fileSystem,
   mediaPermission,
   mediaPicker,
@@ -51,5 +52,6 @@ export function defaultWorkflowDeps(): WorkflowDeps {
     alerts: alertDialog,
     mediaPicker,
     pictures: picturePreload,
+    earlyHome,
   };
 }

@@ -4,6 +4,7 @@ import type {
   CameraRoll,
   DebugLog,
   DeviceOs,
+  EarlyHome,
   FileSystem,
   MediaPermission,
   MediaPicker,
@@ -28,6 +29,7 @@ export interface Device {
   readonly alerts: AlertDialog;
   readonly mediaPicker: MediaPicker;
   readonly pictures: PicturePreload;
+  readonly earlyHome: EarlyHome;
 }
 
 /** Everything the root workflow hands to its handlers. */

@@ -2,7 +2,7 @@ import { FeedClient, FixtureMixService, type ServiceResponse } from '../Services
 import { homeVideoRequest, quotesRequest, selfiesRequest, trandsRequest } from '../State';
 import { shuffleList } from './shuffle';
 import { deferred, makeTestStore, scriptedService, settle, stackOf } from '../Testing';
-import { sequenceRandom } from '../Platform/testing';
+import { createFakeEarlyHome, sequenceRandom } from '../Platform/testing';
 
 // A mix result screen over the home screen, as after a search was started.
 const onResultScreen = { nav: stackOf('MixResultScreen') };
@@ -127,6 +127,42 @@ describe('the three feeds together', () => {
       trands: [entries[1]],
       quotes: [entries[1]],
       selfies: [],
+    });
+  });
+});
+
+describe('a feed the page already shows', () => {
+  it('keeps the order it is shown in, with the same entries left out, and loads only the others', async () => {
+    const shown = [entries[1], { image: 'https://img.test/nameless.jpg' }, entries[0]];
+    const loaded: string[] = [];
+    const load = (name: string) => () => {
+      loaded.push(name);
+      return Promise.resolve([...entries]);
+    };
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: {
+        earlyHome: createFakeEarlyHome({ feeds: { trands: shown } }),
+        feeds: {
+          getTarnds: load('trands'),
+          getQuotes: load('quotes'),
+          getSelfies: load('selfies'),
+        },
+        // Each shuffle of two entries swaps them with 0: a second shuffle would show.
+        random: sequenceRandom([0]),
+      },
+    });
+    app.dispatch(trandsRequest());
+    app.dispatch(quotesRequest());
+    app.dispatch(selfiesRequest());
+    await settle();
+
+    expect(loaded.sort()).toEqual(['quotes', 'selfies']);
+    expect(app.getState().trands).toMatchObject({
+      trands: [entries[1], entries[0]],
+      quotes: [entries[1], entries[0]],
+      selfies: [entries[1], entries[0]],
+      fetching: false,
     });
   });
 });

@@ -20,10 +20,12 @@ import {
   trandsFailure,
   trandsResponse,
 } from '../State';
+import type { FeedName } from '../Platform';
 import type { Device } from './deps';
 import { shuffleList } from './shuffle';
 
 interface FeedRoute {
+  name: FeedName;
   load: (feeds: FeedSource) => Promise<unknown>;
   success: (list: FeedEntry[]) => { type: string };
   failure: () => { type: string };
@@ -31,6 +33,12 @@ interface FeedRoute {
 
 function feedHandler(route: FeedRoute) {
   return function* (feeds: FeedSource, device: Device): SagaIterator {
+    // A list the page already shows keeps its order: the app takes over without a visible reorder.
+    const shown = device.earlyHome.shownFeed(route.name);
+    if (shown !== undefined) {
+      yield put(route.success(parseFeed(shown) ?? []));
+      return;
+    }
     const value: unknown = yield call(route.load, feeds);
     const list = parseFeed(value);
     if (list === null) {
@@ -42,18 +50,21 @@ function feedHandler(route: FeedRoute) {
 }
 
 export const trandsRequestHandler = feedHandler({
+  name: 'trands',
   load: (feeds) => feeds.getTarnds(),
   success: trandsResponse,
   failure: trandsFailure,
 });
 
 export const quotesRequestHandler = feedHandler({
+  name: 'quotes',
   load: (feeds) => feeds.getQuotes(),
   success: quotesResponse,
   failure: quotesFailure,
 });
 
 export const selfiesRequestHandler = feedHandler({
+  name: 'selfies',
   load: (feeds) => feeds.getSelfies(),
   success: selfiesResponse,
   failure: selfiesFailure,

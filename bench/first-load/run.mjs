@@ -166,7 +166,12 @@ const browser = await chromium.launch({
 });
 const targets = [
   { name: 'blank', url: blank.url, watch: { text: 'Open up App.js' } },
-  { name: 'app', url: app.url, watch: { selector: '[data-testid="phraseTile"]' } },
+  // The page draws home's tiles before the app takes over; either is what a user sees.
+  {
+    name: 'app',
+    url: app.url,
+    watch: { selector: '[data-testid="phraseTile"], [data-early-tile]' },
+  },
 ];
 let failed = false;
 try {

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Icon, PhraseList, UserMixList, showWarningToast } from '../../Controls';
+import { earlyHome } from '../../Platform';
 import { navigate, type AppDispatch, type RootState } from '../../State';
 import { errorFalse } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
@@ -31,6 +32,22 @@ export function SearchPhraseScreen() {
   // The feeds are asked for once per launch, even if effects run twice in development.
   const store = useStore<RootState>();
   useEffect(() => requestHomeFeeds(store), [store]);
+
+  // The page may have drawn home before the app ran: it goes in the commit that draws the same
+  // tiles, before that frame is painted, so nothing flashes. A tile tapped on it is searched now.
+  const onTop = useSelector(
+    (state: RootState) => state.nav.routes[state.nav.index]?.routeName === 'SearchPhraseScreen',
+  );
+  useLayoutEffect(() => {
+    if (!onTop) {
+      earlyHome.dismiss();
+      return;
+    }
+    if (!earlyHome.homeDrawn(trands.length)) return;
+    const tapped = earlyHome.takeTappedTile();
+    const entry = tapped === undefined ? undefined : trands[tapped];
+    if (entry !== undefined) historyPhraseClicked(entry);
+  }, [onTop, trands, historyPhraseClicked]);
 
   // Once the tiles are up (or the feeds are slow), the code of a first search comes in quietly.
   const tilesShown = trands.length > 0;

@@ -1,0 +1,2 @@
+// Metro picks the .web or .native file; TypeScript and Jest see the native one.
+export { earlyHome } from './earlyHome.native';
