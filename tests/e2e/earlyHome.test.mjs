@@ -24,12 +24,13 @@ function watchTiles() {
 }
 
 /** A phone page whose main bundle is held back until `release()`. */
-async function phoneWithHeldApp() {
+async function phoneWithHeldApp(screen) {
   let release;
   const held = new Promise((resolve) => {
     release = resolve;
   });
   const phone = await openPhone(null, {
+    screen,
     beforeLoad: async (page) => {
       await page.addInitScript(watchTiles);
       await page.route(MAIN_BUNDLE, async (route) => {
@@ -83,40 +84,48 @@ function frameLayout(root) {
 }
 
 describe('early home', () => {
-  it('draws the tiles the app then shows in the same places and order, and goes without a gap', async () => {
-    const phone = await phoneWithHeldApp();
-    try {
-      const { page } = phone;
-      await page.locator('[data-early-tile]').first().waitFor({ timeout: 15_000 });
-      const early = await page.evaluate(tileLayout, '[data-early-tile]');
-      const earlyFrame = await page.evaluate(frameLayout, '#early-home');
-      assert.ok(early.length > 0);
-      // Screen readers and the browser tests' tile finder see only the app.
-      assert.equal(await page.getAttribute('#early-home', 'aria-hidden'), 'true');
-      assert.equal(await page.locator('[data-testid="phraseTile"]').count(), 0);
+  // Sizes scale with the width and snap to the pixel ratio: a small and a large phone.
+  const screens = [
+    { width: 360, height: 740, pixelRatio: 2 },
+    { width: 390, height: 844, pixelRatio: 3 },
+    { width: 412, height: 915, pixelRatio: 2.625 },
+  ];
+  for (const screen of screens) {
+    it(`draws at ${screen.width}×${screen.height}@${screen.pixelRatio} the tiles the app then shows in the same places and order, and goes without a gap`, async () => {
+      const phone = await phoneWithHeldApp(screen);
+      try {
+        const { page } = phone;
+        await page.locator('[data-early-tile]').first().waitFor({ timeout: 15_000 });
+        const early = await page.evaluate(tileLayout, '[data-early-tile]');
+        const earlyFrame = await page.evaluate(frameLayout, '#early-home');
+        assert.ok(early.length > 0);
+        // Screen readers and the browser tests' tile finder see only the app.
+        assert.equal(await page.getAttribute('#early-home', 'aria-hidden'), 'true');
+        assert.equal(await page.locator('[data-testid="phraseTile"]').count(), 0);
 
-      phone.release();
-      await page.waitForFunction(() => Boolean(window.__RERAVU__), null, { timeout: 30_000 });
-      await page.locator('[data-testid="phraseTile"]').first().waitFor();
-      assert.equal(await page.locator('#early-home').count(), 0, 'the early home is gone');
-      const shown = await page.evaluate(tileLayout, '[data-testid="phraseTile"]');
-      assert.deepEqual(shown, early);
-      assert.deepEqual(await page.evaluate(frameLayout, '#root'), earlyFrame);
+        phone.release();
+        await page.waitForFunction(() => Boolean(window.__RERAVU__), null, { timeout: 30_000 });
+        await page.locator('[data-testid="phraseTile"]').first().waitFor();
+        assert.equal(await page.locator('#early-home').count(), 0, 'the early home is gone');
+        const shown = await page.evaluate(tileLayout, '[data-testid="phraseTile"]');
+        assert.deepEqual(shown, early);
+        assert.deepEqual(await page.evaluate(frameLayout, '#root'), earlyFrame);
 
-      const frames = await page.evaluate(() => window.__frames);
-      const first = frames.indexOf(true);
-      assert.ok(first >= 0);
-      assert.deepEqual(
-        frames.slice(first).filter((hasTiles) => !hasTiles),
-        [],
-        'no frame without tiles once they were up',
-      );
-      assert.deepEqual(phone.errors, []);
-    } finally {
-      phone.release();
-      await phone.close();
-    }
-  });
+        const frames = await page.evaluate(() => window.__frames);
+        const first = frames.indexOf(true);
+        assert.ok(first >= 0);
+        assert.deepEqual(
+          frames.slice(first).filter((hasTiles) => !hasTiles),
+          [],
+          'no frame without tiles once they were up',
+        );
+        assert.deepEqual(phone.errors, []);
+      } finally {
+        phone.release();
+        await phone.close();
+      }
+    });
+  }
 
   it('keeps a tile tapped before the app is up and searches it when the app takes over', async () => {
     const phone = await phoneWithHeldApp();

@@ -124,12 +124,15 @@ export async function startApp({ env = {} } = {}) {
   return { url: `http://127.0.0.1:${port}/`, stop, serverProcess, output: () => output };
 }
 
+const PHONE = { width: 390, height: 844, pixelRatio: 3 };
+
 /**
  * Opens a phone-sized touch page. `beforeLoad(page, context)` runs before the first load, the
  * place to set up request routing. `fakeCamera` gives the page chromium's made-up camera and
- * microphone, granted without a prompt. Resolves to { browser, context, page, errors, close() }.
+ * microphone, granted without a prompt. `screen` ({ width, height, pixelRatio }) gives another
+ * phone's size. Resolves to { browser, context, page, errors, close() }.
  */
-export async function openPhone(url, { beforeLoad, fakeCamera = false } = {}) {
+export async function openPhone(url, { beforeLoad, fakeCamera = false, screen = PHONE } = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -149,8 +152,8 @@ export async function openPhone(url, { beforeLoad, fakeCamera = false } = {}) {
   });
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
+      viewport: { width: screen.width, height: screen.height },
+      deviceScaleFactor: screen.pixelRatio,
       isMobile: true,
       hasTouch: true,
     });
