@@ -84,7 +84,7 @@ function frameLayout(root) {
 }
 
 describe('early home', () => {
-  // Sizes scale with the width and snap to the pixel ratio: a small and a large phone.
+  // Sizes scale with the width and snap to the pixel ratio: three common phones.
   const screens = [
     { width: 360, height: 740, pixelRatio: 2 },
     { width: 390, height: 844, pixelRatio: 3 },
