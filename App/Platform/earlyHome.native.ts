@@ -5,5 +5,5 @@ export const earlyHome: EarlyHome = {
   shownFeed: () => undefined,
   homeDrawn: () => true,
   dismiss() {},
-  takeTappedTile: () => undefined,
+  takeTap: () => undefined,
 };

@@ -1,7 +1,7 @@
 // Runs in the web page itself, inlined by the web build, before any bundle: draws the home screen
 // (header, trending tiles, tab bar) in plain HTML from the trending feed, then lets the bundles
 // start. The app takes over through earlyHome.web.ts. Self-contained on purpose: it is not bundled.
-import type { EarlyHomeHandover } from './earlyHome.types';
+import type { EarlyHomeHandover, EarlyTap } from './earlyHome.types';
 
 /** Set by the build: where the trending feed is. */
 export interface EarlyHomeSettings {
@@ -71,7 +71,7 @@ function styleSheet(width: number, ratio: number): string {
     '#early-home svg{display:block;flex-shrink:0}',
     '#early-home .g{flex:1 1 auto;flex-direction:row;flex-wrap:wrap;align-content:flex-start;overflow:hidden}',
     `#early-home .t{${tile};border:2px solid #fff;border-radius:5px;overflow:hidden;background:${ACCENT};z-index:0}`,
-    '#early-home .t.pressed{opacity:0.6}',
+    '#early-home .pressed{opacity:0.6}',
     `#early-home .i{position:absolute;left:0;top:0;${tile};border-radius:5px;background:center/cover no-repeat;z-index:-1}`,
     '#early-home .b{margin-top:35px;padding:4px 0;background:rgba(0,0,0,0.1)}',
     `#early-home .c{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:clip;text-overflow:ellipsis;max-width:100%;color:#fff;font-size:${size(18)};line-height:normal;text-align:center;white-space:pre-wrap;overflow-wrap:break-word}`,
@@ -90,6 +90,14 @@ const SEARCH =
   '<g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><circle cx="10" cy="10" r="6"/><path d="M14.5 14.5 20 20" stroke-width="2.6"/></g>';
 const DOTS =
   '<g fill="currentColor"><circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/></g>';
+
+function tapOn(element: HTMLElement): EarlyTap | undefined {
+  const { earlyTile, earlyTap } = element.dataset;
+  if (earlyTile !== undefined) return { kind: 'tile', index: Number(earlyTile) };
+  if (earlyTap === 'search' || earlyTap === 'menu') return { kind: earlyTap };
+  if (earlyTap?.startsWith('tab:')) return { kind: 'tab', index: Number(earlyTap.slice(4)) };
+  return undefined;
+}
 
 /** Draws the early home and starts the bundles; the build calls it from the inline script. */
 export function runEarlyHome(settings: EarlyHomeSettings, win: Window = window): void {
@@ -124,12 +132,13 @@ export function runEarlyHome(settings: EarlyHomeSettings, win: Window = window):
   root.setAttribute('aria-hidden', 'true');
   root.innerHTML =
     `<style>${styleSheet(width, ratio)}</style>` +
-    `<div class="h"><div class="f">${glyph(size(20), ACCENT, SEARCH)}` +
+    `<div class="h"><div class="f" data-early-tap="search">${glyph(size(20), ACCENT, SEARCH)}` +
     '<span class="p">Search and turn any text to video</span></div>' +
-    `<div class="m">${glyph(size(25), '#fff', DOTS)}</div></div>` +
+    `<div class="m" data-early-tap="menu">${glyph(size(25), '#fff', DOTS)}</div></div>` +
     '<div class="g"></div><div class="r">' +
     HEADINGS.map(
-      (text, i) => `<div class="a${i === 0 ? ' on' : ''}"><span>${text}</span></div>`,
+      (text, i) =>
+        `<div class="a${i === 0 ? ' on' : ''}" data-early-tap="tab:${i}"><span>${text}</span></div>`,
     ).join('') +
     '</div>';
   doc.body.appendChild(root);
@@ -145,13 +154,16 @@ export function runEarlyHome(settings: EarlyHomeSettings, win: Window = window):
   };
   (win as unknown as Record<string, unknown>)[HANDOVER_KEY] = handover;
 
-  // A tap before the app is up is kept: the app searches it when it takes over.
-  grid.addEventListener('click', (event) => {
-    const tile = (event.target as Element).closest<HTMLElement>('[data-early-tile]');
-    if (!tile) return;
-    grid.querySelector('.pressed')?.classList.remove('pressed');
-    tile.classList.add('pressed');
-    handover.tapped = Number(tile.dataset.earlyTile);
+  // A tap before the app is up is kept (the latest one): the app acts on it when it takes over.
+  root.addEventListener('click', (event) => {
+    const target = (event.target as Element).closest<HTMLElement>(
+      '[data-early-tile], [data-early-tap]',
+    );
+    const tap = target ? tapOn(target) : undefined;
+    if (!target || !tap) return;
+    root.querySelector('.pressed')?.classList.remove('pressed');
+    target.classList.add('pressed');
+    handover.tapped = tap;
   });
 
   const draw = (list: unknown) => {

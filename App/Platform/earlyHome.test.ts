@@ -90,27 +90,27 @@ describe('the app taking over from the early home', () => {
   }
   afterEach(() => {
     delete (window as unknown as Record<string, unknown>)[HANDOVER_KEY];
-    earlyHome.takeTappedTile();
+    earlyHome.takeTap();
   });
 
   it('answers as if there was none when the page drew nothing', () => {
     expect(earlyHome.shownFeed('trands')).toBeUndefined();
     expect(earlyHome.homeDrawn(0)).toBe(true);
-    expect(earlyHome.takeTappedTile()).toBeUndefined();
+    expect(earlyHome.takeTap()).toBeUndefined();
   });
 
   it('waits for home to draw the tiles it shows, then goes and hands over the tap once', () => {
-    const page = pageWith({ tapped: 1 });
+    const page = pageWith({ tapped: { kind: 'tile', index: 1 } });
     expect(earlyHome.shownFeed('trands')).toBe(trands);
     expect(earlyHome.shownFeed('quotes')).toBeUndefined();
     expect(earlyHome.homeDrawn(0)).toBe(false);
     expect(page.removals).toBe(0);
-    expect(earlyHome.takeTappedTile()).toBeUndefined();
+    expect(earlyHome.takeTap()).toBeUndefined();
 
     expect(earlyHome.homeDrawn(2)).toBe(true);
     expect(page.removals).toBe(1);
-    expect(earlyHome.takeTappedTile()).toBe(1);
-    expect(earlyHome.takeTappedTile()).toBeUndefined();
+    expect(earlyHome.takeTap()).toEqual({ kind: 'tile', index: 1 });
+    expect(earlyHome.takeTap()).toBeUndefined();
     expect(earlyHome.homeDrawn(2)).toBe(true);
     expect(page.removals).toBe(1);
   });
@@ -122,10 +122,24 @@ describe('the app taking over from the early home', () => {
   });
 
   it('goes at once, tap and all, when another screen comes first', () => {
-    const page = pageWith({ tapped: 0 });
+    const page = pageWith({ tapped: { kind: 'menu' } });
     earlyHome.dismiss();
     expect(page.removals).toBe(1);
     expect(earlyHome.homeDrawn(2)).toBe(true);
-    expect(earlyHome.takeTappedTile()).toBeUndefined();
+    expect(earlyHome.takeTap()).toBeUndefined();
+  });
+
+  it.each([
+    [{ kind: 'search' }, true],
+    [{ kind: 'tab', index: 3 }, true],
+    [{ kind: 'tile', index: 1.5 }, false],
+    [{ kind: 'tile', index: -1 }, false],
+    [{ kind: 'tab' }, false],
+    [{ kind: 'close' }, false],
+    [2, false],
+  ])('hands over a tap of %j only if it is one the app knows: %p', (tap, known) => {
+    pageWith({ tapped: tap as EarlyHomeHandover['tapped'] });
+    expect(earlyHome.homeDrawn(2)).toBe(true);
+    expect(earlyHome.takeTap()).toEqual(known ? tap : undefined);
   });
 });

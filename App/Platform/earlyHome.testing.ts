@@ -1,4 +1,4 @@
-import type { EarlyHome, FeedName } from './earlyHome.types';
+import type { EarlyHome, EarlyTap, FeedName } from './earlyHome.types';
 
 export interface FakeEarlyHome extends EarlyHome {
   /** Whether the early home still covers the app. */
@@ -10,7 +10,7 @@ export interface FakeEarlyHomeOptions {
   feeds?: Partial<Record<FeedName, unknown[]>>;
   /** How many tiles it draws; the trending list's length unless given. */
   tiles?: number;
-  tapped?: number;
+  tapped?: EarlyTap;
 }
 
 /** An early home as the web page leaves it, or none at all when no feeds are given. */
@@ -35,7 +35,7 @@ export function createFakeEarlyHome({
       showing = false;
       kept = undefined;
     },
-    takeTappedTile() {
+    takeTap() {
       const taken = showing ? undefined : kept;
       if (!showing) kept = undefined;
       return taken;

@@ -15,8 +15,22 @@ export interface EarlyHome {
   homeDrawn(trendingTiles: number): boolean;
   /** Another screen is on top of home: the early home goes at once. */
   dismiss(): void;
-  /** The position of the trending tile a user tapped on the early home, handed out once. */
-  takeTappedTile(): number | undefined;
+  /** What a user last tapped on the early home, handed out once it has gone. */
+  takeTap(): EarlyTap | undefined;
+}
+
+/** A tap on the early home: a trending tile or a tab by position, the search field or the menu. */
+export type EarlyTap =
+  | { kind: 'tile'; index: number }
+  | { kind: 'tab'; index: number }
+  | { kind: 'search' }
+  | { kind: 'menu' };
+
+export function isEarlyTap(value: unknown): value is EarlyTap {
+  if (typeof value !== 'object' || value === null) return false;
+  const { kind, index } = value as { kind?: unknown; index?: unknown };
+  if (kind === 'search' || kind === 'menu') return true;
+  return (kind === 'tile' || kind === 'tab') && Number.isInteger(index) && (index as number) >= 0;
 }
 
 /** What the page leaves on `window` for the app (see earlyHome.page.ts). */
@@ -24,6 +38,6 @@ export interface EarlyHomeHandover {
   feeds: Partial<Record<FeedName, unknown[]>>;
   /** How many tiles it draws. */
   tiles: number;
-  tapped: number | undefined;
+  tapped: EarlyTap | undefined;
   remove(): void;
 }

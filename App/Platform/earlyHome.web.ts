@@ -1,9 +1,14 @@
 // The page may have drawn home before the bundle ran (earlyHome.page.ts, inlined by the web build).
-import type { EarlyHome, EarlyHomeHandover } from './earlyHome.types';
+import {
+  isEarlyTap,
+  type EarlyHome,
+  type EarlyHomeHandover,
+  type EarlyTap,
+} from './earlyHome.types';
 
 const HANDOVER_KEY = '__reravuEarlyHome';
 // A tap on the early home, kept past its removal until the app takes it.
-let tapped: number | undefined;
+let tapped: EarlyTap | undefined;
 
 function handover(): EarlyHomeHandover | undefined {
   if (typeof window === 'undefined') return undefined;
@@ -34,9 +39,9 @@ export const earlyHome: EarlyHome = {
     const page = handover();
     if (page !== undefined) remove(page);
   },
-  takeTappedTile() {
+  takeTap() {
     const taken = tapped;
     tapped = undefined;
-    return typeof taken === 'number' && Number.isInteger(taken) ? taken : undefined;
+    return isEarlyTap(taken) ? taken : undefined;
   },
 };

@@ -15,7 +15,7 @@ export type { PushClient, PushNotification, LocalNotification } from './push.typ
 export { connectivity } from './connectivity';
 export { offlineShell } from './offlineShell';
 export { earlyHome } from './earlyHome';
-export type { EarlyHome, FeedName } from './earlyHome.types';
+export type { EarlyHome, EarlyTap, FeedName } from './earlyHome.types';
 export type { OfflineShell } from './offlineShell.types';
 export type { Connectivity, ConnectivityOptions } from './connectivity.types';
 export { LocalPictureContext, localPictureUri, useLocalPictureUri } from './localPictureUri';

@@ -127,31 +127,66 @@ describe('early home', () => {
     });
   }
 
-  it('keeps a tile tapped before the app is up and searches it when the app takes over', async () => {
-    const phone = await phoneWithHeldApp();
-    try {
-      const { page } = phone;
-      const tile = page.locator('[data-early-tile]').nth(1);
-      await tile.waitFor({ timeout: 15_000 });
-      const name = await tile.textContent();
-      await tile.tap();
-      assert.match((await tile.getAttribute('class')) ?? '', /\bpressed\b/);
+  // What a tap on the early home leads to once the app is up: what the same tap on home does.
+  const taps = [
+    {
+      name: 'a tile is searched',
+      target: '[data-early-tile]:nth-child(2)',
+      done: async (page, text) => {
+        const state = await waitForState(
+          page,
+          (s) => s.nav.routes.at(-1).routeName === 'MixResultScreen',
+        );
+        assert.equal(state.history.searchHistory[0]?.name, text);
+        assert.deepEqual(await routeNames(page), ['SearchPhraseScreen', 'MixResultScreen']);
+      },
+    },
+    {
+      name: 'the search field opens the phrase search screen',
+      target: '[data-early-tap="search"]',
+      done: (page) => waitForState(page, (s) => s.nav.routes.at(-1).routeName === 'SearchScreen'),
+    },
+    {
+      name: 'the menu button opens the menu',
+      target: '[data-early-tap="menu"]',
+      done: (page) => waitForState(page, (s) => s.nav.routes.at(-1).routeName === 'MenuScreen'),
+    },
+    {
+      name: 'a tab is selected',
+      target: '[data-early-tap="tab:2"]',
+      done: async (page) => {
+        const quotes = page.getByRole('tab', { name: 'Quotes' });
+        await page.waitForFunction(
+          () =>
+            document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === 'Quotes',
+        );
+        assert.equal(await quotes.getAttribute('aria-selected'), 'true');
+        assert.deepEqual(await routeNames(page), ['SearchPhraseScreen']);
+      },
+    },
+  ];
+  for (const { name, target, done } of taps) {
+    it(`keeps a tap made before the app is up: ${name} when the app takes over`, async () => {
+      const phone = await phoneWithHeldApp();
+      try {
+        const { page } = phone;
+        await page.locator('[data-early-tile]').first().waitFor({ timeout: 15_000 });
+        const tapped = page.locator(`#early-home ${target}`);
+        const text = await tapped.textContent();
+        await tapped.tap();
+        assert.match((await tapped.getAttribute('class')) ?? '', /\bpressed\b/);
 
-      phone.release();
-      await page.waitForFunction(() => Boolean(window.__RERAVU__), null, { timeout: 30_000 });
-      const state = await waitForState(
-        page,
-        (s) => s.nav.routes.at(-1).routeName === 'MixResultScreen',
-      );
-      assert.equal(state.history.searchHistory[0]?.name, name);
-      assert.deepEqual(await routeNames(page), ['SearchPhraseScreen', 'MixResultScreen']);
-      assert.equal(await page.locator('#early-home').count(), 0);
-      assert.deepEqual(phone.errors, []);
-    } finally {
-      phone.release();
-      await phone.close();
-    }
-  });
+        phone.release();
+        await page.waitForFunction(() => Boolean(window.__RERAVU__), null, { timeout: 30_000 });
+        await done(page, text);
+        assert.equal(await page.locator('#early-home').count(), 0);
+        assert.deepEqual(phone.errors, []);
+      } finally {
+        phone.release();
+        await phone.close();
+      }
+    });
+  }
 
   it('shows its frame without tiles when the feed fails, and goes when home draws', async () => {
     const phone = await openPhone(null, {

@@ -33,8 +33,18 @@ export function SearchPhraseScreen() {
   const store = useStore<RootState>();
   useEffect(() => requestHomeFeeds(store), [store]);
 
+  const clickSearch = useCallback(() => {
+    Keyboard.dismiss();
+    dispatch(navigate('SearchScreen'));
+  }, [dispatch]);
+  const refresh = useCallback(() => setRedraws((count) => count + 1), []);
+  const openMenu = useCallback(
+    () => dispatch(navigate('MenuScreen', { refresh })),
+    [dispatch, refresh],
+  );
+
   // The page may have drawn home before the app ran: it goes in the commit that draws the same
-  // tiles, before that frame is painted, so nothing flashes. A tile tapped on it is searched now.
+  // tiles, before that frame is painted, so nothing flashes. What was tapped on it is done now.
   const onTop = useSelector(
     (state: RootState) => state.nav.routes[state.nav.index]?.routeName === 'SearchPhraseScreen',
   );
@@ -44,10 +54,16 @@ export function SearchPhraseScreen() {
       return;
     }
     if (!earlyHome.homeDrawn(trands.length)) return;
-    const tapped = earlyHome.takeTappedTile();
-    const entry = tapped === undefined ? undefined : trands[tapped];
-    if (entry !== undefined) historyPhraseClicked(entry);
-  }, [onTop, trands, historyPhraseClicked]);
+    const tap = earlyHome.takeTap();
+    if (tap?.kind === 'tile') {
+      const entry = trands[tap.index];
+      if (entry !== undefined) historyPhraseClicked(entry);
+    } else if (tap?.kind === 'tab' && tap.index < HEADINGS.length) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- a tap made before the app ran, taken once
+      setTab(tap.index);
+    } else if (tap?.kind === 'search') clickSearch();
+    else if (tap?.kind === 'menu') openMenu();
+  }, [onTop, trands, historyPhraseClicked, clickSearch, openMenu]);
 
   // Once the tiles are up (or the feeds are slow), the code of a first search comes in quietly.
   const tilesShown = trands.length > 0;
@@ -65,13 +81,6 @@ export function SearchPhraseScreen() {
     }
   }, [error, history, userMix, trands, selfies, quotes, closeError]);
 
-  const clickSearch = () => {
-    Keyboard.dismiss();
-    dispatch(navigate('SearchScreen'));
-  };
-
-  const refresh = useCallback(() => setRedraws((count) => count + 1), []);
-  const openMenu = () => dispatch(navigate('MenuScreen', { refresh }));
   const openUserMix = (index: number) => dispatch(navigate('UserMixScreen', { index }));
 
   const feeds = [trands, selfies, quotes];
