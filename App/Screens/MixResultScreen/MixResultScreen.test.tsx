@@ -85,6 +85,13 @@ describe('choice of view', () => {
     expect(screen.getByText('Video Result')).toBeTruthy();
   });
 
+  it('draws the player at once and the editor strip in the frame after', async () => {
+    openAndLoad(0);
+    expect(screen.getByTestId('mixPlayer.tile.0')).toBeTruthy();
+    expect(screen.queryByTestId('editor.image.0')).toBeNull();
+    expect(await screen.findByTestId('editor.image.0')).toBeTruthy();
+  });
+
   it('draws the loading view without starting the animation for an empty mix at rest', () => {
     open({ playMix: { searchphrase: 'i love you', fetching: false, mix: [] } });
     expect(screen.getByText('Loading...')).toBeTruthy();
@@ -141,18 +148,19 @@ describe('controls', () => {
     ],
     ['an image', 'editor.image.2', 'SelectMovieScreen', { col: 2, row: 3 }],
     ['a word tile', 'mixPlayer.tile.0', 'SelectMovieScreen', { col: 0, row: 1 }],
-  ])('%s opens its screen with its parameters', (_, testID, routeName, params) => {
+  ])('%s opens its screen with its parameters', async (_, testID, routeName, params) => {
     const { actions } = openAndLoad(0);
     const before = actions.length;
-    fireEvent.press(screen.getByTestId(testID));
+    fireEvent.press(await screen.findByTestId(testID));
     const selfie = routeName === 'SelfieScreen' ? { back: false, phraseList: split } : {};
     expect(actions.slice(before)).toEqual([
       { type: 'NAVIGATE', routeName, params: { ...params, ...selfie } },
     ]);
   });
 
-  it('shows one tile and two markers for a one-entry mix', () => {
+  it('shows one tile and two markers for a one-entry mix', async () => {
     openAndLoad(0, true, [mixEntry('a-0', 'hello')]);
+    expect(await screen.findByTestId('editor.marker.after')).toBeTruthy();
     expect(screen.getByTestId('mixPlayer.tile.0')).toBeTruthy();
     expect(screen.queryByText(' + ')).toBeNull();
     expect(screen.getAllByLabelText('Insert selfie here')).toHaveLength(2);
@@ -172,8 +180,9 @@ describe('walkthrough', () => {
     hello6: 'Click on each image to get more options for this phrase/word',
   };
 
-  it('visits every present step in order from "Help"', () => {
+  it('visits every present step in order from "Help"', async () => {
     openAndLoad(0);
+    await screen.findByTestId('editor.marker.before.0');
     fireEvent.press(screen.getByText('Help'));
     const seen: string[] = [];
     for (const name of Object.keys(texts) as (keyof typeof texts)[]) {

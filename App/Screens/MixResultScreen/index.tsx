@@ -41,6 +41,23 @@ export type MixResultScreenProps = {
 
 const NO_SPLIT: PhraseList = [];
 
+/** False until the frame after `ready` first holds, then true for good. */
+function useShownAfterFirstFrame(ready: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown || !ready) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [shown, ready]);
+  return shown;
+}
+
 // The content view's parts load with this screen, which home fetches while idle, instead of
 // one by one inside the render that the first mix waits for.
 export const contentParts = [
@@ -73,6 +90,9 @@ export function MixResultScreen({
   const { searchphrase, mix, fetching, currentSpiltPhrase, showRate, shareCount } = inputs;
   const close = useCloseScreen('MixResultScreen');
   const mergeProgress = useSelector((state: RootState) => state.playMix.mergeProgress);
+  // The editor strip comes one frame after the player, so the frame that shows the first still
+  // waits for nothing else.
+  const stripShown = useShownAfterFirstFrame(mix.length > 0 && !fetching);
 
   useEffect(() => {
     Keyboard.dismiss();
@@ -188,14 +208,16 @@ export function MixResultScreen({
         </View>
       </View>
       <View style={[styles.band, styles.editorBand]}>
-        <EditorArea
-          mix={mix}
-          phraseList={currentSpiltPhrase}
-          onImagePress={onSelectMovies}
-          onMarkerPress={onSelfie}
-          firstMarkerRef={markerTarget}
-          firstNameRef={nameTarget}
-        />
+        {stripShown ? (
+          <EditorArea
+            mix={mix}
+            phraseList={currentSpiltPhrase}
+            onImagePress={onSelectMovies}
+            onMarkerPress={onSelfie}
+            firstMarkerRef={markerTarget}
+            firstNameRef={nameTarget}
+          />
+        ) : null}
       </View>
       <RatingPrompt visible={promptOpen} onRateNow={rateNow} onClose={closePrompt} />
       {walkthrough ? (
