@@ -85,11 +85,13 @@ describe('choice of view', () => {
     expect(screen.getByText('Video Result')).toBeTruthy();
   });
 
-  it('draws the player at once and the editor strip in the frame after', async () => {
+  it('draws the player at once and its buttons and editor strip in the frame after', async () => {
     openAndLoad(0);
     expect(screen.getByTestId('mixPlayer.tile.0')).toBeTruthy();
+    expect(screen.queryByText('Share')).toBeNull();
     expect(screen.queryByTestId('editor.image.0')).toBeNull();
     expect(await screen.findByTestId('editor.image.0')).toBeTruthy();
+    expect(screen.getByText('Share')).toBeTruthy();
   });
 
   it('draws the loading view without starting the animation for an empty mix at rest', () => {
@@ -98,9 +100,9 @@ describe('choice of view', () => {
     expect(fakeLottie.play).not.toHaveBeenCalled();
   });
 
-  it('shows how far a merge has got under "Loading...", and no figure once it is over', () => {
+  it('shows how far a merge has got under "Loading...", and no figure once it is over', async () => {
     const { dispatch } = openAndLoad(0);
-    fireEvent.press(screen.getByText('Share'));
+    fireEvent.press(await screen.findByText('Share'));
     expect(screen.getByTestId('loadingProgress').props.children).toBe('0%');
     dispatch(mergeProgress(0.426));
     expect(screen.getByTestId('loadingProgress').props.children).toBe('42%');
@@ -111,9 +113,9 @@ describe('choice of view', () => {
     expect(screen.getByText('Video Result')).toBeTruthy();
   });
 
-  it('falls back to the loading view when a new split is requested', () => {
+  it('falls back to the loading view when a new split is requested', async () => {
     const { dispatch } = openAndLoad(0);
-    fireEvent.press(screen.getByText('Change words partition'));
+    fireEvent.press(await screen.findByText('Change words partition'));
     expect(screen.getByText('Loading...')).toBeTruthy();
     dispatch(mixSuccess(threeClips, answer));
     expect(screen.getByText('Video Result')).toBeTruthy();
@@ -124,10 +126,10 @@ describe('controls', () => {
   it.each([
     ['Change words partition', { type: 'MORERESULT_REQUEST' }],
     ['Share', { type: 'MERGE_REQUEST' }],
-  ])('"%s" dispatches its request', (label, expected) => {
+  ])('"%s" dispatches its request', async (label, expected) => {
     const { actions } = openAndLoad(0);
     const before = actions.length;
-    fireEvent.press(screen.getByText(label));
+    fireEvent.press(await screen.findByText(label));
     expect(actions.slice(before)).toEqual([expected]);
   });
 
@@ -195,20 +197,21 @@ describe('walkthrough', () => {
     expect(screen.queryByTestId('walkthrough')).toBeNull();
   });
 
-  it('starts at step 2 for a one-word phrase, which offers no partition', () => {
+  it('starts at step 2 for a one-word phrase, which offers no partition', async () => {
     const { dispatch } = open({ playMix: { searchphrase: 'hello', fetching: true } });
     dispatch(mixSuccess([mixEntry('a-0', 'hello')], { movieResults: [], splitPhrase: ['hello'] }));
+    const help = await screen.findByText('Help');
     expect(screen.queryByText('Change words partition')).toBeNull();
-    fireEvent.press(screen.getByText('Help'));
+    fireEvent.press(help);
     expect(screen.getByText(texts.hello2)).toBeTruthy();
     fireEvent.press(screen.getByText('Skip'));
     expect(screen.queryByTestId('walkthrough')).toBeNull();
   });
 
-  it('leaves out the play step while the mix plays', () => {
+  it('leaves out the play step while the mix plays', async () => {
     openAndLoad(0);
     fireEvent.press(screen.getByTestId('mixPlayer.video'));
-    fireEvent.press(screen.getByText('Help'));
+    fireEvent.press(await screen.findByText('Help'));
     fireEvent.press(screen.getByText('Next'));
     expect(screen.getByText(texts.hello2)).toBeTruthy();
     fireEvent.press(screen.getByText('Next'));

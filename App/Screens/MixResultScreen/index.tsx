@@ -90,9 +90,9 @@ export function MixResultScreen({
   const { searchphrase, mix, fetching, currentSpiltPhrase, showRate, shareCount } = inputs;
   const close = useCloseScreen('MixResultScreen');
   const mergeProgress = useSelector((state: RootState) => state.playMix.mergeProgress);
-  // The editor strip comes one frame after the player, so the frame that shows the first still
-  // waits for nothing else.
-  const stripShown = useShownAfterFirstFrame(mix.length > 0 && !fetching);
+  // The buttons and the editor strip come one frame after the player, so the frame that shows
+  // the first still waits for nothing else.
+  const restShown = useShownAfterFirstFrame(mix.length > 0 && !fetching);
 
   useEffect(() => {
     Keyboard.dismiss();
@@ -167,27 +167,31 @@ export function MixResultScreen({
     <View style={styles.container}>
       <ScreenHeader title="Video Result" onClose={close} />
       <View style={[styles.band, styles.actionsBand]}>
-        <View style={styles.sideCell} />
-        <View style={styles.middleCell}>
-          {offersPartition(searchphrase) ? (
-            <View ref={partitionTarget} collapsable={false}>
+        {restShown ? (
+          <>
+            <View style={styles.sideCell} />
+            <View style={styles.middleCell}>
+              {offersPartition(searchphrase) ? (
+                <View ref={partitionTarget} collapsable={false}>
+                  <PillButton
+                    title="Change words partition"
+                    width={scaleFont(200)}
+                    backgroundColor={Colors.accent}
+                    onPress={() => dispatch(moreOption())}
+                  />
+                </View>
+              ) : null}
+            </View>
+            <View style={styles.sideCell}>
               <PillButton
-                title="Change words partition"
-                width={scaleFont(200)}
-                backgroundColor={Colors.accent}
-                onPress={() => dispatch(moreOption())}
+                title="Help"
+                width={scaleFont(50)}
+                backgroundColor={Colors.red}
+                onPress={startWalkthrough}
               />
             </View>
-          ) : null}
-        </View>
-        <View style={styles.sideCell}>
-          <PillButton
-            title="Help"
-            width={scaleFont(50)}
-            backgroundColor={Colors.red}
-            onPress={startWalkthrough}
-          />
-        </View>
+          </>
+        ) : null}
       </View>
       <View style={[styles.band, styles.playerBand]}>
         <MixPlayer
@@ -198,17 +202,19 @@ export function MixResultScreen({
         />
       </View>
       <View style={[styles.band, styles.shareBand]}>
-        <View ref={shareTarget} collapsable={false}>
-          <PillButton
-            title="Share"
-            width={scaleFont(140)}
-            backgroundColor={Colors.accent}
-            onPress={() => dispatch(merge())}
-          />
-        </View>
+        {restShown ? (
+          <View ref={shareTarget} collapsable={false}>
+            <PillButton
+              title="Share"
+              width={scaleFont(140)}
+              backgroundColor={Colors.accent}
+              onPress={() => dispatch(merge())}
+            />
+          </View>
+        ) : null}
       </View>
       <View style={[styles.band, styles.editorBand]}>
-        {stripShown ? (
+        {restShown ? (
           <EditorArea
             mix={mix}
             phraseList={currentSpiltPhrase}
