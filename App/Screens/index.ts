@@ -17,8 +17,6 @@ import {
 } from './lazyRoutes';
 import { SearchPhraseScreen } from './SearchPhraseScreen';
 
-export { PendingScreen, pendingScreenFor } from './PendingScreen';
-
 export { lazyScreen, SCREEN_LOAD_FAILED_TEXT } from './lazyScreen';
 export type { LazyScreen } from './lazyScreen';
 export { prefetchSearchScreens } from './lazyRoutes';
