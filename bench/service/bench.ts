@@ -9,7 +9,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../../server/src/app.ts';
-import type { Catalogue } from '../../server/src/catalogue.ts';
+import type { CatalogueReader } from '../../server/src/catalogue.ts';
 import { SqliteCatalogue } from '../../server/src/sqliteCatalogue.ts';
 import { mediaPathOf } from '../../server/src/firstStill.ts';
 import { MixService } from '../../server/src/mixService.ts';
@@ -65,10 +65,14 @@ const url = (relative: string) => `${ORIGIN}/media/${relative}`;
 const STILL = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 0x5a)]);
 
 /** Writes the still each phrase's answer shows first, so every answer reads one from disk. */
-async function writeFirstStills(catalogue: Catalogue, phrases: readonly string[], root: string) {
+async function writeFirstStills(
+  catalogue: CatalogueReader,
+  phrases: readonly string[],
+  root: string,
+) {
   const service = new MixService(catalogue, () => {});
   for (const phrase of phrases) {
-    const first = service.phraseWithMissing(phrase, url).movieResults[0]?.clips[0];
+    const first = (await service.phraseWithMissing(phrase, url)).movieResults[0]?.clips[0];
     const relative = first ? mediaPathOf(first.movieImage, ORIGIN) : null;
     if (relative === null) continue;
     await mkdir(path.dirname(path.join(root, relative)), { recursive: true });
@@ -81,13 +85,14 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 }
 
-function time(catalogue: Catalogue, phrases: readonly string[]): number[] {
-  const service = new MixService(catalogue);
-  const times = phrases.map((phrase) => {
+async function time(catalogue: CatalogueReader, phrases: readonly string[]): Promise<number[]> {
+  const service = new MixService(catalogue, () => {});
+  const times: number[] = [];
+  for (const phrase of phrases) {
     const started = process.hrtime.bigint();
-    service.phraseWithMissing(phrase, url);
-    return Number(process.hrtime.bigint() - started) / 1e6;
-  });
+    await service.phraseWithMissing(phrase, url);
+    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
   return times.sort((a, b) => a - b);
 }
 
@@ -108,18 +113,18 @@ async function main(): Promise<void> {
     );
 
     const phrases = searchPhrases(SEARCHES, cues, random);
-    time(catalogue, phrases.slice(0, 20)); // warm the page cache
-    const indexed = time(catalogue, phrases);
+    await time(catalogue, phrases.slice(0, 20)); // warm the page cache
+    const indexed = await time(catalogue, phrases);
     console.log(
       `fts5 search, ${phrases.length} phrases of 3-12 words: p50 ${ms(percentile(indexed, 50))}, p99 ${ms(percentile(indexed, 99))}, max ${ms(indexed.at(-1) ?? NaN)}`,
     );
 
     const scanPhrases = phrases.slice(0, SCAN_SEARCHES);
     const scan = new ScanCatalogue(cues, films);
-    scan.vocabulary();
+    await scan.vocabulary();
     started = Date.now();
-    const scanned = time(scan, scanPhrases);
-    const sameIndexed = time(catalogue, scanPhrases);
+    const scanned = await time(scan, scanPhrases);
+    const sameIndexed = await time(catalogue, scanPhrases);
     console.log(
       `linear scan, ${scanPhrases.length} of the phrases: p50 ${ms(percentile(scanned, 50))}, p99 ${ms(percentile(scanned, 99))} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
     );

@@ -1,63 +1,61 @@
 // The baseline: every lookup scans all cue texts, as subtitle-grep tools do.
 import {
   compareCandidates,
-  type Catalogue,
+  type CatalogueReader,
   type ClipRecord,
   type FilmRecord,
   type PhraseCount,
+  type RunPresence,
 } from '../../server/src/catalogue.ts';
 import { wordCount } from '../../server/src/normalize.ts';
 
-export class ScanCatalogue implements Catalogue {
+export class ScanCatalogue implements CatalogueReader {
   private readonly padded: string[];
   private counts: Map<string, number> | null = null;
 
   constructor(
     private readonly cues: readonly string[],
-    private readonly films: readonly FilmRecord[],
+    private readonly filmList: readonly FilmRecord[],
   ) {
     this.padded = cues.map((cue) => ` ${cue} `);
   }
 
-  hasPhrase(words: readonly string[]): boolean {
-    const needle = ` ${words.join(' ')} `;
-    return this.padded.some((cue) => cue.includes(needle));
-  }
-
-  hasExact(words: readonly string[]): boolean {
-    const text = words.join(' ');
-    return this.cues.some((cue) => cue === text);
-  }
-
-  candidates(words: readonly string[], limit: number): ClipRecord[] {
-    const text = words.join(' ');
-    const needle = ` ${text} `;
-    const found: ClipRecord[] = [];
-    this.padded.forEach((cue, i) => {
-      if (cue.includes(needle)) found.push(this.record(i));
+  async runs(runs: readonly (readonly string[])[]): Promise<RunPresence[]> {
+    return runs.map((words) => {
+      const needle = ` ${words.join(' ')} `;
+      const text = words.join(' ');
+      return {
+        spoken: this.padded.some((cue) => cue.includes(needle)),
+        exact: this.cues.some((cue) => cue === text),
+      };
     });
-    return found.sort(compareCandidates(text)).slice(0, limit);
   }
 
-  clipsByIds(ids: readonly string[]): (ClipRecord | null)[] {
+  async candidates(groups: readonly (readonly string[])[], limit: number): Promise<ClipRecord[][]> {
+    return groups.map((words) => {
+      const text = words.join(' ');
+      const needle = ` ${text} `;
+      const found: ClipRecord[] = [];
+      this.padded.forEach((cue, i) => {
+        if (cue.includes(needle)) found.push(this.record(i));
+      });
+      return found.sort(compareCandidates(text)).slice(0, limit);
+    });
+  }
+
+  async clipsByIds(ids: readonly string[]): Promise<(ClipRecord | null)[]> {
     return ids.map((id) => {
       const i = parseInt(id.slice(1), 36);
       return Number.isInteger(i) && i >= 0 && i < this.cues.length ? this.record(i) : null;
     });
   }
 
-  film(id: string): FilmRecord | null {
-    return this.films.find((film) => film.id === id) ?? null;
+  async films(ids: readonly string[]): Promise<(FilmRecord | null)[]> {
+    return ids.map((id) => this.filmList.find((film) => film.id === id) ?? null);
   }
-
-  addStars(): boolean {
-    return false;
-  }
-
-  recordImpressions(): void {}
 
   /** Counted once, as the index side keeps its word list in memory too. */
-  vocabulary(): ReadonlyMap<string, number> {
+  async vocabulary(): Promise<ReadonlyMap<string, number>> {
     if (this.counts) return this.counts;
     const counts = new Map<string, number>();
     for (const cue of this.cues)
@@ -66,18 +64,14 @@ export class ScanCatalogue implements Catalogue {
     return counts;
   }
 
-  commonPhrases(): PhraseCount[] {
+  async commonPhrases(): Promise<PhraseCount[]> {
     return [];
   }
 
-  revision(): number {
-    return 0;
-  }
-
-  check(): void {}
+  async check(): Promise<void> {}
 
   private record(i: number): ClipRecord {
-    const film = this.films[i % this.films.length] as FilmRecord;
+    const film = this.filmList[i % this.filmList.length] as FilmRecord;
     const id = `c${i.toString(36).padStart(8, '0')}`;
     const norm = this.cues[i] as string;
     return {

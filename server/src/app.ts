@@ -15,7 +15,7 @@ import {
 } from './feeds.ts';
 import { hostAllowed, hostName } from './hosts.ts';
 import { ImpressionBatch } from './impressions.ts';
-import { MixService } from './mixService.ts';
+import { MixService, starClip } from './mixService.ts';
 import { cutOfPath } from './wordCuts.ts';
 import { BoundedCache } from './boundedCache.ts';
 import { wordsOf } from './normalize.ts';
@@ -102,7 +102,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
   const searcher = options.searcher ?? inlineSearcher(options.catalogue, options.mediaRoot);
   app.addHook('onClose', async () => {
-    impressions.close();
+    await impressions.close();
     await searcher.close();
   });
   // Stars and word-level cuts are answered here, over the connection that writes.
@@ -115,10 +115,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const cacheSize = options.answerCacheSize ?? ANSWER_CACHE_SIZE;
   const answers = new BoundedCache<SearchAnswer>(cacheSize);
   const searching = new Map<string, Promise<SearchAnswer>>();
-  let stars = 0;
   let answered = '';
   const currentRevision = () => {
-    const revision = `${options.catalogue.revision()}.${stars}`;
+    const revision = `${options.catalogue.revision()}.${options.catalogue.starsRevision()}`;
     if (revision !== answered) {
       answers.clear();
       answered = revision;
@@ -160,12 +159,23 @@ export function buildApp(options: AppOptions): FastifyInstance {
   };
 
   // Feeds follow the catalogue; the joined videos of the editor's choice are made once.
-  let seeds: { revision: number; seeds: FeedSeeds; editor: Promise<FeedSeed[]> } | null = null;
+  let seeds: {
+    revision: number;
+    seeds: Promise<FeedSeeds>;
+    editor: Promise<FeedSeed[]>;
+  } | null = null;
   const currentSeeds = () => {
     const revision = options.catalogue.revision();
     if (!seeds || seeds.revision !== revision) {
       const made = feedSeeds(options.catalogue);
-      seeds = { revision, seeds: made, editor: prepareEditorMixes(made, mediaRoot) };
+      const editor = made.then((ready) => prepareEditorMixes(ready, mediaRoot));
+      // A feed that could not be read is read again on the next request.
+      const current = { revision, seeds: made, editor };
+      made.catch(() => {
+        if (seeds === current) seeds = null;
+      });
+      editor.catch(() => {});
+      seeds = current;
     }
     return seeds;
   };
@@ -257,10 +267,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   post('movies/editreravu', checkIdsBody, ({ movieIDs }, request, reply) =>
     search({ kind: 'ids', ids: [...movieIDs] }, request, reply),
   );
-  post('movies/star', checkStarBody, ({ videoID, stars: given }, _request, reply) => {
-    if (!service.star(videoID, given))
+  post('movies/star', checkStarBody, async ({ videoID, stars: given }, _request, reply) => {
+    if (!(await starClip(options.catalogue, videoID, given)))
       return reply.code(404).send({ error: 'no clip with this videoID' });
-    stars += 1;
     return { videoID, stars: given };
   });
   post('feed/editorchoice', checkEditorBody, async (_value, request) => {
@@ -281,7 +290,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const feed = (name: 'trands' | 'quotes' | 'selfies') => {
     app.get(`/reravu/trands/${name}.json`, async (request, reply) => {
-      const { seeds: current } = currentSeeds();
+      const current = await currentSeeds().seeds;
       reply.header('Cache-Control', FEED_CACHE);
       return { [name]: feedEntries(current[name], mediaUrl(request), name === 'selfies') };
     });
@@ -299,7 +308,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.get('/healthz', async (request, reply) => {
     try {
-      options.catalogue.check();
+      await options.catalogue.check();
     } catch (error) {
       logError(error, 'health check');
       return reply.code(503).send({ error: 'the catalogue cannot answer' });
@@ -327,7 +336,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     if (cutOfPath(relative)) {
       // Word-level cuts are made on first request; a name for other bounds is stale.
-      const job = service.cutJob(relative);
+      const job = await service.cutJob(relative);
       if (!job) return reply.code(404).send({ error: 'not found' });
       await cutter.ensure(job);
     }

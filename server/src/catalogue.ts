@@ -52,37 +52,51 @@ export interface PhraseCount {
   clips: number;
 }
 
-export interface Catalogue {
-  /** Whether some clip speaks these words in a row. */
-  hasPhrase(words: readonly string[]): boolean;
-  /** Whether some clip speaks exactly these words and nothing else. */
-  hasExact(words: readonly string[]): boolean;
-  /** Best first: exact before containing, then stars, then fewer extra words. */
-  candidates(words: readonly string[], limit: number): ClipRecord[];
-  clipsByIds(ids: readonly string[]): (ClipRecord | null)[];
-  film(id: string): FilmRecord | null;
-  /** False when there is no such clip. */
-  addStars(clipId: string, stars: number): boolean;
-  recordImpressions(clipIds: readonly string[]): void;
+/** Whether some clip speaks a run of words in a row, and whether one speaks exactly it. */
+export interface RunPresence {
+  spoken: boolean;
+  exact: boolean;
+}
+
+/**
+ * What searches read. Every read takes a batch, so a backend across a network answers a whole
+ * phrase in a few round trips.
+ */
+export interface CatalogueReader {
+  /** One answer per run, in order. */
+  runs(runs: readonly (readonly string[])[]): Promise<RunPresence[]>;
+  /** Per group, best first: exact before containing, then stars, then fewer extra words. */
+  candidates(groups: readonly (readonly string[])[], limit: number): Promise<ClipRecord[][]>;
+  clipsByIds(ids: readonly string[]): Promise<(ClipRecord | null)[]>;
+  films(ids: readonly string[]): Promise<(FilmRecord | null)[]>;
   /** Every indexed word with the number of clips that speak it. */
-  vocabulary(): ReadonlyMap<string, number>;
+  vocabulary(): Promise<ReadonlyMap<string, number>>;
   /** Whole cue texts of at least `minWords` words, the most widely spoken first. */
-  commonPhrases(minWords: number, limit: number): PhraseCount[];
+  commonPhrases(minWords: number, limit: number): Promise<PhraseCount[]>;
+  /** Rejects when the catalogue cannot answer searches. */
+  check(): Promise<void>;
+}
+
+/** The service's side: reads, and the stars and impressions its callers leave. */
+export interface Catalogue extends CatalogueReader {
+  /** False when there is no such clip. */
+  addStars(clipId: string, stars: number): Promise<boolean>;
+  recordImpressions(clipIds: readonly string[]): Promise<void>;
   /** Changes whenever clips are added or removed, so derived answers can be cached. */
   revision(): number;
-  /** Throws when the catalogue cannot answer searches. */
-  check(): void;
+  /** Changes whenever some clip's stars change, here or through another instance. */
+  starsRevision(): number;
 }
 
 /** The indexer's side: films and their clips, replaced whole. */
 export interface CatalogueWriter {
   /** Every stored film by its library key. */
-  filmsByKey(): Map<string, FilmRecord>;
+  filmsByKey(): Promise<Map<string, FilmRecord>>;
   /** The clips of one film in cue order, with their stars. */
-  clipsOfFilm(filmId: string): ClipRecord[];
+  clipsOfFilm(filmId: string): Promise<ClipRecord[]>;
   /** Replaces a film and all its clips at once; stars of clips that keep their id stay. */
-  putFilm(film: FilmRecord, clips: readonly NewClip[]): void;
-  removeFilm(filmId: string): void;
+  putFilm(film: FilmRecord, clips: readonly NewClip[]): Promise<void>;
+  removeFilm(filmId: string): Promise<void>;
 }
 
 type Ranked = Pick<ClipRecord, 'id' | 'norm' | 'stars' | 'wordCount'>;

@@ -1,7 +1,7 @@
 // The home feeds and the editor's choice, made from the phrases that the catalogue speaks most.
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import type { Catalogue, ClipRecord } from './catalogue.ts';
+import type { CatalogueReader, ClipRecord } from './catalogue.ts';
 import { ensureJoined } from './artwork.ts';
 import type { MediaUrl } from './clipRecords.ts';
 import { wordCount } from './normalize.ts';
@@ -43,19 +43,18 @@ function seedOf(name: string, clips: readonly ClipRecord[]): FeedSeed | null {
   };
 }
 
-export function feedSeeds(catalogue: Catalogue): FeedSeeds {
-  const best = (text: string) => catalogue.candidates(text.split(' '), 1).slice(0, 1);
-  const common = catalogue.commonPhrases(2, 200);
-  const short = common.filter((p) => wordCount(p.norm) <= 3);
-  const long = common.filter((p) => wordCount(p.norm) >= 4);
-  const trands = short
-    .slice(0, TRANDS)
-    .map((p) => seedOf(p.norm, best(p.norm)))
-    .filter((s) => s !== null);
-  const quotes = long
-    .slice(0, QUOTES)
-    .map((p) => seedOf(p.norm, best(p.norm)))
-    .filter((s) => s !== null);
+export async function feedSeeds(catalogue: CatalogueReader): Promise<FeedSeeds> {
+  const common = await catalogue.commonPhrases(2, 200);
+  const short = common.filter((p) => wordCount(p.norm) <= 3).slice(0, TRANDS);
+  const long = common.filter((p) => wordCount(p.norm) >= 4).slice(0, QUOTES);
+  // The best clip of every phrase, in one call.
+  const best = await catalogue.candidates(
+    [...short, ...long].map((p) => p.norm.split(' ')),
+    1,
+  );
+  const seeds = [...short, ...long].map((p, i) => seedOf(p.norm, (best[i] ?? []).slice(0, 1)));
+  const trands = seeds.slice(0, short.length).filter((s) => s !== null);
+  const quotes = seeds.slice(short.length).filter((s) => s !== null);
   // Two common phrases spoken by different films make a ready-made mix.
   const pairs: FeedSeed[] = [];
   for (let i = 0; i < trands.length && pairs.length < SELFIES; i++) {

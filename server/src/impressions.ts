@@ -9,35 +9,41 @@ const MAX_PENDING = 50_000;
 export class ImpressionBatch {
   private pending: string[] = [];
   private readonly timer: NodeJS.Timeout;
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly catalogue: Pick<Catalogue, 'recordImpressions'>,
     private readonly log: (error: unknown) => void,
     every = IMPRESSION_FLUSH_MS,
   ) {
-    this.timer = setInterval(() => this.flush(), every);
+    this.timer = setInterval(() => void this.flush(), every);
     this.timer.unref();
   }
 
   add(ids: readonly string[]): void {
     for (const id of ids) this.pending.push(id);
-    if (this.pending.length >= MAX_PENDING) this.flush();
+    if (this.pending.length >= MAX_PENDING) void this.flush();
   }
 
-  flush(): void {
-    if (this.pending.length === 0) return;
+  /** Resolves when the ids taken are written, or their loss is logged; never rejects. */
+  flush(): Promise<void> {
+    if (this.pending.length === 0) return this.writing;
     const ids = this.pending;
     this.pending = [];
-    try {
-      this.catalogue.recordImpressions(ids);
-    } catch (error) {
-      // Lost counts are the lesser harm; the next flush tries again with new ones.
-      this.log(error);
-    }
+    // One write at a time, in order, so a slow store never has batches piling up at once.
+    this.writing = this.writing.then(async () => {
+      try {
+        await this.catalogue.recordImpressions(ids);
+      } catch (error) {
+        // Lost counts are the lesser harm; the next flush tries again with new ones.
+        this.log(error);
+      }
+    });
+    return this.writing;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     clearInterval(this.timer);
-    this.flush();
+    await this.flush();
   }
 }

@@ -214,7 +214,7 @@ async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
     cast: info.cast ?? null,
     ...poster,
   };
-  options.catalogue.putFilm(record, clips);
+  await options.catalogue.putFilm(record, clips);
   return clips.length;
 }
 
@@ -225,7 +225,7 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
   const log = options.log ?? (() => {});
   const concurrency = options.concurrency ?? Math.max(2, cpus().length);
   const sources = await scanLibrary(options.library, log);
-  const known = options.catalogue.filmsByKey();
+  const known = await options.catalogue.filmsByKey();
   if (sources.length === 0 && known.size > 0 && (await readdir(options.library)).length === 0) {
     // An empty folder is far more often a drive that is not mounted than a library emptied.
     log(
@@ -358,7 +358,7 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
 }
 
 async function dropFilm(film: FilmRecord, options: IndexOptions): Promise<void> {
-  options.catalogue.removeFilm(film.id);
+  await options.catalogue.removeFilm(film.id);
   await rm(path.join(options.mediaRoot, 'clips', film.id), { recursive: true, force: true });
   await rm(path.join(options.mediaRoot, `posters/${film.id}.jpg`), { force: true });
 }

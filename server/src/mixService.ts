@@ -1,5 +1,5 @@
 // The five calls of the mix service, over any `Catalogue`.
-import type { Catalogue, ClipRecord } from './catalogue.ts';
+import type { Catalogue, CatalogueReader, ClipRecord, FilmRecord } from './catalogue.ts';
 import {
   clipRecord,
   type CutView,
@@ -28,23 +28,28 @@ export const CANDIDATES_PER_GROUP = 10;
 /** Told the leading clip of every group answered, for the impression counts. */
 export type ShownClips = (clipIds: readonly string[]) => void;
 
+/** A cut's stars go to the cue it is cut from. */
+export function starClip(catalogue: Catalogue, id: string, stars: number): Promise<boolean> {
+  return catalogue.addStars(parseCutId(id)?.parentId ?? id, stars);
+}
+
 export class MixService {
   constructor(
-    private readonly catalogue: Catalogue,
-    private readonly shown: ShownClips = (ids) => catalogue.recordImpressions(ids),
+    private readonly catalogue: CatalogueReader,
+    private readonly shown: ShownClips,
   ) {}
 
-  phraseWithMissing(phrase: string, url: MediaUrl): PhraseResult {
+  async phraseWithMissing(phrase: string, url: MediaUrl): Promise<PhraseResult> {
     const words = wordsOf(phrase);
-    const groups = findGroups(words, this.catalogue);
+    const groups = await findGroups(words, this.catalogue);
     const split = bestSplit(groups);
     const missing = split
       .filter((group) => group.missing)
       .map((group) => words[group.from] as string);
     return {
-      movieResults: this.results(words, split, url),
+      movieResults: await this.results(words, split, url),
       splitPhrase: groupTexts(words, split),
-      didYouMean: this.didYouMean(words, split),
+      didYouMean: await this.didYouMean(words, split),
       allMissingWords: [...new Set(missing)],
       phrase: words.join(' '),
     };
@@ -56,13 +61,13 @@ export class MixService {
    * split of this phrase (a mix reopened by clip ids) cannot start over: then the splits come
    * round in turn after the last one offered.
    */
-  replaceWithMissing(
+  async replaceWithMissing(
     phraseList: readonly (readonly string[])[],
     phrase: string,
     url: MediaUrl,
-  ): MovieResult[] {
+  ): Promise<MovieResult[]> {
     const words = wordsOf(phrase);
-    const groups = findGroups(words, this.catalogue);
+    const groups = await findGroups(words, this.catalogue);
     const offered = phraseList.map((list) => list.map((text) => wordsOf(text).join(' ')));
     const key = (split: Split) => JSON.stringify(groupTexts(words, split));
     const seen = new Set(offered.map((list) => JSON.stringify(list)));
@@ -79,9 +84,10 @@ export class MixService {
   }
 
   /** One element per id, in order: a result led by that clip, or null for an unknown id. */
-  byIds(ids: readonly string[], url: MediaUrl): (MovieResult | null)[] {
+  async byIds(ids: readonly string[], url: MediaUrl): Promise<(MovieResult | null)[]> {
     const cuts = ids.map(parseCutId);
-    const clips = this.catalogue.clipsByIds(ids.map((id, i) => cuts[i]?.parentId ?? id));
+    const clips = await this.catalogue.clipsByIds(ids.map((id, i) => cuts[i]?.parentId ?? id));
+    const films = await this.filmsOf(clips.filter((clip) => clip !== null));
     return ids.map((id, i) => {
       const word = placeholderWord(id);
       if (word !== null) return placeholderResult(word, url);
@@ -95,22 +101,17 @@ export class MixService {
         if (!cut) return null;
         phrase = clip.norm.split(' ').slice(run.from, run.to).join(' ');
       }
-      const result = this.clipResult(clip, phrase, url, cut);
+      const result = clipResultOf(films, clip, phrase, url, cut);
       return result ? { score: clip.stars, clips: [result], phrase, empty: false } : null;
     });
   }
 
-  /** A cut's stars go to the cue it is cut from. */
-  star(id: string, stars: number): boolean {
-    return this.catalogue.addStars(parseCutId(id)?.parentId ?? id, stars);
-  }
-
   /** What to cut for a cut's media path, or null when the path names no current cut. */
-  cutJob(relative: string): CutJob | null {
+  async cutJob(relative: string): Promise<CutJob | null> {
     const named = cutOfPath(relative);
     const run = named ? parseCutId(named.id) : null;
     if (!named || !run) return null;
-    const clip = this.catalogue.clipsByIds([run.parentId])[0];
+    const clip = (await this.catalogue.clipsByIds([run.parentId]))[0];
     if (!clip || clip.filmId !== named.filmId) return null;
     const cut = this.cutView(clip, run.from, run.to);
     if (!cut || cut.video !== relative) return null;
@@ -123,15 +124,27 @@ export class MixService {
     };
   }
 
-  private results(words: readonly string[], split: Split, url: MediaUrl): MovieResult[] {
+  private async results(
+    words: readonly string[],
+    split: Split,
+    url: MediaUrl,
+  ): Promise<MovieResult[]> {
+    const spoken = split.filter((group) => !group.missing);
+    const found = await this.catalogue.candidates(
+      spoken.map((group) => words.slice(group.from, group.to)),
+      CANDIDATES_PER_GROUP,
+    );
+    const candidates = new Map(spoken.map((group, i) => [group, found[i] ?? []]));
+    const films = await this.filmsOf(found.flat());
     const leaders: string[] = [];
     const results = split.map((group) => {
       const groupWords = words.slice(group.from, group.to);
       const text = groupWords.join(' ');
       if (group.missing) return placeholderResult(text, url);
-      const offered = this.catalogue
-        .candidates(groupWords, CANDIDATES_PER_GROUP)
-        .map((clip) => ({ clip, cut: clip.norm === text ? null : this.cutOf(clip, groupWords) }));
+      const offered = (candidates.get(group) ?? []).map((clip) => ({
+        clip,
+        cut: clip.norm === text ? null : this.cutOf(clip, groupWords),
+      }));
       // Exact cues first, then cuts that speak exactly the group, then cues with other words.
       const ranked = [
         ...offered.filter(({ clip }) => clip.norm === text),
@@ -139,7 +152,7 @@ export class MixService {
         ...offered.filter(({ clip, cut }) => clip.norm !== text && cut === null),
       ];
       const clips = ranked
-        .map(({ clip, cut }) => this.clipResult(clip, text, url, cut))
+        .map(({ clip, cut }) => clipResultOf(films, clip, text, url, cut))
         .filter((clip) => clip !== null);
       // Every group needs a clip to play; a card stands in should the catalogue come up short.
       if (!clips[0]) return placeholderResult(text, url);
@@ -150,9 +163,15 @@ export class MixService {
     return results;
   }
 
-  private clipResult(clip: ClipRecord, phrase: string, url: MediaUrl, cut: CutView | null = null) {
-    const film = this.catalogue.film(clip.filmId);
-    return film ? clipRecord(clip, film, phrase, url, cut) : null;
+  /** The films of these clips, in one call. */
+  private async filmsOf(clips: readonly ClipRecord[]): Promise<Map<string, FilmRecord>> {
+    const ids = [...new Set(clips.map((clip) => clip.filmId))];
+    const films = ids.length > 0 ? await this.catalogue.films(ids) : [];
+    const byId = new Map<string, FilmRecord>();
+    films.forEach((film, i) => {
+      if (film) byId.set(ids[i] as string, film);
+    });
+    return byId;
   }
 
   /** The word-level cut of `group` inside a longer cue, when the cue's word times are known. */
@@ -169,9 +188,9 @@ export class MixService {
     return { id, video: cutVideoPath(clip.filmId, id, span), ...span };
   }
 
-  private didYouMean(words: readonly string[], split: Split): string | null {
+  private async didYouMean(words: readonly string[], split: Split): Promise<string | null> {
     if (!split.some((group) => group.missing)) return null;
-    const vocabulary = this.catalogue.vocabulary();
+    const vocabulary = await this.catalogue.vocabulary();
     let changed = false;
     const corrected = words.map((word, i) => {
       if (!split.some((group) => group.missing && group.from === i)) return word;
@@ -182,6 +201,17 @@ export class MixService {
     });
     return changed ? corrected.join(' ') : null;
   }
+}
+
+function clipResultOf(
+  films: ReadonlyMap<string, FilmRecord>,
+  clip: ClipRecord,
+  phrase: string,
+  url: MediaUrl,
+  cut: CutView | null,
+) {
+  const film = films.get(clip.filmId);
+  return film ? clipRecord(clip, film, phrase, url, cut) : null;
 }
 
 /** Longer groups and exact speakers score higher; a placeholder scores 0. */

@@ -28,11 +28,11 @@ if (!port) throw new Error('the search worker runs only as a worker thread');
 // Told once the modules are loaded and the file is open, so a service can wait for its threads.
 port.postMessage({ ready: true });
 
-port.on('message', ({ id, job, origin, revision }: JobMessage) => {
+port.on('message', async ({ id, job, origin, revision }: JobMessage) => {
   let reply: AnswerMessage;
   try {
     reader.follow(revision);
-    reply = { id, ...answerJob(reader, job, origin, settings.mediaRoot) };
+    reply = { id, ...(await answerJob(reader, job, origin, settings.mediaRoot)) };
   } catch (error) {
     reply = { id, error: error instanceof Error ? error.message : String(error) };
   }

@@ -1,7 +1,7 @@
 // Where searches run: on the calling thread over one catalogue, or spread over worker threads
 // that each read the catalogue file through a read-only connection. Answers leave as JSON text,
 // so the HTTP thread only passes them on.
-import type { Catalogue } from './catalogue.ts';
+import type { CatalogueReader } from './catalogue.ts';
 import type { MediaUrl } from './clipRecords.ts';
 import { inlineFirstStill } from './firstStill.ts';
 import { MixService } from './mixService.ts';
@@ -38,29 +38,29 @@ export const mediaUrlOf =
  * Answers one job over a catalogue; the one place both kinds of searcher share. With a media
  * folder, the first still the app shows goes inline.
  */
-export function answerJob(
-  catalogue: Catalogue,
+export async function answerJob(
+  catalogue: CatalogueReader,
   job: SearchJob,
   origin: string,
   mediaRoot: string | null,
-): SearchAnswer {
+): Promise<SearchAnswer> {
   const shown: string[] = [];
   const service = new MixService(catalogue, (ids) => shown.push(...ids));
   const url = mediaUrlOf(origin);
   const result =
     job.kind === 'phrase'
-      ? service.phraseWithMissing(job.phrase, url)
+      ? await service.phraseWithMissing(job.phrase, url)
       : job.kind === 'replace'
-        ? service.replaceWithMissing(job.phraseList, job.phrase, url)
-        : service.byIds(job.ids, url);
+        ? await service.replaceWithMissing(job.phraseList, job.phrase, url)
+        : await service.byIds(job.ids, url);
   const answer = mediaRoot === null ? result : inlineFirstStill(result, origin, mediaRoot);
   return { body: encoder.encode(JSON.stringify(answer)), shown };
 }
 
 /** Searches on the calling thread, one at a time; `mediaRoot` as for `answerJob`. */
-export function inlineSearcher(catalogue: Catalogue, mediaRoot: string | null): Searcher {
+export function inlineSearcher(catalogue: CatalogueReader, mediaRoot: string | null): Searcher {
   return {
-    answer: async (job, origin) => answerJob(catalogue, job, origin, mediaRoot),
+    answer: (job, origin) => answerJob(catalogue, job, origin, mediaRoot),
     close: async () => {},
   };
 }

@@ -1,5 +1,5 @@
 // Splitting a phrase into word groups that clips speak, and walking the splits best first.
-import type { Catalogue } from './catalogue.ts';
+import type { CatalogueReader } from './catalogue.ts';
 import { wordCount } from './normalize.ts';
 
 export interface Group {
@@ -16,19 +16,39 @@ export type Split = readonly Group[];
 /** Longest run of words tried as one group. */
 export const MAX_GROUP_WORDS = 24;
 
-/** Every group the catalogue can serve, by start position. */
-export function findGroups(words: readonly string[], catalogue: Catalogue): Group[][] {
-  return words.map((_, from) => {
-    const groups: Group[] = [];
-    for (let to = from + 1; to <= Math.min(words.length, from + MAX_GROUP_WORDS); to++) {
-      const slice = words.slice(from, to);
-      // A run that no clip speaks cannot be part of a longer one either.
-      if (!catalogue.hasPhrase(slice)) break;
-      groups.push({ from, to, missing: false, exact: catalogue.hasExact(slice) });
-    }
-    if (groups.length === 0) groups.push({ from, to: from + 1, missing: true, exact: false });
-    return groups.reverse();
-  });
+/**
+ * Every group the catalogue can serve, by start position, longest first. Runs are asked for one
+ * length at a time over the whole phrase, so a phrase costs one catalogue call per word of its
+ * longest group, not one per run.
+ */
+export async function findGroups(
+  words: readonly string[],
+  catalogue: Pick<CatalogueReader, 'runs'>,
+): Promise<Group[][]> {
+  const found: Group[][] = words.map(() => []);
+  // Starts whose run of the last length was spoken; a run no clip speaks cannot be part of a
+  // longer one, and neither can a run whose tail (one word shorter, one further on) is unspoken.
+  let open = new Set(words.map((_, from) => from));
+  for (let size = 1; size <= MAX_GROUP_WORDS && open.size > 0; size++) {
+    const starts = [...open].filter(
+      (from) => from + size <= words.length && (size === 1 || open.has(from + 1)),
+    );
+    const answers =
+      starts.length > 0
+        ? await catalogue.runs(starts.map((from) => words.slice(from, from + size)))
+        : [];
+    const next = new Set<number>();
+    starts.forEach((from, i) => {
+      const answer = answers[i];
+      if (!answer?.spoken) return;
+      (found[from] as Group[]).push({ from, to: from + size, missing: false, exact: answer.exact });
+      next.add(from);
+    });
+    open = next;
+  }
+  return found.map((groups, from) =>
+    groups.length === 0 ? [{ from, to: from + 1, missing: true, exact: false }] : groups.reverse(),
+  );
 }
 
 /** Fewer groups first; among as many groups, fewer that are spoken only among other words. */

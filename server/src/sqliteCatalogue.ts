@@ -3,11 +3,13 @@ import Database from 'better-sqlite3';
 import { renameSync } from 'node:fs';
 import type {
   Catalogue,
+  CatalogueReader,
   CatalogueWriter,
   ClipRecord,
   FilmRecord,
   NewClip,
   PhraseCount,
+  RunPresence,
 } from './catalogue.ts';
 import { CatalogueReads } from './catalogueReads.ts';
 import { migrate } from './catalogueSchema.ts';
@@ -16,8 +18,11 @@ import { CatalogueWrites, type ClipStats } from './catalogueWrites.ts';
 /** How stale answers may be after another process changed the file. */
 const OUTSIDE_CHANGE_CHECK_MS = 50;
 
-/** The ranked reads over one connection, shared by the writing catalogue and the read-only one. */
-abstract class ReadingCatalogue {
+/**
+ * The ranked reads over one connection, shared by the writing catalogue and the read-only one.
+ * SQLite answers in the calling thread, so each batch is answered at once.
+ */
+abstract class ReadingCatalogue implements CatalogueReader {
   protected readonly db: Database.Database;
   protected readonly reads: CatalogueReads;
 
@@ -26,35 +31,34 @@ abstract class ReadingCatalogue {
     this.reads = new CatalogueReads(db);
   }
 
-  hasPhrase(words: readonly string[]): boolean {
-    return this.reads.hasPhrase(words);
+  async runs(runs: readonly (readonly string[])[]): Promise<RunPresence[]> {
+    return runs.map((words) => {
+      const spoken = this.reads.hasPhrase(words);
+      return { spoken, exact: spoken && this.reads.hasExact(words) };
+    });
   }
 
-  hasExact(words: readonly string[]): boolean {
-    return this.reads.hasExact(words);
+  async candidates(groups: readonly (readonly string[])[], limit: number): Promise<ClipRecord[][]> {
+    return groups.map((words) => this.reads.candidates(words, limit));
   }
 
-  candidates(words: readonly string[], limit: number): ClipRecord[] {
-    return this.reads.candidates(words, limit);
-  }
-
-  clipsByIds(ids: readonly string[]): (ClipRecord | null)[] {
+  async clipsByIds(ids: readonly string[]): Promise<(ClipRecord | null)[]> {
     return this.reads.clipsByIds(ids);
   }
 
-  film(id: string): FilmRecord | null {
-    return this.reads.film(id);
+  async films(ids: readonly string[]): Promise<(FilmRecord | null)[]> {
+    return ids.map((id) => this.reads.film(id));
   }
 
-  vocabulary(): ReadonlyMap<string, number> {
+  async vocabulary(): Promise<ReadonlyMap<string, number>> {
     return this.reads.vocabulary();
   }
 
-  commonPhrases(minWords: number, limit: number): PhraseCount[] {
+  async commonPhrases(minWords: number, limit: number): Promise<PhraseCount[]> {
     return this.reads.commonPhrases(minWords, limit);
   }
 
-  check(): void {
+  async check(): Promise<void> {
     this.reads.check();
   }
 
@@ -75,6 +79,7 @@ function openForWriting(file: string): Database.Database {
 export class SqliteCatalogue extends ReadingCatalogue implements Catalogue, CatalogueWriter {
   private readonly writes: CatalogueWrites;
   private rev = 0;
+  private starred = 0;
   private dataVersion = -1;
   private lookedAt = -Infinity;
   private readonly dataVersionQuery: Database.Statement<[], number>;
@@ -99,30 +104,37 @@ export class SqliteCatalogue extends ReadingCatalogue implements Catalogue, Cata
     return this.rev;
   }
 
-  addStars(clipId: string, stars: number): boolean {
+  starsRevision(): number {
+    return this.starred;
+  }
+
+  async addStars(clipId: string, stars: number): Promise<boolean> {
     const added = this.writes.addStars(clipId, stars);
-    if (added) this.reads.starsChanged();
+    if (added) {
+      this.reads.starsChanged();
+      this.starred += 1;
+    }
     return added;
   }
 
-  recordImpressions(clipIds: readonly string[]): void {
+  async recordImpressions(clipIds: readonly string[]): Promise<void> {
     this.writes.recordImpressions(clipIds);
   }
 
-  filmsByKey(): Map<string, FilmRecord> {
+  async filmsByKey(): Promise<Map<string, FilmRecord>> {
     return this.writes.filmsByKey();
   }
 
-  clipsOfFilm(filmId: string): ClipRecord[] {
+  async clipsOfFilm(filmId: string): Promise<ClipRecord[]> {
     return this.writes.clipsOfFilm(filmId);
   }
 
-  putFilm(film: FilmRecord, clips: readonly NewClip[]): void {
+  async putFilm(film: FilmRecord, clips: readonly NewClip[]): Promise<void> {
     this.writes.putFilm(film, clips);
     this.clipsChanged();
   }
 
-  removeFilm(filmId: string): void {
+  async removeFilm(filmId: string): Promise<void> {
     this.writes.removeFilm(filmId);
     this.clipsChanged();
   }
@@ -151,7 +163,7 @@ export class SqliteCatalogue extends ReadingCatalogue implements Catalogue, Cata
 }
 
 /** Reads the catalogue file through a read-only connection, beside the one that writes. */
-export class SqliteReader extends ReadingCatalogue implements Catalogue {
+export class SqliteReader extends ReadingCatalogue {
   private followed = '';
 
   constructor(file: string) {
@@ -163,18 +175,6 @@ export class SqliteReader extends ReadingCatalogue implements Catalogue {
     if (revision === this.followed) return;
     this.followed = revision;
     this.reads.clipsChanged();
-  }
-
-  revision(): number {
-    return 0;
-  }
-
-  addStars(): boolean {
-    throw new Error('stars are written by the service thread');
-  }
-
-  recordImpressions(): void {
-    throw new Error('impressions are written by the service thread');
   }
 }
 

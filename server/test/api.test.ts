@@ -328,10 +328,10 @@ describe('stars', () => {
     });
     assert.equal(status, 404);
     assert.equal(typeof (json as { error: unknown }).error, 'string');
-    const before = allStars(service);
+    const before = await allStars(service);
     await service.post('movies/star', { videoID: 'no-such-clip', stars: 3 });
-    assert.deepEqual(allStars(service), before);
-    assert.deepEqual(service.catalogue.clipsByIds(['no-such-clip']), [null]);
+    assert.deepEqual(await allStars(service), before);
+    assert.deepEqual(await service.catalogue.clipsByIds(['no-such-clip']), [null]);
   });
 });
 
@@ -447,11 +447,11 @@ describe('bad input', () => {
     const id = (json as PhraseResult).movieResults[0]?.clips[0]?._id as string;
     const snapshot = () => allClips(service);
     // Impressions of that search are written a moment later; start from after they are.
-    const shown = () => snapshot().find((clip) => clip.id === id)?.impressions ?? 0;
-    const before = shown();
-    for (let round = 0; round < 60 && shown() === before; round++)
+    const shown = async () => (await snapshot()).find((clip) => clip.id === id)?.impressions ?? 0;
+    const before = await shown();
+    for (let round = 0; round < 60 && (await shown()) === before; round++)
       await new Promise((resolve) => setTimeout(resolve, 50));
-    const starredBefore = JSON.stringify(snapshot());
+    const starredBefore = JSON.stringify(await snapshot());
     for (const [label, body, route] of cases) {
       const { status, json: error } = await service.post(
         route,
@@ -460,7 +460,7 @@ describe('bad input', () => {
       assert.equal(status, 400, label);
       assert.equal(typeof (error as { error: unknown }).error, 'string', label);
     }
-    assert.equal(JSON.stringify(snapshot()), starredBefore);
+    assert.equal(JSON.stringify(await snapshot()), starredBefore);
   });
 
   it('accepts a phrase of exactly 1000 characters, with words found and missing', async () => {
@@ -487,7 +487,7 @@ describe('bad input', () => {
   it('reads JSON with a charset, and refuses every other content type without changing stars', async () => {
     const { json } = await service.post('movies/phrasewithmissing', { phrase: 'how' });
     const id = (json as PhraseResult).movieResults[0]?.clips[0]?._id as string;
-    const before = allStars(service);
+    const before = await allStars(service);
     // A page on another site can send these without a preflight.
     for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data']) {
       const response = await fetch(`${service.base}/api/v1.0/movies/star`, {
@@ -498,7 +498,7 @@ describe('bad input', () => {
       assert.equal(response.status, 415, type);
       assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
     }
-    assert.deepEqual(allStars(service), before);
+    assert.deepEqual(await allStars(service), before);
     const charset = await fetch(`${service.base}/api/v1.0/movies/phrasewithmissing`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
@@ -586,7 +586,7 @@ describe('searches on several threads', () => {
       const job = { kind: 'phrase', phrase } as const;
       const inline = JSON.parse(
         Buffer.from(
-          answerJob(pooled.catalogue, job, pooled.base, pooled.mediaRoot).body,
+          (await answerJob(pooled.catalogue, job, pooled.base, pooled.mediaRoot)).body,
         ).toString(),
       ) as PhraseResult;
       assert.deepEqual(mine.splitPhrase, inline.splitPhrase, phrase);
@@ -621,11 +621,11 @@ describe('searches on several threads', () => {
     // Another process's connection, as `npm run index-library` beside a running service.
     const beside = new SqliteCatalogue(path.join(pooled.root, 'data', 'catalogue.sqlite'));
     try {
-      const morning = [...beside.filmsByKey().values()].find((film) =>
+      const morning = [...(await beside.filmsByKey()).values()].find((film) =>
         film.key.startsWith('morning'),
       );
       assert.ok(morning);
-      beside.removeFilm(morning.id);
+      await beside.removeFilm(morning.id);
     } finally {
       beside.close();
     }
@@ -657,13 +657,13 @@ describe('a service under strain', () => {
   before(async () => {
     strained = await startService({ connectionTimeoutMs: 400 }, ties, (catalogue) => {
       const face: Catalogue = Object.create(catalogue) as Catalogue;
-      face.recordImpressions = (ids) => {
+      face.recordImpressions = async (ids) => {
         if (failing.writes) throw diskFull();
-        catalogue.recordImpressions(ids);
+        await catalogue.recordImpressions(ids);
       };
-      face.check = () => {
+      face.check = async () => {
         if (failing.reads) throw new Error('database disk image is malformed');
-        catalogue.check();
+        await catalogue.check();
       };
       return face;
     });

@@ -79,8 +79,8 @@ const settled = (answer: unknown) =>
     ),
   ) as unknown;
 
-function assertRestUnchanged(answer: Answer, job: SearchJob, origin: string) {
-  const plain = answerJob(service.catalogue, job, origin, null);
+async function assertRestUnchanged(answer: Answer, job: SearchJob, origin: string) {
+  const plain = await answerJob(service.catalogue, job, origin, null);
   assert.deepEqual(settled(answer), settled(JSON.parse(Buffer.from(plain.body).toString())));
 }
 
@@ -119,7 +119,7 @@ describe('the first still inside the answer', () => {
           const clip = entriesOf(answer)[place[0]]?.clips[place[1]] as Clip;
           const bytes = await served(clip.movieImage);
           assert.equal(clip.movieImageData, `data:image/jpeg;base64,${bytes.toString('base64')}`);
-          assertRestUnchanged(answer, job, app.origin);
+          await assertRestUnchanged(answer, job, app.origin);
           // A kept answer carries it too.
           assert.deepEqual(await app.ask(job), answer, job.kind);
         }
@@ -149,7 +149,7 @@ describe('the first still inside the answer', () => {
 
   it('goes by what the file holds and leaves out what it should not send', async () => {
     const app = await serve({ answerCacheSize: 0 });
-    const clips = allClips(service);
+    const clips = await allClips(service);
     const outside = path.join(service.root, 'outside.jpg');
     await writeFile(outside, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -208,7 +208,7 @@ describe('the first still inside the answer', () => {
             name,
           );
         }
-        assertRestUnchanged(answer, job, app.origin);
+        await assertRestUnchanged(answer, job, app.origin);
       }
       // The media route does not follow those links either.
       for (const clip of clips.slice(cases.length - 2, cases.length))

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp, type AppOptions } from '../src/app.ts';
-import type { Catalogue, ClipRecord } from '../src/catalogue.ts';
+import type { Catalogue, CatalogueReader, ClipRecord } from '../src/catalogue.ts';
 import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
 import { ffmpeg } from '../src/ffmpeg.ts';
 import { SearchPool } from '../src/searchPool.ts';
@@ -86,14 +86,29 @@ export async function writeFilm(library: string, film: FixtureFilm): Promise<voi
 }
 
 /** Every stored clip with its stars and impressions, film by film. */
-export function allClips(service: Service): ClipRecord[] {
-  const films = [...service.catalogue.filmsByKey().values()].sort((a, b) => (a.id < b.id ? -1 : 1));
-  return films.flatMap((film) => service.catalogue.clipsOfFilm(film.id));
+export async function allClips(service: Pick<Service, 'catalogue'>): Promise<ClipRecord[]> {
+  const films = [...(await service.catalogue.filmsByKey()).values()].sort((a, b) =>
+    a.id < b.id ? -1 : 1,
+  );
+  const clips = await Promise.all(films.map((film) => service.catalogue.clipsOfFilm(film.id)));
+  return clips.flat();
 }
 
 /** The stars of every clip; impressions of earlier searches may land at any moment, so not those. */
-export function allStars(service: Service): { id: string; stars: number; scorers: number }[] {
-  return allClips(service).map(({ id, stars, scorers }) => ({ id, stars, scorers }));
+export async function allStars(
+  service: Pick<Service, 'catalogue'>,
+): Promise<{ id: string; stars: number; scorers: number }[]> {
+  return (await allClips(service)).map(({ id, stars, scorers }) => ({ id, stars, scorers }));
+}
+
+/** Whether some clip speaks these words in a row. */
+export async function hasPhrase(catalogue: CatalogueReader, words: string[]): Promise<boolean> {
+  return (await catalogue.runs([words]))[0]?.spoken ?? false;
+}
+
+/** Whether some clip speaks exactly these words. */
+export async function hasExact(catalogue: CatalogueReader, words: string[]): Promise<boolean> {
+  return (await catalogue.runs([words]))[0]?.exact ?? false;
 }
 
 export interface Service {

@@ -7,7 +7,17 @@ import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { ffmpegPath } from '../src/ffmpeg.ts';
 import { indexLibrary } from '../src/indexer.ts';
-import { allClips, fixtureFilms, srtOf, startService, writeFilm, type Service } from './fixture.ts';
+import type { ClipRecord } from '../src/catalogue.ts';
+import {
+  allClips,
+  hasExact,
+  hasPhrase,
+  fixtureFilms,
+  srtOf,
+  startService,
+  writeFilm,
+  type Service,
+} from './fixture.ts';
 
 const run = promisify(execFile);
 let service: Service;
@@ -47,7 +57,7 @@ after(async () => {
 describe('cutting', () => {
   it('cuts every cue into a clip and a still with one shared format, audio or not', async () => {
     assert.deepEqual(service.report, { films: 2, cut: 2, unchanged: 0, removed: 0, clips: 12 });
-    const rows = allClips(service);
+    const rows = await allClips(service);
     assert.equal(rows.length, 12);
     assert.equal(rows.find((row) => row.norm.startsWith('well'))?.norm, 'well hello there friend');
     for (const row of [rows[0], rows[rows.length - 1]]) {
@@ -70,9 +80,9 @@ describe('re-indexing', () => {
 
     const beta = fixtureFilms[1];
     assert.ok(beta);
-    const [kept] = service.catalogue.candidates(['how'], 1);
+    const [[kept]] = (await service.catalogue.candidates([['how']], 1)) as [[ClipRecord]];
     assert.ok(kept);
-    assert.ok(service.catalogue.addStars(kept.id, 5));
+    assert.ok(await service.catalogue.addStars(kept.id, 5));
     await writeFile(
       path.join(service.library, 'beta', 'beta.srt'),
       srtOf([...beta.lines, 'good night']),
@@ -80,8 +90,8 @@ describe('re-indexing', () => {
     const changed = await reindex();
     assert.deepEqual(changed, { films: 2, cut: 1, unchanged: 1, removed: 0, clips: 7 });
     assert.deepEqual(await mediaFiles('alpha-film'), alphaBefore);
-    assert.ok(service.catalogue.hasExact(['good', 'night']));
-    assert.equal(service.catalogue.clipsByIds([kept.id])[0]?.stars, 5);
+    assert.ok(await hasExact(service.catalogue, ['good', 'night']));
+    assert.equal((await service.catalogue.clipsByIds([kept.id]))[0]?.stars, 5);
 
     // A touch alone is not a change.
     const now = new Date();
@@ -91,7 +101,7 @@ describe('re-indexing', () => {
   });
 
   it('drops a removed film with its media, and picks up a new one', async () => {
-    const alphaIds = service.catalogue.clipsOfFilm('alpha-film').map((clip) => clip.id);
+    const alphaIds = (await service.catalogue.clipsOfFilm('alpha-film')).map((clip) => clip.id);
     assert.ok(alphaIds.length > 0);
     await rm(path.join(service.library, 'alpha'), { recursive: true });
     await writeFilm(service.library, {
@@ -102,12 +112,12 @@ describe('re-indexing', () => {
     });
     assert.deepEqual(await reindex(), { films: 2, cut: 1, unchanged: 1, removed: 1, clips: 1 });
     assert.deepEqual(
-      service.catalogue.clipsByIds(alphaIds),
+      await service.catalogue.clipsByIds(alphaIds),
       alphaIds.map(() => null),
     );
     assert.equal((await mediaFiles('alpha-film')).size, 0);
-    assert.equal(service.catalogue.hasPhrase(['well', 'hello']), false);
-    assert.ok(service.catalogue.hasExact(['good', 'luck']));
+    assert.equal(await hasPhrase(service.catalogue, ['well', 'hello']), false);
+    assert.ok(await hasExact(service.catalogue, ['good', 'luck']));
   });
 
   it('indexes the cues a video holds when its subtitles run past its end', async () => {
@@ -123,8 +133,8 @@ describe('re-indexing', () => {
     const result = await reindex();
     assert.equal(result.cut, 1);
     assert.equal(result.clips, 2);
-    assert.ok(service.catalogue.hasExact(['thank', 'you']));
-    assert.equal(service.catalogue.hasPhrase(['after', 'the', 'end']), false);
+    assert.ok(await hasExact(service.catalogue, ['thank', 'you']));
+    assert.equal(await hasPhrase(service.catalogue, ['after', 'the', 'end']), false);
   });
 
   it('gives a film that declares the id of another film an id of its own', async () => {
@@ -133,9 +143,9 @@ describe('re-indexing', () => {
     await writeFilm(service.library, { ...twin, folder: 'twin-b', lines: ['so long'] });
     const result = await reindex();
     assert.equal(result.cut, 2);
-    assert.ok(service.catalogue.hasExact(['goodbye']));
-    assert.ok(service.catalogue.hasExact(['so', 'long']));
-    assert.equal(service.catalogue.clipsOfFilm('shared-id').length, 1);
+    assert.ok(await hasExact(service.catalogue, ['goodbye']));
+    assert.ok(await hasExact(service.catalogue, ['so', 'long']));
+    assert.equal((await service.catalogue.clipsOfFilm('shared-id')).length, 1);
   });
 
   it('skips a film whose video cannot be read and indexes the rest', async () => {
@@ -143,8 +153,8 @@ describe('re-indexing', () => {
     await writeFile(path.join(service.library, 'broken.srt'), srtOf(['broken words']));
     const result = await reindex();
     assert.equal(result.cut, 0);
-    assert.equal(service.catalogue.hasPhrase(['broken']), false);
-    assert.ok(service.catalogue.hasExact(['good', 'luck']));
+    assert.equal(await hasPhrase(service.catalogue, ['broken']), false);
+    assert.ok(await hasExact(service.catalogue, ['good', 'luck']));
   });
 });
 

@@ -23,7 +23,14 @@ import { openData } from '../src/dataDir.ts';
 import { withDataLock } from '../src/dataLock.ts';
 import { indexLibrary } from '../src/indexer.ts';
 import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
-import { allClips, startService, writeFilm, type FixtureFilm, type Service } from './fixture.ts';
+import {
+  allClips,
+  hasExact,
+  startService,
+  writeFilm,
+  type FixtureFilm,
+  type Service,
+} from './fixture.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = await mkdtemp(path.join(tmpdir(), 'reravu-recovery-'));
@@ -76,7 +83,7 @@ describe('a film cut only in part', () => {
       const again = await reindex(service, (line) => lines.push(line));
       assert.equal(again.cut, 1, lines.join('\n'));
       assert.deepEqual(
-        allClips(service).map((clip) => clip.norm),
+        (await allClips(service)).map((clip) => clip.norm),
         ['one', 'two', 'three', 'four'],
       );
       assert.equal((await reindex(service)).unchanged, 1);
@@ -139,7 +146,7 @@ describe('a damaged catalogue', () => {
     const data = await openData(folder, (line) => lines.push(line));
     try {
       data.catalogue.check();
-      assert.equal(data.catalogue.filmsByKey().size, 0);
+      assert.equal((await data.catalogue.filmsByKey()).size, 0);
       assert.ok(
         lines.some((line) => line.includes(file) && /damaged/.test(line)),
         lines.join(),
@@ -172,7 +179,7 @@ describe('a damaged catalogue', () => {
     await handle.close();
     const data = await openData(folder, () => {});
     try {
-      assert.deepEqual(data.catalogue.clipsByIds(['kept']), [null]);
+      assert.deepEqual(await data.catalogue.clipsByIds(['kept']), [null]);
       const { default: Reader } = await import('better-sqlite3');
       const check = new Reader(file, { readonly: true });
       assert.deepEqual(check.prepare('SELECT stars, scorers FROM clip_stats').all(), [
@@ -195,13 +202,13 @@ describe('library folders', () => {
   });
 
   it('keeps the catalogue when the folder is found empty, and drops films really removed', async () => {
-    const before = allClips(service).length;
+    const before = (await allClips(service)).length;
     for (const name of await readdir(service.library))
       await rm(path.join(service.library, name), { recursive: true });
     const lines: string[] = [];
     const empty = await reindex(service, (line) => lines.push(line));
     assert.equal(empty.removed, 0);
-    assert.equal(allClips(service).length, before);
+    assert.equal((await allClips(service)).length, before);
     assert.ok(
       lines.some((line) => line.includes(service.library)),
       lines.join(),
@@ -224,10 +231,10 @@ describe('library folders', () => {
     await symlink(scratch, path.join(service.library, 'outside'));
     const lines: string[] = [];
     await reindex(service, (line) => lines.push(line));
-    assert.ok(service.catalogue.hasExact(['linked', 'words']));
-    assert.equal(service.catalogue.hasExact(['never', 'indexed']), false);
-    const [clip] = service.catalogue.candidates(['linked', 'words'], 1);
-    const poster = service.catalogue.film(clip?.filmId ?? '')?.poster ?? '';
+    assert.ok(await hasExact(service.catalogue, ['linked', 'words']));
+    assert.equal(await hasExact(service.catalogue, ['never', 'indexed']), false);
+    const [clip] = (await service.catalogue.candidates([['linked', 'words']], 1))[0] ?? [];
+    const poster = (await service.catalogue.films([clip?.filmId ?? '']))[0]?.poster ?? '';
     const served = await fetch(`${service.base}/media/${poster}`);
     assert.equal(served.status, 200);
     assert.ok(
@@ -277,8 +284,8 @@ describe('library folders', () => {
     assert.match(output, /skipped folder locked-folder/);
     const catalogue = new SqliteCatalogue(path.join(data, 'catalogue.sqlite'));
     try {
-      assert.ok(catalogue.hasExact(['readable', 'words']));
-      assert.equal(catalogue.hasExact(['locked', 'subtitles']), false);
+      assert.ok(await hasExact(catalogue, ['readable', 'words']));
+      assert.equal(await hasExact(catalogue, ['locked', 'subtitles']), false);
     } finally {
       catalogue.close();
     }

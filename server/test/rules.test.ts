@@ -1,7 +1,7 @@
 // The pure rules: text form, subtitles, spelling, ranges and the order of splits.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Catalogue } from '../src/catalogue.ts';
+import type { CatalogueReader } from '../src/catalogue.ts';
 import { placeholderId, placeholderWord } from '../src/clipRecords.ts';
 import { imageTypeOf, mediaPathOf } from '../src/firstStill.ts';
 import { hostAllowed } from '../src/hosts.ts';
@@ -163,19 +163,22 @@ describe('imageTypeOf: by the leading bytes', () => {
 });
 
 /** A catalogue that speaks the given cue texts, for the splitting rules alone. */
-function fakeCatalogue(cues: string[]): Catalogue {
+function fakeCatalogue(cues: string[]): Pick<CatalogueReader, 'runs'> {
   const padded = cues.map((cue) => ` ${cue} `);
   return {
-    hasPhrase: (words) => padded.some((cue) => cue.includes(` ${words.join(' ')} `)),
-    hasExact: (words) => cues.includes(words.join(' ')),
-  } as Catalogue;
+    runs: async (runs) =>
+      runs.map((words) => ({
+        spoken: padded.some((cue) => cue.includes(` ${words.join(' ')} `)),
+        exact: cues.includes(words.join(' ')),
+      })),
+  };
 }
 
 describe('splits', () => {
-  it('walks every split exactly once, fewest groups first, exact groups before partial ones', () => {
+  it('walks every split exactly once, fewest groups first, exact groups before partial ones', async () => {
     const words = ['a', 'b', 'c', 'd'];
     const catalogue = fakeCatalogue(['a b c d', 'a b', 'c d', 'x b c y', 'a', 'b', 'c', 'd']);
-    const splits = [...splitsBestFirst(findGroups(words, catalogue))].map((split) =>
+    const splits = [...splitsBestFirst(await findGroups(words, catalogue))].map((split) =>
       groupTexts(words, split).join('|'),
     );
     assert.equal(splits.length, 8);
@@ -190,9 +193,9 @@ describe('splits', () => {
     );
   });
 
-  it('gives a word that no clip speaks a group of its own in every split', () => {
+  it('gives a word that no clip speaks a group of its own in every split', async () => {
     const words = ['a', 'zz', 'b'];
-    const splits = [...splitsBestFirst(findGroups(words, fakeCatalogue(['a b'])))];
+    const splits = [...splitsBestFirst(await findGroups(words, fakeCatalogue(['a b'])))];
     assert.deepEqual(
       splits.map((split) => split.map((group) => [groupTexts(words, [group])[0], group.missing])),
       [
@@ -205,11 +208,11 @@ describe('splits', () => {
     );
   });
 
-  it('stops within its budget on a long phrase whose every word stands alone', () => {
+  it('stops within its budget on a long phrase whose every word stands alone', async () => {
     const words = Array.from({ length: 60 }, (_, i) => `w${i}`);
     const catalogue = fakeCatalogue([words.join(' ')]);
     let count = 0;
-    for (const split of splitsBestFirst(findGroups(words, catalogue), 2000)) {
+    for (const split of splitsBestFirst(await findGroups(words, catalogue), 2000)) {
       if (count === 0) assert.equal(split.length, 3);
       count++;
     }
@@ -240,11 +243,11 @@ describe('hostAllowed', () => {
 });
 
 describe('best split', () => {
-  it('is the first split of the walk, found at once for a phrase of many equal splits', () => {
+  it('is the first split of the walk, found at once for a phrase of many equal splits', async () => {
     const catalogue = fakeCatalogue(['help me', 'me too', 'help', 'me', 'too']);
     for (const times of [1, 4, 16, 80]) {
       const words = Array.from({ length: times }, () => ['help', 'me', 'too']).flat();
-      const groups = findGroups(words, catalogue);
+      const groups = await findGroups(words, catalogue);
       const best = bestSplit(groups);
       assert.equal(best.length, 2 * times);
       const first = splitsBestFirst(groups, 10 * words.length).next();

@@ -233,7 +233,7 @@ describe('clips cut at word boundaries', () => {
 
   it('keeps at most the bounded number of cuts per film, dropping the least recently used', async () => {
     const clip = (await niceDay()).clips.find(isCut) as Clip;
-    const parent = setup.catalogue.clipsByIds([clip._id.split('.')[0] as string])[0];
+    const parent = (await setup.catalogue.clipsByIds([clip._id.split('.')[0] as string]))[0];
     assert.ok(parent);
     const cutter = new SubCueCutter(setup.mediaRoot, 1);
     const job = (name: string, offset: number) => ({
