@@ -1,8 +1,9 @@
-// The browser tests drive Debian's chromium and check merged videos with ffprobe. A root shell on
+// The browser tests drive Debian's chromium and check merged videos with ffprobe; the service's
+// tests start Debian's PostgreSQL. A root shell on
 // Debian gets what is missing installed here, as CI does; anyone else is told at once which
 // packages are missing, before the long checks run.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 
 function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
@@ -17,6 +18,15 @@ const tools = [
     },
   },
   { name: 'ffmpeg', found: () => onPath('ffprobe') && onPath('ffmpeg') },
+  // The mix service's tests run on a real PostgreSQL too, started from Debian's binaries.
+  {
+    name: 'postgresql',
+    found: () =>
+      existsSync('/usr/lib/postgresql') &&
+      readdirSync('/usr/lib/postgresql').some((version) =>
+        existsSync(`/usr/lib/postgresql/${version}/bin/initdb`),
+      ),
+  },
 ];
 
 function aptInstall(packages) {
@@ -38,7 +48,7 @@ if (needed.length > 0) {
   if (!(root && onPath('apt-get') && aptInstall(needed) && missing().length === 0)) {
     const list = missing().join(' ');
     console.error(
-      `The browser tests need Debian's ${list}: run \`sudo apt-get install -y ${list}\`, then try again.`,
+      `The tests need Debian's ${list}: run \`sudo apt-get install -y ${list}\`, then try again.`,
     );
     process.exit(1);
   }

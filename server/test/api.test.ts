@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { answerJob, inlineSearcher, type Searcher } from '../src/searcher.ts';
 import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
 import {
+  backend,
   allClips,
   allStars,
   startService,
@@ -563,7 +564,8 @@ describe('answers kept and shared', () => {
   });
 });
 
-describe('searches on several threads', () => {
+// Search threads read the SQLite file; PostgreSQL instances answer on their own connections.
+describe('searches on several threads', { skip: backend !== 'sqlite' }, () => {
   let pooled: Service;
   before(async () => {
     pooled = await startService({}, undefined, undefined, 2);

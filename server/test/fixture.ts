@@ -4,7 +4,9 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp, type AppOptions } from '../src/app.ts';
-import type { Catalogue, CatalogueReader, ClipRecord } from '../src/catalogue.ts';
+import type { Catalogue, CatalogueReader, CatalogueWriter, ClipRecord } from '../src/catalogue.ts';
+import { PgCatalogue } from '../src/pgCatalogue.ts';
+import { startPostgres, type TestPostgres } from './postgres.ts';
 import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
 import { ffmpeg } from '../src/ffmpeg.ts';
 import { SearchPool } from '../src/searchPool.ts';
@@ -111,12 +113,32 @@ export async function hasExact(catalogue: CatalogueReader, words: string[]): Pro
   return (await catalogue.runs([words]))[0]?.exact ?? false;
 }
 
+/** Which catalogue the tests run on: `RERAVU_TEST_BACKEND=postgres` for a real PostgreSQL. */
+export const backend: 'sqlite' | 'postgres' =
+  process.env.RERAVU_TEST_BACKEND === 'postgres' ? 'postgres' : 'sqlite';
+
+export type TestCatalogue = Catalogue & CatalogueWriter & { close(): unknown };
+
+let server: TestPostgres | null = null;
+
+/** One PostgreSQL server per test process, started when first needed. */
+export async function testPostgres(): Promise<TestPostgres> {
+  server ??= await startPostgres();
+  return server;
+}
+
+/** A fresh, empty catalogue of the backend under test. */
+export async function openTestCatalogue(file: string): Promise<TestCatalogue> {
+  if (backend === 'sqlite') return new SqliteCatalogue(file);
+  return PgCatalogue.open(await (await testPostgres()).createDatabase());
+}
+
 export interface Service {
   base: string;
   root: string;
   library: string;
   mediaRoot: string;
-  catalogue: SqliteCatalogue;
+  catalogue: TestCatalogue;
   report: IndexReport;
   post(route: string, body: unknown): Promise<{ status: number; json: unknown }>;
   close(): Promise<void>;
@@ -126,7 +148,7 @@ export async function startService(
   extra: Partial<AppOptions> = {},
   films = fixtureFilms,
   /** What the app sees of the catalogue, for doubles that fail on purpose. */
-  face: (catalogue: SqliteCatalogue) => Catalogue = (catalogue) => catalogue,
+  face: (catalogue: TestCatalogue) => Catalogue = (catalogue) => catalogue,
   /** Search threads with read-only connections; 1 searches on the service thread. */
   workers = 1,
 ): Promise<Service> {
@@ -136,7 +158,7 @@ export async function startService(
   await mkdir(mediaRoot, { recursive: true });
   await Promise.all(films.map((film) => writeFilm(library, film)));
   const file = path.join(root, 'data', 'catalogue.sqlite');
-  const catalogue = new SqliteCatalogue(file);
+  const catalogue = await openTestCatalogue(file);
   const report = await indexLibrary({ library, mediaRoot, catalogue });
   const pool = workers > 1 ? new SearchPool(file, workers, mediaRoot) : null;
   await pool?.ready();
@@ -161,7 +183,7 @@ export async function startService(
     },
     async close() {
       await app.close();
-      catalogue.close();
+      await catalogue.close();
       await rm(root, { recursive: true, force: true });
     },
   };
