@@ -1,33 +1,38 @@
-// npm run index-library -- <folder>: cuts the films of a folder into the catalogue.
+// npm run index-library -- <folder>: cuts the films of a folder into the catalogue. With
+// PostgreSQL this is the one job that writes the catalogue the instances serve.
 import path from 'node:path';
-import { openData } from './dataDir.ts';
-import { withDataLock } from './dataLock.ts';
+import { openBackend } from './backend.ts';
+import { feedSeeds, prepareEditorMixes } from './feeds.ts';
 import { indexLibrary } from './indexer.ts';
 import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   const library = path.resolve(process.argv[2] ?? settings.library);
-  const data = await openData(settings.dataDir);
+  const backend = await openBackend(settings);
   try {
     const started = Date.now();
-    const report = await withDataLock(
-      settings.dataDir,
-      () =>
-        indexLibrary({
+    const report = await backend.asIndexer(
+      async () => {
+        const done = await indexLibrary({
           library,
-          mediaRoot: data.mediaRoot,
-          catalogue: data.catalogue,
+          mediaRoot: backend.mediaRoot,
+          catalogue: backend.catalogue,
           log: console.log,
-        }),
-      () => console.log(`Waiting for another indexer on ${settings.dataDir}`),
+        });
+        // The ready-made mixes of this revision, made once here rather than by every instance.
+        await prepareEditorMixes(await feedSeeds(backend.catalogue), backend.mediaRoot);
+        return done;
+      },
+      () => console.log('Waiting for another indexer of this catalogue'),
     );
     console.log(
       `Indexed ${library}: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed), ` +
-        `${report.clips} new clips in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+        `${report.clips} new clips in ${((Date.now() - started) / 1000).toFixed(1)} s` +
+        (backend.kind === 'postgres' ? `; catalogue revision ${backend.catalogue.revision()}` : ''),
     );
   } finally {
-    data.catalogue.close();
+    await backend.close();
   }
 }
 

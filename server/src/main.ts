@@ -1,49 +1,46 @@
 // npm run server: indexes the library when needed, then serves the mix service.
 import { buildApp } from './app.ts';
-import { openData } from './dataDir.ts';
-import { withDataLock } from './dataLock.ts';
+import { openBackend } from './backend.ts';
 import { indexLibrary } from './indexer.ts';
-import { SearchPool } from './searchPool.ts';
 import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const data = await openData(settings.dataDir);
-  const started = Date.now();
-  console.log(`Indexing ${settings.library}`);
-  const report = await withDataLock(
-    settings.dataDir,
-    () =>
-      indexLibrary({
-        library: settings.library,
-        mediaRoot: data.mediaRoot,
-        catalogue: data.catalogue,
-        log: (line) => console.log(line),
-      }),
-    () => console.log(`Waiting for another indexer on ${settings.dataDir}`),
-  );
-  console.log(
-    `Catalogue ready: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed) ` +
-      `in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
-  const pool =
-    settings.workers > 1
-      ? new SearchPool(data.catalogueFile, settings.workers, data.mediaRoot)
-      : null;
-  await pool?.ready();
+  const backend = await openBackend(settings);
+  if (settings.indexOnStart) {
+    const started = Date.now();
+    console.log(`Indexing ${settings.library}`);
+    const report = await backend.asIndexer(
+      () =>
+        indexLibrary({
+          library: settings.library,
+          mediaRoot: backend.mediaRoot,
+          catalogue: backend.catalogue,
+          log: (line) => console.log(line),
+        }),
+      () => console.log('Waiting for another indexer of this catalogue'),
+    );
+    console.log(
+      `Catalogue ready: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed) ` +
+        `in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+  } else {
+    console.log('Serving the catalogue as the indexer job left it (RERAVU_INDEX_ON_START is off)');
+  }
+  const searcher = await backend.startSearcher();
   const app = buildApp({
-    catalogue: data.catalogue,
-    mediaRoot: data.mediaRoot,
+    catalogue: backend.catalogue,
+    mediaRoot: backend.mediaRoot,
     webRoot: settings.webRoot,
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,
     allowedHosts: settings.allowedHosts,
-    searcher: pool ?? undefined,
+    searcher,
     warmFeeds: true,
   });
   const stop = async () => {
     await app.close();
-    data.catalogue.close();
+    await backend.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());

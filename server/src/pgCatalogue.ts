@@ -118,7 +118,11 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
 
   /** Connects, brings the layout up to date and starts listening for other instances. */
   static async open(url: string, options: PgCatalogueOptions = {}): Promise<PgCatalogue> {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      application_name: 'reravu',
+    });
     // An idle connection that drops is replaced on the next query; it must not end the process.
     pool.on('error', (error) => (options.log ?? console.error)(`catalogue: ${error.message}`));
     const catalogue = new PgCatalogue(url, pool, options);
@@ -345,7 +349,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
    * since notices sent meanwhile are lost; stars missed meanwhile drop the answers too.
    */
   private async listen(attempt = 0): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({ connectionString: this.url, application_name: 'reravu-listen' });
     client.on('notification', (message) => {
       if (message.channel === CATALOGUE_CHANNEL) this.moveTo(Number(message.payload));
       else if (message.channel === STARS_CHANNEL && message.payload !== this.me) this.starred += 1;

@@ -14,6 +14,20 @@ export interface Settings {
   allowedHosts: string[];
   /** How many searches run at once, each on its own thread and read connection. */
   workers: number;
+  /** A `postgres://` address: the catalogue shared by several instances; null for SQLite. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePool: number;
+  /** Whether the service indexes the library before it listens. */
+  indexOnStart: boolean;
+}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(text)) return true;
+  if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  throw new Error(`${name} must be 1 or 0, got ${value}`);
 }
 
 const list = (value: string | undefined): string[] =>
@@ -38,6 +52,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicUrl !== null && !/^https?:\/\/[^/\s]+\/?$/.test(publicUrl)) {
     throw new Error('RERAVU_PUBLIC_URL must be a scheme and host, like http://192.168.1.20:8080');
   }
+  const databaseUrl = env.RERAVU_DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(?:ql)?:\/\//.test(databaseUrl))
+    throw new Error('RERAVU_DATABASE_URL must be a postgres:// address');
+  const databasePool = Number(env.RERAVU_DATABASE_POOL?.trim() || 10);
+  if (!Number.isInteger(databasePool) || databasePool < 1 || databasePool > 1000)
+    throw new Error(
+      `RERAVU_DATABASE_POOL must be a whole number from 1 to 1000, got ${env.RERAVU_DATABASE_POOL}`,
+    );
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -48,5 +70,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: publicUrl?.replace(/\/$/, '') ?? null,
     allowedHosts: list(env.RERAVU_ALLOWED_HOSTS),
     workers,
+    databaseUrl,
+    databasePool,
+    // Several instances share one catalogue: the indexer job writes it, not each instance.
+    indexOnStart: flag('RERAVU_INDEX_ON_START', env.RERAVU_INDEX_ON_START, databaseUrl === null),
   };
 }

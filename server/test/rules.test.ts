@@ -1,4 +1,5 @@
 // The pure rules: text form, subtitles, spelling, ranges and the order of splits.
+import { readSettings } from '../src/settings.ts';
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { CatalogueReader } from '../src/catalogue.ts';
@@ -271,5 +272,43 @@ describe('placeholder ids', () => {
     ]) {
       assert.equal(placeholderWord(id), null, id);
     }
+  });
+});
+
+describe('settings for one machine or several', () => {
+  const url = 'postgres://reravu@db.internal:5432/reravu';
+  const cases: [
+    string,
+    NodeJS.ProcessEnv,
+    { databaseUrl: string | null; indexOnStart: boolean },
+  ][] = [
+    ['nothing set: SQLite, indexed on start', {}, { databaseUrl: null, indexOnStart: true }],
+    [
+      'PostgreSQL: the indexer job writes',
+      { RERAVU_DATABASE_URL: url },
+      { databaseUrl: url, indexOnStart: false },
+    ],
+    [
+      'PostgreSQL, indexing on start asked for',
+      { RERAVU_DATABASE_URL: url, RERAVU_INDEX_ON_START: 'yes' },
+      { databaseUrl: url, indexOnStart: true },
+    ],
+    [
+      'SQLite, indexing turned off',
+      { RERAVU_INDEX_ON_START: '0' },
+      { databaseUrl: null, indexOnStart: false },
+    ],
+  ];
+  for (const [label, env, expected] of cases) {
+    it(label, () => {
+      const { databaseUrl, indexOnStart } = readSettings(env);
+      assert.deepEqual({ databaseUrl, indexOnStart }, expected);
+    });
+  }
+
+  it('refuses an address of another kind and a flag it cannot read', () => {
+    assert.throws(() => readSettings({ RERAVU_DATABASE_URL: 'mysql://x/y' }), /postgres:\/\//);
+    assert.throws(() => readSettings({ RERAVU_INDEX_ON_START: 'maybe' }), /1 or 0/);
+    assert.throws(() => readSettings({ RERAVU_DATABASE_POOL: '0' }), /RERAVU_DATABASE_POOL/);
   });
 });

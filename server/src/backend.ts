@@ -1,0 +1,64 @@
+// The catalogue, media and indexer lock a process runs on: one SQLite file and its media folder
+// (the default, nothing to set up), or the PostgreSQL catalogue that several instances share.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Catalogue, CatalogueWriter } from './catalogue.ts';
+import { openData } from './dataDir.ts';
+import { withDataLock } from './dataLock.ts';
+import { PgCatalogue } from './pgCatalogue.ts';
+import { withPgIndexerLock } from './pgLock.ts';
+import { SearchPool } from './searchPool.ts';
+import type { Searcher } from './searcher.ts';
+import type { Settings } from './settings.ts';
+
+export interface Backend {
+  kind: 'sqlite' | 'postgres';
+  catalogue: Catalogue & CatalogueWriter;
+  /** Folder of clips, stills, posters and generated media. */
+  mediaRoot: string;
+  /** Runs `work` as the only indexer of this catalogue, waiting for another one first. */
+  asIndexer<T>(work: () => Promise<T>, onWait: () => void): Promise<T>;
+  /** Where searches run; undefined for the service thread. */
+  startSearcher(): Promise<Searcher | undefined>;
+  close(): Promise<void>;
+}
+
+export async function openBackend(
+  settings: Settings,
+  log: (line: string) => void = console.log,
+): Promise<Backend> {
+  const url = settings.databaseUrl;
+  if (url === null) {
+    const data = await openData(settings.dataDir, log);
+    return {
+      kind: 'sqlite',
+      catalogue: data.catalogue,
+      mediaRoot: data.mediaRoot,
+      asIndexer: (work, onWait) => withDataLock(settings.dataDir, work, onWait),
+      async startSearcher() {
+        if (settings.workers <= 1) return undefined;
+        const pool = new SearchPool(data.catalogueFile, settings.workers, data.mediaRoot);
+        await pool.ready();
+        return pool;
+      },
+      async close() {
+        data.catalogue.close();
+      },
+    };
+  }
+  const mediaRoot = path.join(settings.dataDir, 'media');
+  await mkdir(mediaRoot, { recursive: true });
+  const catalogue = await PgCatalogue.open(url, {
+    poolSize: settings.databasePool,
+    log: (line) => console.error(line),
+  });
+  return {
+    kind: 'postgres',
+    catalogue,
+    mediaRoot,
+    asIndexer: (work, onWait) => withPgIndexerLock(url, work, onWait),
+    // Searches wait on the network, not the processor: they overlap on the service thread.
+    startSearcher: async () => undefined,
+    close: () => catalogue.close(),
+  };
+}
