@@ -16,6 +16,7 @@ import {
 import { hostAllowed, hostName } from './hosts.ts';
 import { ImpressionBatch } from './impressions.ts';
 import { MixService, starClip } from './mixService.ts';
+import { mediaAddress, type RemoteMedia } from './remoteMedia.ts';
 import { cutOfPath } from './wordCuts.ts';
 import { BoundedCache } from './boundedCache.ts';
 import { wordsOf } from './normalize.ts';
@@ -48,6 +49,8 @@ export interface AppOptions {
   warmFeeds?: boolean;
   /** Where searches run; on the service thread, with the first still inline, when not given. */
   searcher?: Searcher;
+  /** Media in object storage: clients fetch them from there, and nothing is served from disk. */
+  remoteMedia?: RemoteMedia | null;
   /** Whole answers kept for repeated calls; 0 keeps none and lets no two calls share a search. */
   answerCacheSize?: number;
   /** Host names answered besides loopback names, addresses and the public address's host. */
@@ -70,6 +73,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Everything else (index.html, the service worker, the manifest) is checked on every visit.
 const REVALIDATE = 'no-cache';
 const RESERVED = /^\/(?:api|media|reravu)(?:\/|$)/;
+/** Media names as the service makes them: nothing a store or a CDN could read another way. */
+const SAFE_RELATIVE = /^[A-Za-z0-9_-][A-Za-z0-9._/-]*$/;
 
 const ANSWER_CACHE_SIZE = 2000;
 
@@ -100,7 +105,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const impressions = new ImpressionBatch(options.catalogue, (error) =>
     logError(error, 'impressions could not be recorded'),
   );
-  const searcher = options.searcher ?? inlineSearcher(options.catalogue, options.mediaRoot);
+  const remote = options.remoteMedia ?? null;
+  const searcher =
+    options.searcher ??
+    (remote
+      ? inlineSearcher(options.catalogue, null, remote.base)
+      : inlineSearcher(options.catalogue, options.mediaRoot));
   app.addHook('onClose', async () => {
     await impressions.close();
     await searcher.close();
@@ -153,10 +163,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const host = request.host;
     return `${request.protocol}://${HOST_HEADER.test(host) ? host : 'localhost'}`;
   };
-  const mediaUrl = (request: FastifyRequest): MediaUrl => {
-    const origin = originOf(request);
-    return (relative) => `${origin}/media/${relative}`;
-  };
+  const mediaUrl = (request: FastifyRequest): MediaUrl =>
+    mediaAddress(originOf(request), remote?.base ?? null);
 
   // Feeds follow the catalogue; the joined videos of the editor's choice are made once.
   let seeds: {
@@ -168,7 +176,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const revision = options.catalogue.revision();
     if (!seeds || seeds.revision !== revision) {
       const made = feedSeeds(options.catalogue);
-      const editor = made.then((ready) => prepareEditorMixes(ready, mediaRoot));
+      const editor = made.then((ready) =>
+        remote ? remote.prepareEditorMixes(ready) : prepareEditorMixes(ready, mediaRoot),
+      );
       // A feed that could not be read is read again on the next request.
       const current = { revision, seeds: made, editor };
       made.catch(() => {
@@ -274,12 +284,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   post('feed/editorchoice', checkEditorBody, async (_value, request) => {
     const url = mediaUrl(request);
-    const origin = originOf(request);
     const ready = await currentSeeds().editor;
     return {
       feedMovies: ready.map((seed) => ({
         movie: {
-          url: `${origin}/media/${editorMixPath(seed)}`,
+          url: url(editorMixPath(seed)),
           name: seed.name,
           image: url(seed.still),
           ids: seed.ids,
@@ -318,6 +327,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.get('/media/*', async (request, reply) => {
     const relative = (request.params as { '*': string })['*'];
+    if (remote) return sendToStore(relative, reply);
     const placeholder = /^placeholders\/([^/]+)\.(mp4|jpg)$/.exec(relative);
     if (placeholder) {
       const id = placeholder[1] as string;
@@ -344,6 +354,29 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (!file) return reply.code(404).send({ error: 'not found' });
     return sendFile(request, reply, file, { cacheControl: MEDIA_CACHE });
   });
+
+  /** Media in object storage: made there first when made on request, then fetched from there. */
+  const sendToStore = async (relative: string, reply: FastifyReply) => {
+    if (
+      !remote ||
+      !SAFE_RELATIVE.test(relative) ||
+      relative.split('/').some((p) => /^\.+$/.test(p))
+    )
+      return reply.code(404).send({ error: 'not found' });
+    const placeholder = /^placeholders\/([^/]+)\.(mp4|jpg)$/.exec(relative);
+    if (placeholder) {
+      const id = placeholder[1] as string;
+      const word = placeholderWord(id);
+      if (word === null) return reply.code(404).send({ error: 'not found' });
+      await remote.ensurePlaceholder(word, placeholderMedia(id));
+    } else if (cutOfPath(relative)) {
+      const job = await service.cutJob(relative);
+      if (!job) return reply.code(404).send({ error: 'not found' });
+      await remote.ensureCut(job);
+    }
+    reply.header('Cache-Control', MEDIA_CACHE);
+    return reply.redirect(remote.url(relative), 302);
+  };
 
   app.setNotFoundHandler(async (request, reply) => {
     const webRoot = options.webRoot;

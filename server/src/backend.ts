@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { Catalogue, CatalogueWriter } from './catalogue.ts';
 import { openData } from './dataDir.ts';
 import { withDataLock } from './dataLock.ts';
+import { MediaStore } from './mediaStore.ts';
 import { PgCatalogue } from './pgCatalogue.ts';
+import { RemoteMedia } from './remoteMedia.ts';
 import { withPgIndexerLock } from './pgLock.ts';
 import { SearchPool } from './searchPool.ts';
 import type { Searcher } from './searcher.ts';
@@ -18,6 +20,9 @@ export interface Backend {
   mediaRoot: string;
   /** Runs `work` as the only indexer of this catalogue, waiting for another one first. */
   asIndexer<T>(work: () => Promise<T>, onWait: () => void): Promise<T>;
+  /** Object storage the media are kept in, with what instances make there; null for disk. */
+  store: MediaStore | null;
+  remoteMedia: RemoteMedia | null;
   /** Where searches run; undefined for the service thread. */
   startSearcher(): Promise<Searcher | undefined>;
   close(): Promise<void>;
@@ -34,6 +39,8 @@ export async function openBackend(
       kind: 'sqlite',
       catalogue: data.catalogue,
       mediaRoot: data.mediaRoot,
+      store: null,
+      remoteMedia: null,
       asIndexer: (work, onWait) => withDataLock(settings.dataDir, work, onWait),
       async startSearcher() {
         if (settings.workers <= 1) return undefined;
@@ -52,13 +59,25 @@ export async function openBackend(
     poolSize: settings.databasePool,
     log: (line) => console.error(line),
   });
+  const store = settings.mediaStore ? new MediaStore(settings.mediaStore) : null;
+  const remoteMedia =
+    store && settings.mediaStore
+      ? new RemoteMedia(store, settings.mediaStore.baseUrl, mediaRoot, (name, work) =>
+          catalogue.claimJob(name, work),
+        )
+      : null;
   return {
     kind: 'postgres',
     catalogue,
     mediaRoot,
+    store,
+    remoteMedia,
     asIndexer: (work, onWait) => withPgIndexerLock(url, work, onWait),
     // Searches wait on the network, not the processor: they overlap on the service thread.
     startSearcher: async () => undefined,
-    close: () => catalogue.close(),
+    async close() {
+      store?.close();
+      await catalogue.close();
+    },
   };
 }

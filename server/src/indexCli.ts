@@ -18,10 +18,13 @@ async function main(): Promise<void> {
           library,
           mediaRoot: backend.mediaRoot,
           catalogue: backend.catalogue,
+          store: backend.store,
           log: console.log,
         });
         // The ready-made mixes of this revision, made once here rather than by every instance.
-        await prepareEditorMixes(await feedSeeds(backend.catalogue), backend.mediaRoot);
+        const seeds = await feedSeeds(backend.catalogue);
+        if (backend.remoteMedia) await backend.remoteMedia.prepareEditorMixes(seeds);
+        else await prepareEditorMixes(seeds, backend.mediaRoot);
         return done;
       },
       () => console.log('Waiting for another indexer of this catalogue'),

@@ -5,6 +5,7 @@ import { cpus } from 'node:os';
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { CatalogueWriter, FilmRecord, NewClip } from './catalogue.ts';
+import type { MediaStore } from './mediaStore.ts';
 import { CLIP_FORMAT_VERSION, encodeArgs, silentAudioInput, videoFilter } from './clipFormat.ts';
 import { ffmpeg, probe } from './ffmpeg.ts';
 import { wordTimesOfFilm } from './filmWordTimes.ts';
@@ -32,6 +33,8 @@ export interface IndexOptions {
   library: string;
   mediaRoot: string;
   catalogue: CatalogueWriter;
+  /** Object storage the media go to; they are cut into `mediaRoot` first. */
+  store?: MediaStore | null;
   concurrency?: number;
   log?: (line: string) => void;
 }
@@ -214,6 +217,12 @@ async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
     cast: info.cast ?? null,
     ...poster,
   };
+  if (options.store) {
+    // Every file a clip names is in the store before the catalogue names it.
+    await options.store.putFolder(options.mediaRoot, `clips/${job.filmId}`);
+    if (record.poster)
+      await options.store.put(record.poster, path.join(options.mediaRoot, record.poster));
+  }
   await options.catalogue.putFilm(record, clips);
   return clips.length;
 }
@@ -361,4 +370,7 @@ async function dropFilm(film: FilmRecord, options: IndexOptions): Promise<void> 
   await options.catalogue.removeFilm(film.id);
   await rm(path.join(options.mediaRoot, 'clips', film.id), { recursive: true, force: true });
   await rm(path.join(options.mediaRoot, `posters/${film.id}.jpg`), { force: true });
+  // Only once no clip names them.
+  await options.store?.removeFolder(`clips/${film.id}`);
+  await options.store?.remove(`posters/${film.id}.jpg`);
 }

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
           library: settings.library,
           mediaRoot: backend.mediaRoot,
           catalogue: backend.catalogue,
+          store: backend.store,
           log: (line) => console.log(line),
         }),
       () => console.log('Waiting for another indexer of this catalogue'),
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     allowedHosts: settings.allowedHosts,
     searcher,
+    remoteMedia: backend.remoteMedia,
     warmFeeds: true,
   });
   const stop = async () => {

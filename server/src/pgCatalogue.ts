@@ -277,6 +277,41 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
     this.changed();
   }
 
+  /**
+   * Runs `work` as the one holder of the job `name` among all instances: the job's row stays
+   * locked while it runs, and a holder that dies frees it. 'busy' when another holds it.
+   */
+  async claimJob(name: string, work: () => Promise<void>): Promise<'done' | 'busy'> {
+    await this.query(
+      'reravu_job_add',
+      'INSERT INTO cut_jobs (video) VALUES ($1) ON CONFLICT DO NOTHING',
+      [name],
+    );
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      try {
+        const held = await client.query(
+          'SELECT video FROM cut_jobs WHERE video = $1 FOR UPDATE SKIP LOCKED',
+          [name],
+        );
+        if (held.rowCount === 0) {
+          await client.query('COMMIT');
+          return 'busy';
+        }
+        await work();
+        await client.query('DELETE FROM cut_jobs WHERE video = $1', [name]);
+        await client.query('COMMIT');
+        return 'done';
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      }
+    } finally {
+      client.release();
+    }
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.starNotice) clearTimeout(this.starNotice);

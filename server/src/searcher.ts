@@ -5,6 +5,7 @@ import type { CatalogueReader } from './catalogue.ts';
 import type { MediaUrl } from './clipRecords.ts';
 import { inlineFirstStill } from './firstStill.ts';
 import { MixService } from './mixService.ts';
+import { mediaAddress } from './remoteMedia.ts';
 
 export type SearchJob =
   | { kind: 'phrase'; phrase: string }
@@ -29,11 +30,6 @@ export interface Searcher {
 
 const encoder = new TextEncoder();
 
-export const mediaUrlOf =
-  (origin: string): MediaUrl =>
-  (relative) =>
-    `${origin}/media/${relative}`;
-
 /**
  * Answers one job over a catalogue; the one place both kinds of searcher share. With a media
  * folder, the first still the app shows goes inline.
@@ -43,10 +39,12 @@ export async function answerJob(
   job: SearchJob,
   origin: string,
   mediaRoot: string | null,
+  /** Public address of media kept in object storage; null when the service serves them. */
+  mediaBase: string | null = null,
 ): Promise<SearchAnswer> {
   const shown: string[] = [];
   const service = new MixService(catalogue, (ids) => shown.push(...ids));
-  const url = mediaUrlOf(origin);
+  const url: MediaUrl = mediaAddress(origin, mediaBase);
   const result =
     job.kind === 'phrase'
       ? await service.phraseWithMissing(job.phrase, url)
@@ -58,9 +56,13 @@ export async function answerJob(
 }
 
 /** Searches on the calling thread, one at a time; `mediaRoot` as for `answerJob`. */
-export function inlineSearcher(catalogue: CatalogueReader, mediaRoot: string | null): Searcher {
+export function inlineSearcher(
+  catalogue: CatalogueReader,
+  mediaRoot: string | null,
+  mediaBase: string | null = null,
+): Searcher {
   return {
-    answer: (job, origin) => answerJob(catalogue, job, origin, mediaRoot),
+    answer: (job, origin) => answerJob(catalogue, job, origin, mediaRoot, mediaBase),
     close: async () => {},
   };
 }

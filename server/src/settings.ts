@@ -2,6 +2,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseMediaStore } from './mediaStore.ts';
 
 export interface Settings {
   port: number;
@@ -20,6 +21,8 @@ export interface Settings {
   databasePool: number;
   /** Whether the service indexes the library before it listens. */
   indexOnStart: boolean;
+  /** Media in object storage, with the address clients fetch them from; null for the data folder. */
+  mediaStore: { bucket: string; prefix: string; endpoint: string | null; baseUrl: string } | null;
 }
 
 function flag(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -60,6 +63,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(
       `RERAVU_DATABASE_POOL must be a whole number from 1 to 1000, got ${env.RERAVU_DATABASE_POOL}`,
     );
+  const store = env.RERAVU_MEDIA_STORE?.trim() || null;
+  let mediaStore: Settings['mediaStore'] = null;
+  if (store !== null) {
+    if (databaseUrl === null)
+      throw new Error(
+        'RERAVU_MEDIA_STORE needs RERAVU_DATABASE_URL: media in object storage are for instances sharing a PostgreSQL catalogue',
+      );
+    const baseUrl = env.RERAVU_MEDIA_BASE_URL?.trim().replace(/\/+$/, '') ?? '';
+    if (!/^https?:\/\/[^\s]+$/.test(baseUrl))
+      throw new Error(
+        'RERAVU_MEDIA_BASE_URL must be the http(s) address clients fetch the stored media from',
+      );
+    const endpoint = env.RERAVU_S3_ENDPOINT?.trim() || null;
+    if (endpoint !== null && !/^https?:\/\/[^\s/]+\/?$/.test(endpoint))
+      throw new Error('RERAVU_S3_ENDPOINT must be a scheme and host, like http://127.0.0.1:9000');
+    mediaStore = { ...parseMediaStore(store), endpoint, baseUrl };
+  }
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -73,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     databasePool,
     // Several instances share one catalogue: the indexer job writes it, not each instance.
+    mediaStore,
     indexOnStart: flag('RERAVU_INDEX_ON_START', env.RERAVU_INDEX_ON_START, databaseUrl === null),
   };
 }
