@@ -1,5 +1,5 @@
 // The browser tests drive Debian's chromium and check merged videos with ffprobe; the service's
-// tests start Debian's PostgreSQL. A root shell on
+// tests start Debian's PostgreSQL and nginx. A root shell on
 // Debian gets what is missing installed here, as CI does; anyone else is told at once which
 // packages are missing, before the long checks run.
 import { spawnSync } from 'node:child_process';
@@ -18,6 +18,8 @@ const tools = [
     },
   },
   { name: 'ffmpeg', found: () => onPath('ffprobe') && onPath('ffmpeg') },
+  // The mix service's cluster test puts nginx in front of its instances.
+  { name: 'nginx', found: () => onPath('nginx') || existsSync('/usr/sbin/nginx') },
   // The mix service's tests run on a real PostgreSQL too, started from Debian's binaries.
   {
     name: 'postgresql',

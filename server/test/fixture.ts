@@ -6,7 +6,7 @@ import path from 'node:path';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Catalogue, CatalogueReader, CatalogueWriter, ClipRecord } from '../src/catalogue.ts';
 import { PgCatalogue } from '../src/pgCatalogue.ts';
-import { startPostgres, type TestPostgres } from './postgres.ts';
+import { startPostgres, type LocalPostgres } from '../scripts/localPostgres.ts';
 import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
 import { ffmpeg } from '../src/ffmpeg.ts';
 import { SearchPool } from '../src/searchPool.ts';
@@ -119,10 +119,10 @@ export const backend: 'sqlite' | 'postgres' =
 
 export type TestCatalogue = Catalogue & CatalogueWriter & { close(): unknown };
 
-let server: TestPostgres | null = null;
+let server: LocalPostgres | null = null;
 
 /** One PostgreSQL server per test process, started when first needed. */
-export async function testPostgres(): Promise<TestPostgres> {
+export async function testPostgres(): Promise<LocalPostgres> {
   server ??= await startPostgres();
   return server;
 }

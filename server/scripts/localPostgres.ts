@@ -1,5 +1,6 @@
-// A real PostgreSQL for the tests: Debian's server in a temporary folder on a free port, as the
-// `postgres` user when the tests run as root (the server refuses root), stopped afterwards.
+// A throw-away PostgreSQL for the tests and the one-machine cluster: Debian's server in a
+// temporary folder on a free port, as the `postgres` user when run as root (the server refuses
+// root), stopped and removed afterwards.
 import { spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -7,8 +8,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-export interface TestPostgres {
-  /** A new, empty database on the server. */
+export interface LocalPostgres {
+  /** A new, empty database on the server; its address. */
   createDatabase(): Promise<string>;
   stop(): void;
 }
@@ -23,12 +24,12 @@ function binaries(): string {
   const latest = versions.at(-1);
   if (!latest)
     throw new Error(
-      'These tests need PostgreSQL from Debian: run `apt-get install -y postgresql` (CI does)',
+      'PostgreSQL from Debian is needed: run `apt-get install -y postgresql` (CI does)',
     );
   return path.join(root, latest, 'bin');
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -52,7 +53,7 @@ function run(command: string, args: string[]): void {
     );
 }
 
-export async function startPostgres(): Promise<TestPostgres> {
+export async function startPostgres(): Promise<LocalPostgres> {
   const bin = binaries();
   const folder = mkdtempSync(path.join(tmpdir(), 'reravu-pg-'));
   if (root) chownSync(folder, Number(spawnSync('id', ['-u', 'postgres']).stdout.toString()), 0);
@@ -91,7 +92,7 @@ export async function startPostgres(): Promise<TestPostgres> {
       rmSync(folder, { recursive: true, force: true });
     }
   };
-  // A test file that fails half way must not leave a server running.
+  // A run that fails half way must not leave a server running.
   process.once('exit', stop);
   let made = 0;
   return {
