@@ -1,6 +1,5 @@
 // Media in S3-compatible object storage, for instances on several machines: clips, stills,
-// posters, cards, word cuts and ready-made mixes under the same relative names as on disk. Names
-// never change meaning (a new cut of a film gets new names), so a CDN may keep them for ever.
+// posters, cards, word cuts and ready-made mixes under the same relative names as on disk.
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
@@ -15,6 +14,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import { contentTypeOf } from './staticFiles.ts';
+import { cutOfPath } from './wordCuts.ts';
 
 export interface MediaStoreSettings {
   bucket: string;
@@ -35,6 +35,16 @@ export function parseMediaStore(text: string): { bucket: string; prefix: string 
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const DAY = 'public, max-age=86400';
+
+/**
+ * Word cuts and ready-made mixes are named after their content, so caches may keep them for ever.
+ * A clip, still or poster keeps its name when its film's video changes but its cues do not, so
+ * those are kept a day, as the service itself sends them.
+ */
+function cacheControlOf(relative: string): string {
+  return cutOfPath(relative) || relative.startsWith('mixes/') ? IMMUTABLE : DAY;
+}
 
 export class MediaStore {
   private readonly client: S3Client;
@@ -64,7 +74,7 @@ export class MediaStore {
         Body: body,
         ContentLength: body.length,
         ContentType: contentTypeOf(file),
-        CacheControl: IMMUTABLE,
+        CacheControl: cacheControlOf(relative),
       }),
     );
   }
