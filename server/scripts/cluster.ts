@@ -6,13 +6,16 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, startPostgres } from './localPostgres.ts';
+import { freePort, startPostgres, type LocalPostgres } from './localPostgres.ts';
 
 export interface ClusterOptions {
   instances: number;
   /** Port nginx listens on; 0 picks a free one. */
   port: number;
-  library: string;
+  /** Films to index first; null serves the catalogue already at `databaseUrl` as it is. */
+  library: string | null;
+  /** A catalogue to serve instead of a new PostgreSQL of the cluster's own. */
+  databaseUrl?: string;
   /** Extra settings for every instance. */
   env?: NodeJS.ProcessEnv;
   log?: (line: string) => void;
@@ -97,7 +100,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const log = options.log ?? console.log;
   const folder = mkdtempSync(path.join(tmpdir(), 'reravu-cluster-'));
   const children: ChildProcess[] = [];
-  const postgres = await startPostgres();
+  const postgres = options.databaseUrl ? null : await startPostgres();
   const stop = async () => {
     for (const child of children) child.kill('SIGTERM');
     await Promise.all(
@@ -109,21 +112,22 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
           }),
       ),
     );
-    postgres.stop();
+    postgres?.stop();
     rmSync(folder, { recursive: true, force: true });
   };
   try {
-    const databaseUrl = await postgres.createDatabase();
+    const databaseUrl = options.databaseUrl ?? (await (postgres as LocalPostgres).createDatabase());
     const data = path.join(folder, 'data');
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       ...options.env,
       RERAVU_DATABASE_URL: databaseUrl,
       RERAVU_DATA: data,
-      RERAVU_LIBRARY: options.library,
     };
-    log(`Indexing ${options.library} into PostgreSQL`);
-    await run(tsx, [path.join(serverRoot, 'src', 'indexCli.ts'), options.library], env);
+    if (options.library !== null) {
+      log(`Indexing ${options.library} into PostgreSQL`);
+      await run(tsx, [path.join(serverRoot, 'src', 'indexCli.ts'), options.library], env);
+    }
     const port = options.port === 0 ? await freePort() : options.port;
     const ports: number[] = [];
     for (let i = 0; i < options.instances; i++) ports.push(await freePort());
