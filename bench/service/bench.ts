@@ -155,7 +155,7 @@ async function main(): Promise<void> {
         mediaRoot,
         publicUrl: ORIGIN,
         searcher: pool ?? inlineSearcher(catalogue, stillsRoot),
-        answerCacheSize: cached ? undefined : 0,
+        answerCacheBytes: cached ? undefined : 0,
       });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const port = (app.server.address() as AddressInfo).port;

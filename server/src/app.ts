@@ -1,5 +1,6 @@
 // The HTTP face of the mix service: the five calls, the feed documents, media and the web app.
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import path from 'node:path';
 import { ensureHelpPicture, ensurePlaceholder } from './artwork.ts';
@@ -16,10 +17,24 @@ import {
 import { hostAllowed, hostName } from './hosts.ts';
 import { ImpressionBatch } from './impressions.ts';
 import { MixService } from './mixService.ts';
-import { cutOfPath } from './wordCuts.ts';
+import { cutOfPath, parseCutId } from './wordCuts.ts';
+import {
+  AnswerCache,
+  answerBytes,
+  keptAnswer,
+  ORIGIN_MARK,
+  type KeptAnswer,
+} from './answerCache.ts';
 import { BoundedCache } from './boundedCache.ts';
 import { wordsOf } from './normalize.ts';
-import { inlineSearcher, type SearchAnswer, type SearchJob, type Searcher } from './searcher.ts';
+import {
+  cancelFlag,
+  inlineSearcher,
+  SearchStopped,
+  type SearchJob,
+  type Searcher,
+} from './searcher.ts';
+import { speaks } from './wordRuns.ts';
 import { resolveInside, sendFile } from './staticFiles.ts';
 import { SubCueCutter } from './subCueCutter.ts';
 import {
@@ -48,8 +63,11 @@ export interface AppOptions {
   warmFeeds?: boolean;
   /** Where searches run; on the service thread, with the first still inline, when not given. */
   searcher?: Searcher;
-  /** Whole answers kept for repeated calls; 0 keeps none and lets no two calls share a search. */
-  answerCacheSize?: number;
+  /** Bytes of whole answers kept for repeated calls; 0 keeps none and lets no two calls share a search. */
+  answerCacheBytes?: number;
+  /** Time a search may take before the caller gets a 503. */
+  searchDeadlineMs?: number;
+  starsPerMinute?: number;
   /** Host names answered besides loopback names, addresses and the public address's host. */
   allowedHosts?: readonly string[];
   /** Idle time after which a connection is closed, and the time a request may take to arrive. */
@@ -71,14 +89,38 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 const RESERVED = /^\/(?:api|media|reravu)(?:\/|$)/;
 
-const ANSWER_CACHE_SIZE = 2000;
+/** Enough for thousands of everyday answers; a few huge ones are kept out. */
+export const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+export const SEARCH_DEADLINE_MS = 10_000;
+/** Stars one client may give in a minute; a person starring clips by hand stays far below. */
+export const STARS_PER_MINUTE = 60;
+/** One client's repeated stars of one clip within this time count once. */
+const REPEAT_STAR_MS = 10 * 60_000;
+/** Stars remembered for the repeat rule; the oldest are forgotten first. */
+const REMEMBERED_STARS = 100_000;
+/** Stars remembered for answers that were being searched while the stars came. */
+const STARS_IN_FLIGHT = 512;
 
-/** Calls that differ only in case, punctuation or spacing get the same answer. */
+/**
+ * Calls that differ only in case, punctuation or spacing get the same answer. The key is the JSON
+ * of the normalised call, so no two different calls can share one.
+ */
 function answerKey(job: SearchJob): string {
   const norm = (text: string) => wordsOf(text).join(' ');
-  if (job.kind === 'ids') return `ids\n${job.ids.join('\n')}`;
-  if (job.kind === 'phrase') return `phrase\n${norm(job.phrase)}`;
-  return `replace\n${norm(job.phrase)}\n${JSON.stringify(job.phraseList.map((list) => list.map(norm)))}`;
+  if (job.kind === 'ids') return JSON.stringify(['ids', job.ids]);
+  if (job.kind === 'phrase') return JSON.stringify(['phrase', norm(job.phrase)]);
+  return JSON.stringify([
+    'replace',
+    norm(job.phrase),
+    job.phraseList.map((list) => list.map(norm)),
+  ]);
+}
+
+interface SharedSearch {
+  answer: Promise<KeptAnswer>;
+  cancelled: Int32Array;
+  waiting: number;
+  settled: boolean;
 }
 
 function badRequest(reply: FastifyReply, error: string): FastifyReply {
@@ -110,43 +152,104 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const mediaRoot = options.mediaRoot;
   const cutter = new SubCueCutter(mediaRoot);
 
-  // Whole answers of recent calls, by their normalised input. A star or a change of clips (here
-  // or by an indexer beside the service) makes them all stale.
-  const cacheSize = options.answerCacheSize ?? ANSWER_CACHE_SIZE;
-  const answers = new BoundedCache<SearchAnswer>(cacheSize);
-  const searching = new Map<string, Promise<SearchAnswer>>();
-  let stars = 0;
-  let answered = '';
+  // Whole answers of recent calls, by their normalised input. A change of clips (here or by an
+  // indexer beside the service) makes them all stale; a star only those listing its cue's runs.
+  const cacheBytes = options.answerCacheBytes ?? ANSWER_CACHE_BYTES;
+  const deadlineMs = options.searchDeadlineMs ?? SEARCH_DEADLINE_MS;
+  const answers = new AnswerCache(cacheBytes);
+  const searching = new Map<string, SharedSearch>();
+  let answered = -1;
   const currentRevision = () => {
-    const revision = `${options.catalogue.revision()}.${stars}`;
+    const revision = options.catalogue.revision();
     if (revision !== answered) {
       answers.clear();
+      searching.clear();
       answered = revision;
     }
     return revision;
   };
-  const search = async (job: SearchJob, request: FastifyRequest, reply: FastifyReply) => {
-    const origin = originOf(request);
+  // Stars in order, so an answer searched while some came is kept only when none can change it.
+  let starCount = 0;
+  const starredNorms: string[] = [];
+  const unchangedSince = (count: number, touched: readonly string[]) => {
+    const since = starCount - count;
+    if (since > starredNorms.length) return false;
+    const norms = starredNorms.slice(starredNorms.length - since);
+    return !norms.some((norm) => touched.some((run) => speaks(norm, run)));
+  };
+  const starred = (norm: string) => {
+    starCount += 1;
+    starredNorms.push(norm);
+    if (starredNorms.length > STARS_IN_FLIGHT) starredNorms.shift();
+    answers.dropSpokenIn(norm);
+    // Searches under way may predate the star: later callers start their own.
+    searching.clear();
+    searcher.starsChanged?.(norm);
+  };
+
+  const startSearch = (job: SearchJob, key: string): SharedSearch => {
     const revision = currentRevision();
-    const key = `${origin}\n${answerKey(job)}`;
+    const stars = starCount;
+    const cancelled = cancelFlag();
+    let timer: NodeJS.Timeout | undefined;
+    const overdue = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        Atomics.store(cancelled, 0, 1);
+        reject(new SearchStopped('deadline'));
+      }, deadlineMs);
+    });
+    const searched = searcher
+      .answer(job, ORIGIN_MARK, String(revision), { deadline: Date.now() + deadlineMs, cancelled })
+      .then(({ body, shown, touched }) => {
+        const kept = keptAnswer(body, shown, touched);
+        if (revision === currentRevision() && unchangedSince(stars, touched))
+          answers.set(key, kept);
+        return kept;
+      });
+    const shared: SharedSearch = {
+      answer: Promise.race([searched, overdue]).finally(() => {
+        clearTimeout(timer);
+        shared.settled = true;
+        if (searching.get(key) === shared) searching.delete(key);
+      }),
+      cancelled,
+      waiting: 0,
+      settled: false,
+    };
+    shared.answer.catch(() => {});
+    if (cacheBytes > 0) searching.set(key, shared);
+    return shared;
+  };
+
+  const search = async (job: SearchJob, request: FastifyRequest, reply: FastifyReply) => {
+    currentRevision();
+    const key = answerKey(job);
     let answer = answers.get(key);
     if (!answer) {
-      // Callers asking the same at the same moment share one search.
-      const shared = `${revision}\n${key}`;
-      let pending = cacheSize > 0 ? searching.get(shared) : undefined;
-      if (!pending) {
-        pending = searcher.answer(job, origin, revision).finally(() => searching.delete(shared));
-        searching.set(shared, pending);
+      // Callers asking the same at the same moment share one search; it stops once all have gone.
+      const shared = searching.get(key) ?? startSearch(job, key);
+      shared.waiting += 1;
+      const left = () => {
+        if (reply.raw.writableFinished) return;
+        shared.waiting -= 1;
+        if (shared.waiting > 0 || shared.settled) return;
+        Atomics.store(shared.cancelled, 0, 1);
+        if (searching.get(key) === shared) searching.delete(key);
+      };
+      reply.raw.once('close', left);
+      try {
+        answer = await shared.answer;
+      } catch (error) {
+        if (!(error instanceof SearchStopped)) throw error;
+        return reply.code(503).send({ error: 'the search took too long; try fewer words' });
+      } finally {
+        reply.raw.off('close', left);
       }
-      answer = await pending;
-      // A star that landed meanwhile may have changed it.
-      if (revision === currentRevision()) answers.set(key, answer);
     }
     impressions.add(answer.shown);
-    const { body } = answer;
     return reply
       .type('application/json; charset=utf-8')
-      .send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+      .send(answerBytes(answer, originOf(request)));
   };
 
   const originOf = (request: FastifyRequest): string => {
@@ -257,11 +360,41 @@ export function buildApp(options: AppOptions): FastifyInstance {
   post('movies/editreravu', checkIdsBody, ({ movieIDs }, request, reply) =>
     search({ kind: 'ids', ids: [...movieIDs] }, request, reply),
   );
-  post('movies/star', checkStarBody, ({ videoID, stars: given }, _request, reply) => {
-    if (!service.star(videoID, given))
-      return reply.code(404).send({ error: 'no clip with this videoID' });
-    stars += 1;
-    return { videoID, stars: given };
+  // Stars need no account, so each client's are limited, and a repeat of one clip counts once.
+  const starsGiven = new BoundedCache<number>(REMEMBERED_STARS);
+  void app.register(rateLimit, { global: false });
+  void app.register(async (scope) => {
+    scope.post(
+      `${API_PREFIX}movies/star`,
+      {
+        config: {
+          rateLimit: {
+            max: options.starsPerMinute ?? STARS_PER_MINUTE,
+            timeWindow: 60_000,
+            errorResponseBuilder: (_request, context) => ({
+              statusCode: 429,
+              message: `too many stars; try again in ${Math.ceil(context.ttl / 1000)} s`,
+            }),
+          },
+        },
+      },
+      async (request, reply) => {
+        const checked = checkStarBody(request.body);
+        if (!checked.ok) return badRequest(reply, checked.error);
+        const { videoID, stars } = checked.value;
+        const cueId = parseCutId(videoID)?.parentId ?? videoID;
+        const cue = options.catalogue.clipsByIds([cueId])[0];
+        if (!cue) return reply.code(404).send({ error: 'no clip with this videoID' });
+        const given = `${request.ip}\n${cueId}`;
+        const last = starsGiven.get(given);
+        if (last !== undefined && Date.now() - last < REPEAT_STAR_MS) return { videoID, stars };
+        if (!service.star(videoID, stars))
+          return reply.code(404).send({ error: 'no clip with this videoID' });
+        starsGiven.set(given, Date.now());
+        starred(cue.norm);
+        return { videoID, stars };
+      },
+    );
   });
   post('feed/editorchoice', checkEditorBody, async (_value, request) => {
     const url = mediaUrl(request);

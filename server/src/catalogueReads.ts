@@ -2,6 +2,7 @@
 // can answer searches beside the one connection that writes.
 import type Database from 'better-sqlite3';
 import { BoundedCache } from './boundedCache.ts';
+import { runsOf } from './wordRuns.ts';
 import {
   compareCandidates,
   type ClipRecord,
@@ -27,6 +28,8 @@ export class CatalogueReads {
   private vocab: Map<string, number> | null = null;
   /** Ranked candidates of recent groups; emptied whenever clips or stars change. */
   private readonly cache = new BoundedCache<ClipRecord[]>(4000);
+  /** The limits candidates were asked with, so a star can name every key of a run. */
+  private readonly limits = new Set<number>();
   private readonly q;
 
   constructor(db: Database.Database) {
@@ -90,6 +93,7 @@ export class CatalogueReads {
     const cached = this.cache.get(key);
     if (cached) return cached;
     const found = this.rank(words, text, limit);
+    this.limits.add(limit);
     this.cache.set(key, found);
     return found;
   }
@@ -151,9 +155,10 @@ export class CatalogueReads {
     this.q.check.get();
   }
 
-  /** Stars changed: ranked candidates may be stale. */
-  starsChanged(): void {
-    this.cache.clear();
+  /** A cue speaking `norm` got stars: the ranked candidates of its runs may be stale. */
+  starsChanged(norm: string): void {
+    for (const run of runsOf(norm))
+      for (const limit of this.limits) this.cache.delete(`${limit}:${run}`);
   }
 
   /** Clips or films changed: everything derived is stale. */
