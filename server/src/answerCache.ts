@@ -66,7 +66,7 @@ export class AnswerCache {
   constructor(
     private readonly maxBytes: number,
     /** An answer bigger than this is never kept, so a few huge ones cannot push out the rest. */
-    private readonly maxEntryBytes = Math.min(1024 * 1024, Math.floor(maxBytes / 16)),
+    private readonly maxEntryBytes = Math.min(1024 * 1024, Math.floor(maxBytes / 4)),
   ) {}
 
   /** Bytes held now, counted as the bound counts them. */
