@@ -22,6 +22,11 @@ import {
 
 /** How many phrase matches are ranked for the containing candidates of one group. */
 const CONTAINING_WINDOW = 60;
+/**
+ * How many starred matches are ranked besides: more than a group ever has in practice, few
+ * enough that a catalogue starred all over still answers at once.
+ */
+const STARRED_WINDOW = 2000;
 
 export class CatalogueReads {
   private readonly films = new Map<string, FilmRecord>();
@@ -44,10 +49,10 @@ export class CatalogueReads {
         `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id
          WHERE c.norm = ? ORDER BY c.stars DESC, c.id LIMIT ?`,
       ),
-      starredContaining: db.prepare<[string, string, number], ClipRow>(
-        `SELECT ${CLIP_COLUMNS} FROM clip_stats s JOIN clips c ON c.id = s.clip_id
-         WHERE s.stars > 0 AND c.norm <> ? AND instr(' ' || c.norm || ' ', ?) > 0
-         ORDER BY c.stars DESC, c.word_count, c.id LIMIT ?`,
+      // The starred cues that speak the group, from their own index: never every starred cue.
+      starredMatches: db.prepare<[string, number], RankRow>(
+        `SELECT c.seq, c.id, c.norm, c.word_count AS wordCount, c.stars FROM
+         (SELECT rowid AS r FROM starred_cues WHERE starred_cues MATCH ? LIMIT ?) m JOIN clips c ON c.seq = m.r`,
       ),
       // Ranked on a few narrow columns first; only the chosen rows are read whole.
       containingWord: db.prepare<[string, number], RankRow>(
@@ -102,26 +107,27 @@ export class CatalogueReads {
     const exact = this.q.exactClips.all(text, limit).map(toClip);
     if (exact.length >= limit) return exact;
     const seen = new Set(exact.map((clip) => clip.id));
-    const starred = this.q.starredContaining.all(text, ` ${text} `, limit).map(toClip);
-    const rest: ClipRecord[] = [];
-    for (const clip of starred) {
-      if (seen.has(clip.id) || clip.norm === text) continue;
-      seen.add(clip.id);
-      rest.push(clip);
-    }
+    const query = words.length === 1 ? ftsPhrase(words) : shingleQuery(words);
     const matches =
       words.length === 1
-        ? this.q.containingWord.all(ftsPhrase(words), CONTAINING_WINDOW)
-        : this.q.containingRun.all(shingleQuery(words), CONTAINING_WINDOW);
-    const others = matches
-      .filter((row) => !seen.has(row.id) && row.norm !== text)
-      .sort(compareCandidates(text))
-      .slice(0, limit - exact.length - rest.length);
-    for (const row of others) {
+        ? this.q.containingWord.all(query, CONTAINING_WINDOW)
+        : this.q.containingRun.all(query, CONTAINING_WINDOW);
+    const starred = this.q.starredMatches.all(
+      words.length === 1 ? `norm : ${query}` : query,
+      STARRED_WINDOW,
+    );
+    const ranked: RankRow[] = [];
+    for (const row of [...starred, ...matches]) {
+      if (seen.has(row.id) || row.norm === text) continue;
+      seen.add(row.id);
+      ranked.push(row);
+    }
+    const rest: ClipRecord[] = [];
+    for (const row of ranked.sort(compareCandidates(text)).slice(0, limit - exact.length)) {
       const full = this.q.bySeq.get(row.seq);
       if (full) rest.push(toClip(full));
     }
-    return [...exact, ...rest.sort(compareCandidates(text))].slice(0, limit);
+    return [...exact, ...rest];
   }
 
   clipsByIds(ids: readonly string[]): (ClipRecord | null)[] {

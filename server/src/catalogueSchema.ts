@@ -28,7 +28,7 @@ export function ftsPhrase(words: readonly string[]): string {
   return `"${words.map((word) => word.replace(/"/g, '""')).join(' ')}"`;
 }
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS films (
@@ -80,6 +80,12 @@ CREATE INDEX IF NOT EXISTS clip_stats_starred ON clip_stats(stars) WHERE stars >
 -- phrase of n-2 word triples here, whose lists are far shorter than those of common words.
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_shingles USING fts5(
   bi, tri, content='', contentless_delete=1,
+  tokenize="unicode61 remove_diacritics 0 tokenchars '''_'"
+);
+-- The cues that have stars, by their words and runs as above, so the starred cues speaking a
+-- group are found without reading every starred cue.
+CREATE VIRTUAL TABLE IF NOT EXISTS starred_cues USING fts5(
+  norm, bi, tri, content='', contentless_delete=1,
   tokenize="unicode61 remove_diacritics 0 tokenchars '''_'"
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_fts USING fts5(
@@ -207,7 +213,15 @@ export function migrate(db: Database.Database): void {
     db.transaction(() => {
       for (const name of ['clips_fts_insert', 'clips_fts_delete'])
         db.exec(`DROP TRIGGER IF EXISTS ${name}`);
-      for (const name of ['cue_vocab', 'cue_fts', 'cue_shingles', 'cue_grams', 'clips', 'films']) {
+      for (const name of [
+        'cue_vocab',
+        'cue_fts',
+        'cue_shingles',
+        'starred_cues',
+        'cue_grams',
+        'clips',
+        'films',
+      ]) {
         db.exec(`DROP TABLE IF EXISTS ${name}`);
       }
       db.exec(SCHEMA);

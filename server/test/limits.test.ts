@@ -10,7 +10,11 @@ import {
   type Searcher,
 } from '../src/searcher.ts';
 import { SearchPool } from '../src/searchPool.ts';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FilmRecord, NewClip } from '../src/catalogue.ts';
+import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
 import { allStars, postFrom, startService, type Service } from './fixture.ts';
 
 interface Clip {
@@ -300,6 +304,101 @@ describe('search time', () => {
       assert.ok(answered.body.byteLength > 0);
     } finally {
       await pool.close();
+    }
+  });
+});
+
+describe('starred clips among many', () => {
+  const film = (id: string): FilmRecord => ({
+    id,
+    key: id,
+    fingerprint: id,
+    title: id,
+    year: 2000,
+    yearEnd: '',
+    type: 'movie',
+    genres: [],
+    rating: 0,
+    numVotes: 0,
+    certificate: '',
+    plot: '',
+    cast: null,
+    poster: '',
+    posterWidth: 0,
+    posterHeight: 0,
+  });
+  const cue = (filmId: string, i: number, norm: string): NewClip & { filmId: string } => ({
+    id: `${filmId}-${i}`,
+    filmId,
+    cueIndex: i,
+    start: i,
+    end: i + 1,
+    text: norm,
+    norm,
+    video: `clips/${filmId}/${i}.mp4`,
+    still: `clips/${filmId}/${i}.jpg`,
+  });
+  // Far more cues speak the group than are ranked by their place in the text index.
+  const crowd = Array.from({ length: 150 }, (_, i) =>
+    cue('crowd', i, `well hello there number ${i}`),
+  );
+
+  it('finds a starred clip wherever it lies, through a re-cut, and forgets it with its film', async () => {
+    const root = await mkdtemp(path.join(tmpdir(), 'reravu-starred-'));
+    const catalogue = new SqliteCatalogue(path.join(root, 'catalogue.sqlite'));
+    const app = buildApp({ catalogue, mediaRoot: root });
+    const first = async (phrase: string) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/v1.0/movies/phrasewithmissing',
+        payload: { phrase },
+      });
+      return (JSON.parse(reply.body) as PhraseResult).movieResults[0]?.clips[0]?._id;
+    };
+    try {
+      catalogue.bulkInsert([film('crowd')], crowd);
+      const starred = 'crowd-140';
+      assert.notEqual(await first('hello there'), starred);
+      for (const [from, stars] of [
+        ['127.0.0.1', 3],
+        ['127.0.0.2', 4],
+      ] as const) {
+        const star = await app.inject({
+          method: 'POST',
+          url: '/api/v1.0/movies/star',
+          remoteAddress: from,
+          payload: { videoID: starred, stars },
+        });
+        assert.equal(star.statusCode, 200);
+      }
+      const cases: [string, string][] = [
+        ['hello there', 'a run of two words'],
+        ['well hello there', 'a run of three words'],
+        ['number', 'one word'],
+      ];
+      for (const [phrase, label] of cases) assert.equal(await first(phrase), starred, label);
+      // Cut again: the cue keeps its id and so its stars.
+      catalogue.putFilm(film('crowd'), crowd.slice(100));
+      assert.equal(await first('hello there'), starred);
+      catalogue.removeFilm('crowd');
+      catalogue.putFilm(film('other'), [
+        cue('other', 0, 'nothing alike'),
+        cue('other', 1, 'at all'),
+      ]);
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/v1.0/movies/phrasewithmissing',
+        payload: { phrase: 'hello there' },
+      });
+      assert.deepEqual((JSON.parse(reply.body) as { allMissingWords: string[] }).allMissingWords, [
+        'hello',
+        'there',
+      ]);
+      assert.deepEqual(catalogue.candidates(['hello', 'there'], 10), []);
+    } finally {
+      await app.close();
+      catalogue.close();
+      await rm(root, { recursive: true, force: true });
     }
   });
 });
