@@ -2,6 +2,8 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { ensureHelpPicture, ensurePlaceholder } from './artwork.ts';
 import type { Catalogue } from './catalogue.ts';
@@ -58,7 +60,10 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** Scheme and host for media addresses; otherwise taken from each request. */
   publicUrl?: string | null;
-  logger?: boolean;
+  /** Lowest level logged (pino's names: fatal, error, warn, info, debug, trace, silent). */
+  logLevel?: string;
+  /** Where log lines go; standard error when not given. */
+  logStream?: { write(line: string): unknown };
   /** Make the feeds and the editor's ready-made mixes as soon as the service is ready. */
   warmFeeds?: boolean;
   /** Where searches run; on the service thread, with the first still inline, when not given. */
@@ -73,11 +78,20 @@ export interface AppOptions {
   /** Idle time after which a connection is closed, and the time a request may take to arrive. */
   connectionTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** Connections held open at once, in all and from one address; more are closed on arrival. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
 }
 
 /** Long enough for a phone on a weak network, short enough that idle clients do not pile up. */
 export const CONNECTION_TIMEOUT_MS = 30_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * Well under the usual limit of 1,024 open files, since a connection streaming media holds a file
+ * too; one address cannot take them all.
+ */
+export const MAX_CONNECTIONS = 400;
+export const MAX_CONNECTIONS_PER_ADDRESS = 100;
 
 const MEDIA_CACHE = 'public, max-age=86400';
 const FEED_CACHE = 'public, max-age=300';
@@ -92,6 +106,7 @@ const RESERVED = /^\/(?:api|media|reravu)(?:\/|$)/;
 /** Enough for thousands of everyday answers; a few huge ones are kept out. */
 export const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
 export const SEARCH_DEADLINE_MS = 10_000;
+export const LOG_LEVEL = 'warn';
 /** Stars one client may give in a minute; a person starring clips by hand stays far below. */
 export const STARS_PER_MINUTE = 60;
 /** One client's repeated stars of one clip within this time count once. */
@@ -128,17 +143,27 @@ function badRequest(reply: FastifyReply, error: string): FastifyReply {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: { level: options.logLevel ?? LOG_LEVEL, stream: options.logStream ?? process.stderr },
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
-    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    requestTimeout,
+    // Node reads these when it makes the server only: set later, a slow body outlives them.
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 10)),
+    },
   });
-  const logError = (error: unknown, message: string) => {
-    if (options.logger) app.log.error({ err: error }, message);
-    else console.error(`${message}: ${error instanceof Error ? error.message : String(error)}`);
-  };
+  limitConnections(
+    app.server,
+    options.maxConnections ?? MAX_CONNECTIONS,
+    options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
+  );
+  const logError = (error: unknown, message: string) => app.log.error({ err: error }, message);
   const impressions = new ImpressionBatch(options.catalogue, (error) =>
     logError(error, 'impressions could not be recorded'),
   );
@@ -241,6 +266,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
         answer = await shared.answer;
       } catch (error) {
         if (!(error instanceof SearchStopped)) throw error;
+        if (error.reason === 'deadline')
+          request.log.warn(
+            { route: request.routeOptions.url, status: 503 },
+            `${request.routeOptions.url ?? request.url} passed its deadline of ${deadlineMs} ms`,
+          );
         return reply.code(503).send({ error: 'the search took too long; try fewer words' });
       } finally {
         reply.raw.off('close', left);
@@ -315,7 +345,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
             : error.message;
       return reply.code(status).send({ error: message });
     }
-    request.log.error(error);
+    // Every failure leaves a line that says where and why.
+    request.log.error(
+      {
+        err: error,
+        method: request.method,
+        route: request.routeOptions.url ?? request.url,
+        status,
+      },
+      `${request.method} ${request.routeOptions.url ?? request.url} failed: ${error.message ?? String(error)}`,
+    );
     return reply.code(500).send({ error: 'internal error' });
   });
 
@@ -493,6 +532,26 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   return app;
+}
+
+/** Caps connections in all and per address; more are closed as they arrive. */
+function limitConnections(server: Server, max: number, perAddress: number): void {
+  server.maxConnections = max;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 function decodeURIComponentSafe(value: string): string | null {
