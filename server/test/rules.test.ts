@@ -21,6 +21,13 @@ describe('normalizeText', () => {
     ['  ... ?! ', ''],
     ['Year 2001: 2 cats', 'year 2001 2 cats'],
     ['under_score%wild*card"quote', 'under score wild card quote'],
+    // Openers without a closer are plain text; a closer ends the nearest tag only.
+    ['a < b and c { d', 'a b and c d'],
+    ['<<i>x> {y{z}} w', 'x w'],
+    ['no <closer here {at all', 'no closer here at all'],
+    ['<b>{\\i1}bold</b> after>', 'bold after'],
+    [`${'<'.repeat(999)}word`, 'word'],
+    [`${'{'.repeat(500)}x}y`, 'y'],
   ];
   for (const [input, expected] of cases) {
     it(`${JSON.stringify(input)} -> ${JSON.stringify(expected)}`, () =>
