@@ -38,7 +38,7 @@ import {
 } from './searcher.ts';
 import { speaks } from './wordRuns.ts';
 import { resolveInside, sendFile } from './staticFiles.ts';
-import { SubCueCutter } from './subCueCutter.ts';
+import { CutCancelled, SubCueCutter } from './subCueCutter.ts';
 import {
   checkEditorBody,
   checkIdsBody,
@@ -73,6 +73,9 @@ export interface AppOptions {
   /** Time a search may take before the caller gets a 503. */
   searchDeadlineMs?: number;
   starsPerMinute?: number;
+  /** New word-level cuts one client may ask for in a minute, and cuts made at once in all. */
+  cutsPerMinute?: number;
+  cutsAtOnce?: number;
   /** Host names answered besides loopback names, addresses and the public address's host. */
   allowedHosts?: readonly string[];
   /** Idle time after which a connection is closed, and the time a request may take to arrive. */
@@ -109,6 +112,8 @@ export const SEARCH_DEADLINE_MS = 10_000;
 export const LOG_LEVEL = 'warn';
 /** Stars one client may give in a minute; a person starring clips by hand stays far below. */
 export const STARS_PER_MINUTE = 60;
+/** Enough for a person playing mix after mix; a client cycling through every cut is slowed. */
+export const CUTS_PER_MINUTE = 60;
 /** One client's repeated stars of one clip within this time count once. */
 const REPEAT_STAR_MS = 10 * 60_000;
 /** Stars remembered for the repeat rule; the oldest are forgotten first. */
@@ -175,7 +180,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Stars and word-level cuts are answered here, over the connection that writes.
   const service = new MixService(options.catalogue, (ids) => impressions.add(ids));
   const mediaRoot = options.mediaRoot;
-  const cutter = new SubCueCutter(mediaRoot);
+  const cutter = new SubCueCutter(mediaRoot, undefined, options.cutsAtOnce);
+  let cutLimit: ReturnType<FastifyInstance['createRateLimit']> | undefined;
 
   // Whole answers of recent calls, by their normalised input. A change of clips (here or by an
   // indexer beside the service) makes them all stale; a star only those listing its cue's runs.
@@ -501,7 +507,33 @@ export function buildApp(options: AppOptions): FastifyInstance {
       // Word-level cuts are made on first request; a name for other bounds is stale.
       const job = service.cutJob(relative);
       if (!job) return reply.code(404).send({ error: 'not found' });
-      await cutter.ensure(job);
+      if (!(await cutter.isMade(job))) {
+        // Cutting takes a core, so each client may ask for only so many new cuts.
+        cutLimit ??= app.createRateLimit({
+          max: options.cutsPerMinute ?? CUTS_PER_MINUTE,
+          timeWindow: 60_000,
+        });
+        const limit = await cutLimit(request);
+        if (!limit.isAllowed && limit.isExceeded)
+          return reply
+            .code(429)
+            .header('Retry-After', String(Math.max(1, limit.ttlInSeconds)))
+            .send({ error: 'too many new cuts asked for; try again in a minute' });
+        const gone = new AbortController();
+        const left = () => {
+          if (!reply.raw.writableFinished) gone.abort();
+        };
+        reply.raw.once('close', left);
+        try {
+          await cutter.ensure(job, gone.signal);
+        } catch (error) {
+          // Its caller has gone, so there is nobody to answer.
+          if (error instanceof CutCancelled) return reply.code(503).send();
+          throw error;
+        } finally {
+          reply.raw.off('close', left);
+        }
+      }
     }
     const file = await resolveInside(mediaRoot, relative);
     if (!file) return reply.code(404).send({ error: 'not found' });

@@ -10,7 +10,8 @@ import {
   type Searcher,
 } from '../src/searcher.ts';
 import { SearchPool } from '../src/searchPool.ts';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FilmRecord, NewClip } from '../src/catalogue.ts';
@@ -400,5 +401,83 @@ describe('starred clips among many', () => {
       catalogue.close();
       await rm(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('word-level cuts', () => {
+  let cutting: Service;
+  before(async () => {
+    cutting = await startService({ cutsAtOnce: 1, cutsPerMinute: 3 });
+  });
+  after(async () => {
+    await cutting.close();
+  });
+
+  /** Media paths of cuts from the fixture, each of another cue run. */
+  const cutPaths = async (): Promise<string[]> => {
+    const paths: string[] = [];
+    for (const phrase of ['see you', 'later', 'how', 'are you', 'love you', 'hello', 'there']) {
+      const clips = (await ask(cutting, phrase)).movieResults[0]?.clips ?? [];
+      for (const clip of clips)
+        if (/\.\d+\.\d+$/.test(clip._id)) paths.push(new URL(clip.urlLocation).pathname.slice(7));
+    }
+    assert.ok(paths.length >= 6, paths.join());
+    return [...new Set(paths)];
+  };
+  const made = (relative: string) =>
+    stat(path.join(cutting.mediaRoot, relative)).then(
+      () => true,
+      () => false,
+    );
+  const get = (relative: string, from = '127.0.0.1') =>
+    new Promise<{ status: number; retryAfter: unknown }>((resolve, reject) => {
+      const sent = httpGet(
+        new URL(`/media/${relative}`, cutting.base),
+        { localAddress: from },
+        (response) => {
+          response.resume();
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              retryAfter: response.headers['retry-after'],
+            }),
+          );
+        },
+      );
+      sent.on('error', reject);
+    });
+
+  it('drops a queued cut whose caller has gone, and makes it when asked again', async () => {
+    const [first, second] = (await cutPaths()).slice(4) as [string, string];
+    const caller = new AbortController();
+    const kept = get(first, '127.0.0.5');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const dropped = fetch(new URL(`/media/${second}`, cutting.base), {
+      signal: caller.signal,
+    }).catch(() => null);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    caller.abort();
+    await dropped;
+    assert.equal((await kept).status, 200);
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    assert.equal(await made(second), false, 'the cut was made for nobody');
+    assert.equal((await get(second, '127.0.0.5')).status, 200);
+    assert.equal(await made(second), true);
+  });
+
+  it('limits the new cuts one client asks for, not the cuts already made', async () => {
+    const paths = await cutPaths();
+    // A client of its own: earlier calls of this suite count for theirs.
+    const client = '127.0.0.3';
+    const [a, b, c] = paths as [string, string, string];
+    assert.equal((await get(a, client)).status, 200);
+    assert.equal((await get(b, client)).status, 200);
+    for (let i = 0; i < 3; i++) assert.equal((await get(a, client)).status, 200);
+    assert.equal((await get(c, client)).status, 200);
+    const refused = await get(paths[3] as string, client);
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.retryAfter) > 0);
+    assert.equal(await made(paths[3] as string), false);
+    assert.equal((await get(paths[3] as string, '127.0.0.2')).status, 200);
   });
 });
