@@ -1,7 +1,8 @@
 // Phrase search over a synthetic catalogue of 1,000,000 cues: the FTS5 catalogue against a linear
 // scan, then the HTTP service under load. Prints the figures; asserts nothing.
 // Settings: BENCH_CUES (1000000), BENCH_SEARCHES (400), BENCH_SCAN_SEARCHES (12), BENCH_SECONDS (10),
-// RERAVU_WORKERS (the number of cores) for the many-thread runs.
+// BENCH_STARRED (0.02, the share of cues starred after the first timing), RERAVU_WORKERS (the
+// number of cores) for the many-thread runs.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +14,7 @@ import type { Catalogue } from '../../server/src/catalogue.ts';
 import { SqliteCatalogue } from '../../server/src/sqliteCatalogue.ts';
 import { mediaPathOf } from '../../server/src/firstStill.ts';
 import { MixService } from '../../server/src/mixService.ts';
+import { normalizeText } from '../../server/src/normalize.ts';
 import { SearchPool } from '../../server/src/searchPool.ts';
 import { inlineSearcher } from '../../server/src/searcher.ts';
 import { ScanCatalogue } from './scanCatalogue.ts';
@@ -55,6 +57,8 @@ const CUES = Number(process.env.BENCH_CUES ?? 1_000_000);
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 400);
 const SCAN_SEARCHES = Number(process.env.BENCH_SCAN_SEARCHES ?? 12);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const STARRED = Number(process.env.BENCH_STARRED ?? 0.02);
+const STARRED_P99_TARGET_MS = 25;
 const VOCABULARY = 30_000;
 const LOAD_THREADS = 5;
 const WORKERS = Number(process.env.RERAVU_WORKERS || availableParallelism());
@@ -112,6 +116,40 @@ async function main(): Promise<void> {
     const indexed = time(catalogue, phrases);
     console.log(
       `fts5 search, ${phrases.length} phrases of 3-12 words: p50 ${ms(percentile(indexed, 50))}, p99 ${ms(percentile(indexed, 99))}, max ${ms(indexed.at(-1) ?? NaN)}`,
+    );
+
+    // Stars need no account, so a catalogue may be starred all over: the same phrases again.
+    started = Date.now();
+    const starredIds = new Set<number>();
+    const starCount = Math.round(count * STARRED);
+    while (starredIds.size < starCount) starredIds.add(Math.floor(random() * count));
+    for (const i of starredIds)
+      catalogue.addStars(`c${i.toString(36).padStart(8, '0')}`, 1 + Math.floor(random() * 5));
+    const starring = (Date.now() - started) / 1000;
+    // Phrases of their own, so ranked groups cached by the first timing do not flatter this one.
+    const fresh = searchPhrases(SEARCHES, cues, random);
+    time(catalogue, fresh.slice(0, 20));
+    const starred = time(catalogue, fresh);
+    const p99 = percentile(starred, 99);
+    console.log(
+      `fts5 search, ${fresh.length} other phrases, ${(STARRED * 100).toFixed(0)} % of cues starred (${starCount} stars in ${starring.toFixed(1)} s): ` +
+        `p50 ${ms(percentile(starred, 50))}, p99 ${ms(p99)}, max ${ms(starred.at(-1) ?? NaN)}; ` +
+        `target p99 < ${STARRED_P99_TARGET_MS} ms ${p99 < STARRED_P99_TARGET_MS ? 'met' : 'missed'}`,
+    );
+
+    // Subtitle tags are stripped from every phrase on the HTTP thread: openers with no closer
+    // beside the single pattern that stripped them before.
+    const openers = Array.from({ length: 60 }, () => '<'.repeat(999));
+    const tagTime = (strip: (text: string) => string) => {
+      const from = process.hrtime.bigint();
+      for (const text of openers) strip(text);
+      return Number(process.hrtime.bigint() - from) / 1e6;
+    };
+    const oldPattern = /<[^>]*>|\{[^}]*\}/g;
+    tagTime(normalizeText);
+    console.log(
+      `tags, 60 texts of 999 unclosed '<': ${ms(tagTime(normalizeText))} ` +
+        `(one pattern, as before: ${ms(tagTime((text) => text.replace(oldPattern, ' ')))})`,
     );
 
     const scanPhrases = phrases.slice(0, SCAN_SEARCHES);
