@@ -2,11 +2,10 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
 import path from 'node:path';
 import { ensureHelpPicture, ensurePlaceholder } from './artwork.ts';
 import type { Catalogue } from './catalogue.ts';
+import { limitConnections } from './connections.ts';
 import { placeholderMedia, placeholderWord, type MediaUrl } from './clipRecords.ts';
 import {
   editorMixPath,
@@ -564,26 +563,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   return app;
-}
-
-/** Caps connections in all and per address; more are closed as they arrive. */
-function limitConnections(server: Server, max: number, perAddress: number): void {
-  server.maxConnections = max;
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
 }
 
 function decodeURIComponentSafe(value: string): string | null {

@@ -63,22 +63,47 @@ function health(port: number, from: string): Promise<number> {
 }
 
 describe('connections', () => {
-  it('holds a few connections per address and in all, and answers the health check meanwhile', async () => {
+  /** A connection with a request under way: its headers are in, its body never comes. */
+  const busy = async (port: number, from: string) => {
+    const connection = open(port, from);
+    (await connection.ready).write(
+      'POST /api/v1.0/movies/phrasewithmissing HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+    );
+    return connection;
+  };
+
+  it('lets idle connections from one address give way, so the health check still answers', async () => {
+    const { app, port } = await listening({ maxConnections: 50, maxConnectionsPerAddress: 3 });
+    const idle = Array.from({ length: 3 }, () => open(port, '127.0.0.1'));
+    try {
+      await Promise.all(idle.map((connection) => connection.ready));
+      assert.equal(await health(port, '127.0.0.1'), 204);
+      assert.ok(await within(idle[0]?.closed as Promise<void>, 2000), 'the oldest idle one stays');
+      assert.equal(await within(idle[2]?.closed as Promise<void>, 200), false);
+    } finally {
+      for (const connection of idle) connection.socket.destroy();
+      await app.close();
+    }
+  });
+
+  it('holds a few busy connections per address and in all, and closes more as they arrive', async () => {
     const { app, port } = await listening({ maxConnections: 6, maxConnectionsPerAddress: 3 });
     const held: ReturnType<typeof open>[] = [];
     try {
-      for (let i = 0; i < 3; i++) held.push(open(port, '127.0.0.1'));
-      await Promise.all(held.map((connection) => connection.ready));
+      for (let i = 0; i < 3; i++) held.push(await busy(port, '127.0.0.1'));
+      await new Promise((resolve) => setTimeout(resolve, 100));
       const extra = open(port, '127.0.0.1');
       assert.ok(await within(extra.closed, 2000), 'a fourth connection from one address stays');
       assert.equal(await health(port, '127.0.0.2'), 204);
-      for (let i = 0; i < 3; i++) held.push(open(port, '127.0.0.3'));
-      await Promise.all(held.map((connection) => connection.ready));
+      for (let i = 0; i < 3; i++) held.push(await busy(port, '127.0.0.3'));
+      await new Promise((resolve) => setTimeout(resolve, 100));
       const beyond = open(port, '127.0.0.4');
       assert.ok(await within(beyond.closed, 2000), 'a seventh connection in all stays');
       held.pop()?.socket.destroy();
       await new Promise((resolve) => setTimeout(resolve, 100));
       assert.equal(await health(port, '127.0.0.4'), 204);
+      assert.equal(await within(held[0]?.closed as Promise<void>, 100), false);
     } finally {
       for (const connection of held) connection.socket.destroy();
       await app.close();
