@@ -38,7 +38,8 @@ export function keptAnswer(
 /** The answer's bytes for one origin. */
 export function answerBytes(answer: KeptAnswer, origin: string): Buffer {
   if (answer.parts.length === 1) return answer.parts[0] as Buffer;
-  const originBytes = Buffer.from(origin);
+  // Written inside JSON strings, so escaped as JSON would escape it.
+  const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1));
   const pieces: Buffer[] = [];
   answer.parts.forEach((part, i) => {
     if (i > 0) pieces.push(originBytes);
