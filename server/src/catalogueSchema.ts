@@ -206,10 +206,29 @@ export function toFilm(row: FilmRow): FilmRecord {
   };
 }
 
-/** An older layout is dropped and rebuilt by the next index run; stars are kept. */
+/**
+ * The layout before this one gains its new index in place; an older one is dropped and rebuilt
+ * by the next index run, keeping the stars.
+ */
 export function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version !== SCHEMA_VERSION) {
+  if (version === 3) {
+    // Only the index of starred cues is new: made from the clips in place, so nothing is cut again.
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      const insert = db.prepare<[number, string, string, string]>(
+        'INSERT INTO starred_cues (rowid, norm, bi, tri) VALUES (?, ?, ?, ?)',
+      );
+      const starred = db.prepare<[], { seq: number; norm: string }>(
+        'SELECT seq, norm FROM clips WHERE stars > 0',
+      );
+      for (const { seq, norm } of starred.all()) {
+        const { bi, tri } = shingleColumns(norm);
+        insert.run(seq, norm, bi, tri);
+      }
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version !== SCHEMA_VERSION) {
     db.transaction(() => {
       for (const name of ['clips_fts_insert', 'clips_fts_delete'])
         db.exec(`DROP TRIGGER IF EXISTS ${name}`);

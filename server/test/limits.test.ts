@@ -15,6 +15,7 @@ import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FilmRecord, NewClip } from '../src/catalogue.ts';
+import Database from 'better-sqlite3';
 import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
 import { allStars, postFrom, startService, type Service } from './fixture.ts';
 
@@ -309,40 +310,42 @@ describe('search time', () => {
   });
 });
 
+const starredFilm = (id: string): FilmRecord => ({
+  id,
+  key: id,
+  fingerprint: id,
+  title: id,
+  year: 2000,
+  yearEnd: '',
+  type: 'movie',
+  genres: [],
+  rating: 0,
+  numVotes: 0,
+  certificate: '',
+  plot: '',
+  cast: null,
+  poster: '',
+  posterWidth: 0,
+  posterHeight: 0,
+});
+const cue = (filmId: string, i: number, norm: string): NewClip & { filmId: string } => ({
+  id: `${filmId}-${i}`,
+  filmId,
+  cueIndex: i,
+  start: i,
+  end: i + 1,
+  text: norm,
+  norm,
+  video: `clips/${filmId}/${i}.mp4`,
+  still: `clips/${filmId}/${i}.jpg`,
+});
+// Far more cues speak the group than are ranked by their place in the text index.
+const crowdOf = (count: number) =>
+  Array.from({ length: count }, (_, i) => cue('crowd', i, `well hello there number ${i}`));
+
 describe('starred clips among many', () => {
-  const film = (id: string): FilmRecord => ({
-    id,
-    key: id,
-    fingerprint: id,
-    title: id,
-    year: 2000,
-    yearEnd: '',
-    type: 'movie',
-    genres: [],
-    rating: 0,
-    numVotes: 0,
-    certificate: '',
-    plot: '',
-    cast: null,
-    poster: '',
-    posterWidth: 0,
-    posterHeight: 0,
-  });
-  const cue = (filmId: string, i: number, norm: string): NewClip & { filmId: string } => ({
-    id: `${filmId}-${i}`,
-    filmId,
-    cueIndex: i,
-    start: i,
-    end: i + 1,
-    text: norm,
-    norm,
-    video: `clips/${filmId}/${i}.mp4`,
-    still: `clips/${filmId}/${i}.jpg`,
-  });
-  // Far more cues speak the group than are ranked by their place in the text index.
-  const crowd = Array.from({ length: 150 }, (_, i) =>
-    cue('crowd', i, `well hello there number ${i}`),
-  );
+  const film = starredFilm;
+  const crowd = crowdOf(150);
 
   it('finds a starred clip wherever it lies, through a re-cut, and forgets it with its film', async () => {
     const root = await mkdtemp(path.join(tmpdir(), 'reravu-starred-'));
@@ -399,6 +402,33 @@ describe('starred clips among many', () => {
     } finally {
       await app.close();
       catalogue.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a catalogue of the layout before', () => {
+  it('gains its index of starred cues in place, keeping films, clips and stars', async () => {
+    const root = await mkdtemp(path.join(tmpdir(), 'reravu-layout-'));
+    const file = path.join(root, 'catalogue.sqlite');
+    try {
+      const made = new SqliteCatalogue(file);
+      made.bulkInsert([starredFilm('crowd')], crowdOf(150));
+      assert.ok(made.addStars('crowd-140', 5));
+      made.close();
+      // The layout before had no index of starred cues.
+      const old = new Database(file);
+      old.exec('DROP TABLE starred_cues');
+      old.pragma('user_version = 3');
+      old.close();
+      const opened = new SqliteCatalogue(file);
+      try {
+        assert.equal(opened.filmsByKey().size, 1);
+        assert.equal(opened.candidates(['hello', 'there'], 10)[0]?.id, 'crowd-140');
+      } finally {
+        opened.close();
+      }
+    } finally {
       await rm(root, { recursive: true, force: true });
     }
   });
