@@ -112,7 +112,7 @@ export const LOG_LEVEL = 'warn';
 /** Stars one client may give in a minute; a person starring clips by hand stays far below. */
 export const STARS_PER_MINUTE = 60;
 /** Enough for a person playing mix after mix; a client cycling through every cut is slowed. */
-export const CUTS_PER_MINUTE = 60;
+export const CUTS_PER_MINUTE = 120;
 /** One client's repeated stars of one clip within this time count once. */
 const REPEAT_STAR_MS = 10 * 60_000;
 /** Stars remembered for the repeat rule; the oldest are forgotten first. */
