@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from '../../server/src/app.ts';
+import { ANSWER_CACHE_BYTES, buildApp } from '../../server/src/app.ts';
 import type { Catalogue } from '../../server/src/catalogue.ts';
 import { SqliteCatalogue } from '../../server/src/sqliteCatalogue.ts';
 import { mediaPathOf } from '../../server/src/firstStill.ts';
@@ -220,6 +220,49 @@ async function main(): Promise<void> {
           `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx, ${result.errors} errors`,
       );
     }
+
+    // Answers of megabytes, every phrase new: a word that cues never say twice in a row, said over
+    // and over, so each word is a group of its own. Memory must settle back near where it was,
+    // since the answer cache is bounded by bytes and keeps no answer so large.
+    const common = words[2000] as string;
+    const huge = Array.from({ length: 3000 }, (_, i) =>
+      `${`${common} `.repeat(Math.floor(990 / (common.length + 1)))}zq${i}`.slice(0, 1000),
+    );
+    const pool = new SearchPool(file, WORKERS, mediaRoot);
+    await pool.ready();
+    const app = buildApp({ catalogue, mediaRoot, publicUrl: ORIGIN, searcher: pool });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const hugeUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1.0/movies/phrasewithmissing`;
+    const headers = { 'content-type': 'application/json', 'cache-control': 'no-cache' };
+    const sample = await fetch(hugeUrl, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ phrase: huge[0] }),
+    });
+    const answerBytes = (await sample.arrayBuffer()).byteLength;
+    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
+    const hugeLoad = await autocannon({
+      url: hugeUrl,
+      connections: 16,
+      duration: SECONDS,
+      method: 'POST',
+      headers,
+      requests: huge.map((phrase) => ({ method: 'POST', body: JSON.stringify({ phrase }) })),
+      workers: LOAD_THREADS,
+      setupClient: fileURLToPath(new URL('./loadClient.cjs', import.meta.url)),
+    });
+    clearInterval(sampler);
+    await app.close();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const settled = process.memoryUsage().rss;
+    console.log(
+      `http, 16 connections, ${SECONDS} s, answers of ${(answerBytes / 2 ** 20).toFixed(1)} MB, every phrase new: ` +
+        `${hugeLoad.requests.average.toFixed(0)} req/s, ${hugeLoad.non2xx} non-2xx; memory ${mb(before)} before, at most ${mb(peak)}, ${mb(settled)} a second after ` +
+        `(answer cache bounded at ${mb(ANSWER_CACHE_BYTES)})`,
+    );
   } finally {
     catalogue.close();
     await rm(folder, { recursive: true, force: true });
