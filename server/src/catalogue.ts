@@ -84,8 +84,11 @@ export interface Catalogue extends CatalogueReader {
   recordImpressions(clipIds: readonly string[]): Promise<void>;
   /** Changes whenever clips are added or removed, so derived answers can be cached. */
   revision(): number;
-  /** Changes whenever some clip's stars change, here or through another instance. */
-  starsRevision(): number;
+  /**
+   * Calls `listener` with the cue texts of clips starred through other instances sharing this
+   * catalogue, or with null when some may have been missed (all answers are then stale).
+   */
+  onOutsideStars?(listener: (norms: readonly string[] | null) => void): void;
 }
 
 /** The indexer's side: films and their clips, replaced whole. */

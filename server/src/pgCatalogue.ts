@@ -23,6 +23,7 @@ const CONTAINING_WINDOW = 60;
 const STARRED_WINDOW = 2000;
 /** Stars made here are announced at most this often; every star in between rides along. */
 const STAR_NOTICE_MS = 25;
+const MAX_NOTICE_BYTES = 7900;
 const RECONNECT_MS = [100, 250, 500, 1000, 2000, 5000];
 
 const CLIP_COLUMNS = `c.seq, c.id, c.film_id, c.cue_index, c.start, c."end", c.text, c.norm,
@@ -65,7 +66,7 @@ const SQL = {
   // One statement: the clip's copy for ranking, the kept stats, and the starred runs of a cue
   // starred for the first time. No row that every star waits on.
   star: `WITH c AS (
-      UPDATE clips SET stars = stars + $2 WHERE id = $1 RETURNING seq, id, stars - $2 AS before
+      UPDATE clips SET stars = stars + $2 WHERE id = $1 RETURNING seq, id, norm, stars - $2 AS before
     ), kept AS (
       INSERT INTO clip_stats (clip_id, stars, scorers) SELECT id, $2, 1 FROM c
       ON CONFLICT (clip_id) DO UPDATE SET stars = clip_stats.stars + excluded.stars,
@@ -74,7 +75,7 @@ const SQL = {
       INSERT INTO starred_runs (run, seq) SELECT r.run, r.seq FROM cue_runs r JOIN c ON r.seq = c.seq
       WHERE c.before <= 0 ON CONFLICT DO NOTHING
     )
-    SELECT id FROM c`,
+    SELECT id, norm FROM c`,
   // In id order, so two instances' batches never wait on each other in a circle.
   impressions: `INSERT INTO clip_stats (clip_id, impressions)
     SELECT x.id, count(*)::int FROM unnest($1::text[]) AS x(id) JOIN clips c ON c.id = x.id
@@ -97,7 +98,9 @@ function toPgClip(row: ClipRow & { i?: string }): ClipRecord {
 
 export class PgCatalogue implements Catalogue, CatalogueWriter {
   private rev = 0;
-  private starred = 0;
+  private readonly starListeners: ((norms: readonly string[] | null) => void)[] = [];
+  /** Cue texts starred here and not yet announced. */
+  private unannounced = new Set<string>();
   private filmCache = new Map<string, FilmRecord>();
   private vocab: Promise<ReadonlyMap<string, number>> | null = null;
   private listener: pg.Client | null = null;
@@ -145,8 +148,12 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
     return this.rev;
   }
 
-  starsRevision(): number {
-    return this.starred;
+  onOutsideStars(listener: (norms: readonly string[] | null) => void): void {
+    this.starListeners.push(listener);
+  }
+
+  private outsideStars(norms: readonly string[] | null): void {
+    for (const listener of this.starListeners) listener(norms);
   }
 
   async runs(runs: readonly (readonly string[])[]): Promise<RunPresence[]> {
@@ -215,10 +222,10 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
   }
 
   async addStars(clipId: string, stars: number): Promise<boolean> {
-    const result = await this.query('reravu_star', SQL.star, [clipId, stars]);
-    if (result.rowCount === 0) return false;
-    this.starred += 1;
-    this.announceStars();
+    const result = await this.query<{ norm: string }>('reravu_star', SQL.star, [clipId, stars]);
+    const norm = result.rows[0]?.norm;
+    if (norm === undefined) return false;
+    this.announceStars(norm);
     return true;
   }
 
@@ -368,12 +375,19 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
   }
 
   /** Other instances learn of this one's stars, many stars to one notice. */
-  private announceStars(): void {
+  private announceStars(norm: string): void {
+    this.unannounced.add(norm);
     if (this.starNotice || this.closed) return;
     this.starNotice = setTimeout(() => {
       this.starNotice = null;
+      const norms = [...this.unannounced];
+      this.unannounced = new Set();
+      let payload = JSON.stringify({ from: this.me, norms });
+      // A notice holds under 8000 bytes; past that, the others drop every answer instead.
+      if (Buffer.byteLength(payload) > MAX_NOTICE_BYTES)
+        payload = JSON.stringify({ from: this.me, norms: null });
       this.pool
-        .query('SELECT pg_notify($1, $2)', [STARS_CHANNEL, this.me])
+        .query('SELECT pg_notify($1, $2)', [STARS_CHANNEL, payload])
         .catch((error: Error) => this.log(`catalogue: stars not announced: ${error.message}`));
     }, STAR_NOTICE_MS);
     this.starNotice.unref();
@@ -387,7 +401,10 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
     const client = new pg.Client({ connectionString: this.url, application_name: 'reravu-listen' });
     client.on('notification', (message) => {
       if (message.channel === CATALOGUE_CHANNEL) this.moveTo(Number(message.payload));
-      else if (message.channel === STARS_CHANNEL && message.payload !== this.me) this.starred += 1;
+      else if (message.channel === STARS_CHANNEL) {
+        const notice = readStarNotice(message.payload ?? '', this.me);
+        if (notice) this.outsideStars(notice.norms);
+      }
     });
     const lost = (error?: Error) => {
       if (this.listener !== client || this.closed) return;
@@ -413,7 +430,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
       this.listener = client;
       this.moveTo(Number(result.rows[0]?.value ?? 0));
       if (attempt > 0) {
-        this.starred += 1;
+        this.outsideStars(null);
         this.log('catalogue: listening again');
       }
     } catch (error) {
@@ -426,6 +443,20 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
       }, wait).unref();
     }
   }
+}
+
+/** What a stars notice says, from another instance; nothing for this instance's own. */
+function readStarNotice(payload: string, me: string): { norms: string[] | null } | null {
+  try {
+    const notice = JSON.parse(payload) as { from?: unknown; norms?: unknown };
+    if (notice.from === me) return null;
+    if (notice.norms === null) return { norms: null };
+    if (Array.isArray(notice.norms) && notice.norms.every((norm) => typeof norm === 'string'))
+      return { norms: notice.norms as string[] };
+  } catch {
+    // A notice of another shape: safest to take it as stars unknown.
+  }
+  return { norms: null };
 }
 
 function groupParams(groups: readonly (readonly string[])[]): [string[], string[], number[]] {

@@ -44,6 +44,10 @@ export class RemoteMedia {
     this.cutter = new SubCueCutter(workRoot);
   }
 
+  has(relative: string): Promise<boolean> {
+    return this.store.has(relative);
+  }
+
   url(relative: string): string {
     return `${this.base}/${relative}`;
   }

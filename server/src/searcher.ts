@@ -17,6 +17,63 @@ export interface SearchAnswer {
   body: Uint8Array;
   /** Leading clips of the answer, for the impression counts. */
   shown: string[];
+  /** Word runs whose clips the answer lists, and the cue texts of clips asked for by id. */
+  touched: string[];
+}
+
+/** When a search must give up: past its deadline, or once its callers have all gone. */
+export interface SearchLimits {
+  /** Milliseconds since the epoch. */
+  deadline: number;
+  /** Set to non-zero when nobody waits for the answer any more; shared with search threads. */
+  cancelled?: Int32Array;
+}
+
+export class SearchStopped extends Error {
+  constructor(readonly reason: 'deadline' | 'gone') {
+    super(reason === 'deadline' ? 'the search took too long' : 'nobody waits for the search');
+  }
+}
+
+/** A new flag for `SearchLimits.cancelled`, readable from every thread. */
+export function cancelFlag(): Int32Array {
+  return new Int32Array(new SharedArrayBuffer(4));
+}
+
+function checkLimits(limits: SearchLimits | undefined): void {
+  if (!limits) return;
+  if (limits.cancelled && Atomics.load(limits.cancelled, 0) !== 0) throw new SearchStopped('gone');
+  if (Date.now() > limits.deadline) throw new SearchStopped('deadline');
+}
+
+/**
+ * The catalogue as one search sees it: every read first checks the search's limits, and the
+ * runs and clips read are noted, so the answer can say which stars change it.
+ */
+function watched(
+  catalogue: CatalogueReader,
+  touched: Set<string>,
+  limits?: SearchLimits,
+): CatalogueReader {
+  const check = () => checkLimits(limits);
+  return {
+    runs: async (runs) => (check(), catalogue.runs(runs)),
+    candidates: async (groups, limit) => {
+      check();
+      for (const words of groups) touched.add(words.join(' '));
+      return catalogue.candidates(groups, limit);
+    },
+    clipsByIds: async (ids) => {
+      check();
+      const clips = await catalogue.clipsByIds(ids);
+      for (const clip of clips) if (clip) touched.add(clip.norm);
+      return clips;
+    },
+    films: (ids) => catalogue.films(ids),
+    vocabulary: async () => (check(), catalogue.vocabulary()),
+    commonPhrases: (minWords, limit) => catalogue.commonPhrases(minWords, limit),
+    check: () => catalogue.check(),
+  };
 }
 
 export interface Searcher {
@@ -24,7 +81,14 @@ export interface Searcher {
    * `revision` names the state of the catalogue the answer must reflect; a reader that saw
    * another one forgets what it derived before.
    */
-  answer(job: SearchJob, origin: string, revision: string): Promise<SearchAnswer>;
+  answer(
+    job: SearchJob,
+    origin: string,
+    revision: string,
+    limits?: SearchLimits,
+  ): Promise<SearchAnswer>;
+  /** A cue speaking `norm` got stars: derived data about its runs is stale. */
+  starsChanged?(norm: string): void;
   close(): Promise<void>;
 }
 
@@ -39,11 +103,14 @@ export async function answerJob(
   job: SearchJob,
   origin: string,
   mediaRoot: string | null,
+  limits?: SearchLimits,
   /** Public address of media kept in object storage; null when the service serves them. */
   mediaBase: string | null = null,
 ): Promise<SearchAnswer> {
+  checkLimits(limits);
   const shown: string[] = [];
-  const service = new MixService(catalogue, (ids) => shown.push(...ids));
+  const touched = new Set<string>();
+  const service = new MixService(watched(catalogue, touched, limits), (ids) => shown.push(...ids));
   const url: MediaUrl = mediaAddress(origin, mediaBase);
   const result =
     job.kind === 'phrase'
@@ -52,7 +119,7 @@ export async function answerJob(
         ? await service.replaceWithMissing(job.phraseList, job.phrase, url)
         : await service.byIds(job.ids, url);
   const answer = mediaRoot === null ? result : inlineFirstStill(result, origin, mediaRoot);
-  return { body: encoder.encode(JSON.stringify(answer)), shown };
+  return { body: encoder.encode(JSON.stringify(answer)), shown, touched: [...touched] };
 }
 
 /** Searches on the calling thread, one at a time; `mediaRoot` as for `answerJob`. */
@@ -62,7 +129,8 @@ export function inlineSearcher(
   mediaBase: string | null = null,
 ): Searcher {
   return {
-    answer: (job, origin) => answerJob(catalogue, job, origin, mediaRoot, mediaBase),
+    answer: (job, origin, _revision, limits) =>
+      answerJob(catalogue, job, origin, mediaRoot, limits, mediaBase),
     close: async () => {},
   };
 }

@@ -23,6 +23,11 @@ export interface Settings {
   indexOnStart: boolean;
   /** Media in object storage, with the address clients fetch them from; null for the data folder. */
   mediaStore: { bucket: string; prefix: string; endpoint: string | null; baseUrl: string } | null;
+  answerCacheBytes: number;
+  searchDeadlineMs: number;
+  logLevel: string;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 function flag(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -31,6 +36,24 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
   if (['1', 'true', 'yes', 'on'].includes(text)) return true;
   if (['0', 'false', 'no', 'off'].includes(text)) return false;
   throw new Error(`${name} must be 1 or 0, got ${value}`);
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** A whole number setting within bounds, or its default when unset. */
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${raw}`);
+  return value;
 }
 
 const list = (value: string | undefined): string[] =>
@@ -80,6 +103,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new Error('RERAVU_S3_ENDPOINT must be a scheme and host, like http://127.0.0.1:9000');
     mediaStore = { ...parseMediaStore(store), endpoint, baseUrl };
   }
+  const logLevel = env.RERAVU_LOG_LEVEL?.trim().toLowerCase() || 'warn';
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new Error(`RERAVU_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${logLevel}`);
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -95,5 +121,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Several instances share one catalogue: the indexer job writes it, not each instance.
     mediaStore,
     indexOnStart: flag('RERAVU_INDEX_ON_START', env.RERAVU_INDEX_ON_START, databaseUrl === null),
+    answerCacheBytes: wholeNumber(env, 'RERAVU_ANSWER_CACHE_BYTES', 64 * 1024 * 1024, 0, 2 ** 40),
+    searchDeadlineMs: wholeNumber(env, 'RERAVU_SEARCH_DEADLINE_MS', 10_000, 1, 600_000),
+    logLevel,
+    maxConnections: wholeNumber(env, 'RERAVU_MAX_CONNECTIONS', 400, 1, 1_000_000),
+    maxConnectionsPerAddress: wholeNumber(
+      env,
+      'RERAVU_MAX_CONNECTIONS_PER_ADDRESS',
+      100,
+      1,
+      1_000_000,
+    ),
   };
 }

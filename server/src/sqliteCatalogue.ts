@@ -79,7 +79,6 @@ function openForWriting(file: string): Database.Database {
 export class SqliteCatalogue extends ReadingCatalogue implements Catalogue, CatalogueWriter {
   private readonly writes: CatalogueWrites;
   private rev = 0;
-  private starred = 0;
   private dataVersion = -1;
   private lookedAt = -Infinity;
   private readonly dataVersionQuery: Database.Statement<[], number>;
@@ -104,16 +103,10 @@ export class SqliteCatalogue extends ReadingCatalogue implements Catalogue, Cata
     return this.rev;
   }
 
-  starsRevision(): number {
-    return this.starred;
-  }
-
   async addStars(clipId: string, stars: number): Promise<boolean> {
     const added = this.writes.addStars(clipId, stars);
-    if (added) {
-      this.reads.starsChanged();
-      this.starred += 1;
-    }
+    const clip = added ? this.reads.clipsByIds([clipId])[0] : null;
+    if (clip) this.reads.starsChanged(clip.norm);
     return added;
   }
 
@@ -168,6 +161,11 @@ export class SqliteReader extends ReadingCatalogue {
 
   constructor(file: string) {
     super(new Database(file, { readonly: true, fileMustExist: true }));
+  }
+
+  /** A cue speaking `norm` got stars on the connection that writes. */
+  starsChanged(norm: string): void {
+    this.reads.starsChanged(norm);
   }
 
   /** Forgets everything derived when the catalogue moved on to another revision. */
