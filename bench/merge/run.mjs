@@ -30,7 +30,7 @@ function timed(command, args) {
   return performance.now() - started;
 }
 
-// The clip format of the mix service (server/src/clipFormat.ts).
+// The clip format of the mix service (server/src/media/clipFormat.ts).
 const clipArgs = [
   ...['-vf', 'scale=640:360:force_original_aspect_ratio=decrease,pad=640:360:(ow-iw)/2:(oh-ih)/2'],
   ...['-r', '25', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '27', '-profile:v', 'high'],

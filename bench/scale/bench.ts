@@ -10,9 +10,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FilmRecord, NewClip } from '../../server/src/catalogue.ts';
-import { PgCatalogue } from '../../server/src/pgCatalogue.ts';
-import { SqliteCatalogue } from '../../server/src/sqliteCatalogue.ts';
+import type { FilmRecord, NewClip } from '../../server/src/catalogue/catalogue.ts';
+import { PgCatalogue } from '../../server/src/catalogue/postgres/pgCatalogue.ts';
+import { SqliteCatalogue } from '../../server/src/catalogue/sqlite/sqliteCatalogue.ts';
 import { startCluster } from '../../server/scripts/cluster.ts';
 import { freePort, startPostgres } from '../../server/scripts/localPostgres.ts';
 import {

@@ -9,14 +9,14 @@ import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ANSWER_CACHE_BYTES, buildApp } from '../../server/src/app.ts';
-import type { CatalogueReader } from '../../server/src/catalogue.ts';
-import { SqliteCatalogue } from '../../server/src/sqliteCatalogue.ts';
-import { mediaPathOf } from '../../server/src/firstStill.ts';
-import { MixService } from '../../server/src/mixService.ts';
-import { normalizeText } from '../../server/src/normalize.ts';
-import { SearchPool } from '../../server/src/searchPool.ts';
-import { inlineSearcher } from '../../server/src/searcher.ts';
+import { ANSWER_CACHE_BYTES, buildApp } from '../../server/src/http/app.ts';
+import type { CatalogueReader } from '../../server/src/catalogue/catalogue.ts';
+import { SqliteCatalogue } from '../../server/src/catalogue/sqlite/sqliteCatalogue.ts';
+import { mediaPathOf } from '../../server/src/media/firstStill.ts';
+import { MixService } from '../../server/src/search/mixService.ts';
+import { normalizeText } from '../../server/src/search/normalize.ts';
+import { SearchPool } from '../../server/src/search/searchPool.ts';
+import { inlineSearcher } from '../../server/src/search/searcher.ts';
 import { ScanCatalogue } from './scanCatalogue.ts';
 import {
   clipsOf,

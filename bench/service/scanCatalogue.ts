@@ -6,8 +6,8 @@ import {
   type FilmRecord,
   type PhraseCount,
   type RunPresence,
-} from '../../server/src/catalogue.ts';
-import { wordCount } from '../../server/src/normalize.ts';
+} from '../../server/src/catalogue/catalogue.ts';
+import { wordCount } from '../../server/src/search/normalize.ts';
 
 export class ScanCatalogue implements CatalogueReader {
   private readonly padded: string[];

@@ -1,5 +1,5 @@
 // A synthetic catalogue: cues drawn from a Zipf-distributed vocabulary, and phrases to search.
-import type { FilmRecord, NewClip } from '../../server/src/catalogue.ts';
+import type { FilmRecord, NewClip } from '../../server/src/catalogue/catalogue.ts';
 
 export function seeded(seed: number): () => number {
   let a = seed >>> 0;

@@ -4,15 +4,15 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { wordsOf } from '../../server/src/normalize.ts';
-import { parseSrt } from '../../server/src/srt.ts';
-import { cutSpan } from '../../server/src/wordCuts.ts';
+import { wordsOf } from '../../server/src/search/normalize.ts';
+import { parseSrt } from '../../server/src/indexer/srt.ts';
+import { cutSpan } from '../../server/src/media/wordCuts.ts';
 import {
   estimateWordTimes,
   measureLoudness,
   weightedSplit,
-} from '../../server/src/wordEstimate.ts';
-import { matchCue, parseTimingJson, type WordTime } from '../../server/src/wordTimes.ts';
+} from '../../server/src/indexer/wordEstimate.ts';
+import { matchCue, parseTimingJson, type WordTime } from '../../server/src/indexer/wordTimes.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const server = path.join(here, '..', '..', 'server');

@@ -126,7 +126,11 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     };
     if (options.library !== null) {
       log(`Indexing ${options.library} into PostgreSQL`);
-      await run(tsx, [path.join(serverRoot, 'src', 'indexCli.ts'), options.library], env);
+      await run(
+        tsx,
+        [path.join(serverRoot, 'src', 'indexer', 'indexCli.ts'), options.library],
+        env,
+      );
     }
     const port = options.port === 0 ? await freePort() : options.port;
     const ports: number[] = [];

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { demoPhrases, demoWords } from './demoScript.ts';
-import { formatSrtTime } from '../src/srt.ts';
+import { formatSrtTime } from '../src/indexer/srt.ts';
 import { runPool } from '../src/pool.ts';
 
 const run = promisify(execFile);

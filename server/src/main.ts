@@ -1,7 +1,7 @@
 // npm run server: indexes the library when needed, then serves the mix service.
-import { buildApp } from './app.ts';
-import { openBackend } from './backend.ts';
-import { indexLibrary } from './indexer.ts';
+import { buildApp } from './http/app.ts';
+import { openBackend } from './catalogue/backend.ts';
+import { indexLibrary } from './indexer/indexer.ts';
 import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {

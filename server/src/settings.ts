@@ -2,7 +2,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseMediaStore } from './mediaStore.ts';
+import { parseMediaStore } from './media/mediaStore.ts';
 
 export interface Settings {
   port: number;

@@ -2,12 +2,12 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import type { Catalogue } from '../src/catalogue.ts';
+import type { Catalogue } from '../src/catalogue/catalogue.ts';
 import path from 'node:path';
-import { indexLibrary } from '../src/indexer.ts';
-import { buildApp } from '../src/app.ts';
-import { answerJob, inlineSearcher, type Searcher } from '../src/searcher.ts';
-import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
+import { indexLibrary } from '../src/indexer/indexer.ts';
+import { buildApp } from '../src/http/app.ts';
+import { answerJob, inlineSearcher, type Searcher } from '../src/search/searcher.ts';
+import { SqliteCatalogue } from '../src/catalogue/sqlite/sqliteCatalogue.ts';
 import {
   backend,
   allClips,

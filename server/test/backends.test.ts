@@ -11,11 +11,16 @@ import {
   syntheticFilms,
   vocabulary,
 } from '../../bench/service/synthetic.ts';
-import type { Catalogue, CatalogueWriter, FilmRecord, NewClip } from '../src/catalogue.ts';
-import { feedSeeds } from '../src/feeds.ts';
-import { PgCatalogue } from '../src/pgCatalogue.ts';
-import { answerJob, type SearchJob } from '../src/searcher.ts';
-import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
+import type {
+  Catalogue,
+  CatalogueWriter,
+  FilmRecord,
+  NewClip,
+} from '../src/catalogue/catalogue.ts';
+import { feedSeeds } from '../src/search/feeds.ts';
+import { PgCatalogue } from '../src/catalogue/postgres/pgCatalogue.ts';
+import { answerJob, type SearchJob } from '../src/search/searcher.ts';
+import { SqliteCatalogue } from '../src/catalogue/sqlite/sqliteCatalogue.ts';
 import { testPostgres } from './fixture.ts';
 
 type Both = Catalogue & CatalogueWriter;

@@ -4,11 +4,11 @@ import { rename, rm, symlink, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { buildApp, type AppOptions } from '../src/app.ts';
-import type { Clip, MovieResult, PhraseResult } from '../src/clipRecords.ts';
-import { MAX_INLINE_STILL_BYTES } from '../src/firstStill.ts';
-import { SearchPool } from '../src/searchPool.ts';
-import { answerJob, type SearchJob } from '../src/searcher.ts';
+import { buildApp, type AppOptions } from '../src/http/app.ts';
+import type { Clip, MovieResult, PhraseResult } from '../src/search/clipRecords.ts';
+import { MAX_INLINE_STILL_BYTES } from '../src/media/firstStill.ts';
+import { SearchPool } from '../src/search/searchPool.ts';
+import { answerJob, type SearchJob } from '../src/search/searcher.ts';
 import { allClips, startService, type Service } from './fixture.ts';
 
 type Answer = PhraseResult | (MovieResult | null)[];

@@ -4,15 +4,20 @@ import type { AddressInfo } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildApp, type AppOptions } from '../src/app.ts';
-import type { Catalogue, CatalogueReader, CatalogueWriter, ClipRecord } from '../src/catalogue.ts';
-import { PgCatalogue } from '../src/pgCatalogue.ts';
+import { buildApp, type AppOptions } from '../src/http/app.ts';
+import type {
+  Catalogue,
+  CatalogueReader,
+  CatalogueWriter,
+  ClipRecord,
+} from '../src/catalogue/catalogue.ts';
+import { PgCatalogue } from '../src/catalogue/postgres/pgCatalogue.ts';
 import { startPostgres, type LocalPostgres } from '../scripts/localPostgres.ts';
-import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
-import { ffmpeg } from '../src/ffmpeg.ts';
-import { SearchPool } from '../src/searchPool.ts';
-import { indexLibrary, type IndexReport } from '../src/indexer.ts';
-import { formatSrtTime } from '../src/srt.ts';
+import { SqliteCatalogue } from '../src/catalogue/sqlite/sqliteCatalogue.ts';
+import { ffmpeg } from '../src/media/ffmpeg.ts';
+import { SearchPool } from '../src/search/searchPool.ts';
+import { indexLibrary, type IndexReport } from '../src/indexer/indexer.ts';
+import { formatSrtTime } from '../src/indexer/srt.ts';
 
 export interface FixtureFilm {
   folder: string;

@@ -5,9 +5,9 @@ import { readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
-import { ffmpegPath } from '../src/ffmpeg.ts';
-import { indexLibrary } from '../src/indexer.ts';
-import type { ClipRecord } from '../src/catalogue.ts';
+import { ffmpegPath } from '../src/media/ffmpeg.ts';
+import { indexLibrary } from '../src/indexer/indexer.ts';
+import type { ClipRecord } from '../src/catalogue/catalogue.ts';
 import {
   allClips,
   hasExact,
@@ -160,7 +160,7 @@ describe('re-indexing', () => {
 
 describe('data lock', () => {
   it('runs indexers of one data folder one after the other, and takes over a stale lock', async () => {
-    const { withDataLock } = await import('../src/dataLock.ts');
+    const { withDataLock } = await import('../src/catalogue/sqlite/dataLock.ts');
     const folder = path.join(service.root, 'lock-test');
     await import('node:fs/promises').then((fs) => fs.mkdir(folder, { recursive: true }));
     const events: string[] = [];

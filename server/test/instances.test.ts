@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { buildApp } from '../src/app.ts';
-import { indexLibrary } from '../src/indexer.ts';
-import { PgCatalogue } from '../src/pgCatalogue.ts';
-import { withPgIndexerLock } from '../src/pgLock.ts';
+import { buildApp } from '../src/http/app.ts';
+import { indexLibrary } from '../src/indexer/indexer.ts';
+import { PgCatalogue } from '../src/catalogue/postgres/pgCatalogue.ts';
+import { withPgIndexerLock } from '../src/catalogue/postgres/pgLock.ts';
 import { fixtureFilms, testPostgres, writeFilm } from './fixture.ts';
 
 interface Instance {

@@ -1,22 +1,22 @@
 // What one client can take from the service: memory for answers, stars, search time.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { buildApp, type AppOptions } from '../src/app.ts';
+import { buildApp, type AppOptions } from '../src/http/app.ts';
 import {
   cancelFlag,
   inlineSearcher,
   SearchStopped,
   type SearchLimits,
   type Searcher,
-} from '../src/searcher.ts';
-import { SearchPool } from '../src/searchPool.ts';
+} from '../src/search/searcher.ts';
+import { SearchPool } from '../src/search/searchPool.ts';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FilmRecord, NewClip } from '../src/catalogue.ts';
+import type { FilmRecord, NewClip } from '../src/catalogue/catalogue.ts';
 import Database from 'better-sqlite3';
-import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
+import { SqliteCatalogue } from '../src/catalogue/sqlite/sqliteCatalogue.ts';
 import { allStars, postFrom, startService, type Service } from './fixture.ts';
 
 interface Clip {

@@ -10,11 +10,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import S3rver from 's3rver';
-import { buildApp } from '../src/app.ts';
-import { indexLibrary } from '../src/indexer.ts';
-import { MediaStore } from '../src/mediaStore.ts';
-import { PgCatalogue } from '../src/pgCatalogue.ts';
-import { RemoteMedia } from '../src/remoteMedia.ts';
+import { buildApp } from '../src/http/app.ts';
+import { indexLibrary } from '../src/indexer/indexer.ts';
+import { MediaStore } from '../src/media/mediaStore.ts';
+import { PgCatalogue } from '../src/catalogue/postgres/pgCatalogue.ts';
+import { RemoteMedia } from '../src/media/remoteMedia.ts';
 import { allClips, fixtureFilms, testPostgres, writeFilm } from './fixture.ts';
 
 const BUCKET = 'reravu-media';

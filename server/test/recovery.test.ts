@@ -18,11 +18,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { MAX_PLACEHOLDER_FILES } from '../src/artwork.ts';
-import { openData } from '../src/dataDir.ts';
-import { withDataLock } from '../src/dataLock.ts';
-import { indexLibrary } from '../src/indexer.ts';
-import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
+import { MAX_PLACEHOLDER_FILES } from '../src/media/artwork.ts';
+import { openData } from '../src/catalogue/sqlite/dataDir.ts';
+import { withDataLock } from '../src/catalogue/sqlite/dataLock.ts';
+import { indexLibrary } from '../src/indexer/indexer.ts';
+import { SqliteCatalogue } from '../src/catalogue/sqlite/sqliteCatalogue.ts';
 import {
   allClips,
   hasExact,
@@ -291,7 +291,7 @@ describe('library folders', () => {
       await chmod(root, 0o755);
       for (const folder of [root, library, data]) await chown(folder, 65534, 65534);
     }
-    const run = spawn(process.execPath, ['--import', 'tsx', 'src/indexCli.ts', library], {
+    const run = spawn(process.execPath, ['--import', 'tsx', 'src/indexer/indexCli.ts', library], {
       cwd: serverRoot,
       env: { ...process.env, RERAVU_DATA: data, RERAVU_FFMPEG: 'ffmpeg' },
       stdio: ['ignore', 'pipe', 'pipe'],

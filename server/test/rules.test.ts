@@ -2,15 +2,15 @@
 import assert from 'node:assert/strict';
 import { readSettings } from '../src/settings.ts';
 import { describe, it } from 'node:test';
-import type { CatalogueReader } from '../src/catalogue.ts';
-import { placeholderId, placeholderWord } from '../src/clipRecords.ts';
-import { imageTypeOf, mediaPathOf } from '../src/firstStill.ts';
-import { hostAllowed } from '../src/hosts.ts';
-import { normalizeText } from '../src/normalize.ts';
-import { editDistance, nearestSpelling } from '../src/spelling.ts';
-import { bestSplit, findGroups, groupTexts, splitsBestFirst } from '../src/split.ts';
-import { decodeSubtitles, parseSrt } from '../src/srt.ts';
-import { parseRange } from '../src/staticFiles.ts';
+import type { CatalogueReader } from '../src/catalogue/catalogue.ts';
+import { placeholderId, placeholderWord } from '../src/search/clipRecords.ts';
+import { imageTypeOf, mediaPathOf } from '../src/media/firstStill.ts';
+import { hostAllowed } from '../src/http/hosts.ts';
+import { normalizeText } from '../src/search/normalize.ts';
+import { editDistance, nearestSpelling } from '../src/search/spelling.ts';
+import { bestSplit, findGroups, groupTexts, splitsBestFirst } from '../src/search/split.ts';
+import { decodeSubtitles, parseSrt } from '../src/indexer/srt.ts';
+import { parseRange } from '../src/media/staticFiles.ts';
 
 describe('normalizeText', () => {
   const cases: [string, string][] = [

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { buildApp, type AppOptions } from '../src/app.ts';
-import type { Catalogue } from '../src/catalogue.ts';
+import { buildApp, type AppOptions } from '../src/http/app.ts';
+import type { Catalogue } from '../src/catalogue/catalogue.ts';
 import { startService, writeFilm, type Service } from './fixture.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

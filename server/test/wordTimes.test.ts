@@ -4,11 +4,16 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { wordTimesOfFilm } from '../src/filmWordTimes.ts';
-import { wordsOf } from '../src/normalize.ts';
-import { parseSrt } from '../src/srt.ts';
-import { estimateWordTimes, measureLoudness, weightedSplit } from '../src/wordEstimate.ts';
-import { matchCue, parseTimingJson, parseVttWordTimes, type TimedWord } from '../src/wordTimes.ts';
+import { wordTimesOfFilm } from '../src/indexer/filmWordTimes.ts';
+import { wordsOf } from '../src/search/normalize.ts';
+import { parseSrt } from '../src/indexer/srt.ts';
+import { estimateWordTimes, measureLoudness, weightedSplit } from '../src/indexer/wordEstimate.ts';
+import {
+  matchCue,
+  parseTimingJson,
+  parseVttWordTimes,
+  type TimedWord,
+} from '../src/indexer/wordTimes.ts';
 
 const demo = path.join(import.meta.dirname, '..', 'demo-library');
 const truthDir = path.join(import.meta.dirname, '..', 'demo-words');

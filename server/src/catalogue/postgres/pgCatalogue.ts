@@ -1,0 +1,566 @@
+// The catalogue in PostgreSQL, shared by every instance of the service: reads in batches over a
+// pool of connections, stars as one statement, and a listening connection that learns of other
+// instances' changes so each instance can keep answers in memory.
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import {
+  compareCandidates,
+  type Catalogue,
+  type CatalogueWriter,
+  type ClipRecord,
+  type FilmRecord,
+  type NewClip,
+  type PhraseCount,
+  type RunPresence,
+} from '../catalogue.ts';
+import {
+  toClip,
+  toFilm,
+  wordTimesColumn,
+  type ClipRow,
+  type FilmRow,
+} from '../sqlite/catalogueSchema.ts';
+import { wordCount } from '../../search/normalize.ts';
+import { CATALOGUE_CHANNEL, STARS_CHANNEL, cueRuns, migratePg, runKey } from './pgSchema.ts';
+
+/** As in SQLite: how many matches are ranked for the containing candidates of one group. */
+const CONTAINING_WINDOW = 60;
+/** How many starred matches are ranked besides. */
+const STARRED_WINDOW = 2000;
+/** Stars made here are announced at most this often; every star in between rides along. */
+const STAR_NOTICE_MS = 25;
+const MAX_NOTICE_BYTES = 7900;
+const RECONNECT_MS = [100, 250, 500, 1000, 2000, 5000];
+
+const CLIP_COLUMNS = `c.seq, c.id, c.film_id, c.cue_index, c.start, c."end", c.text, c.norm,
+  c.word_count, c.video, c.still, c.word_times, c.stars, s.scorers, s.impressions`;
+
+/** A run's match: its cue speaks the indexed run, and the whole run when it is longer. */
+const SPEAKS = (alias: string, clip: string) =>
+  `${alias}.run = g.key AND (g.size <= 3 OR strpos(' ' || ${clip}.norm || ' ', ' ' || g.text || ' ') > 0)`;
+
+const GROUPS = `g AS (SELECT * FROM unnest($1::text[], $2::text[], $3::int[]) WITH ORDINALITY AS g(text, key, size, i))`;
+
+const SQL = {
+  runs: `WITH ${GROUPS}
+    SELECT g.i,
+      EXISTS (SELECT 1 FROM cue_runs r JOIN clips c ON c.seq = r.seq WHERE ${SPEAKS('r', 'c')}) AS spoken,
+      EXISTS (SELECT 1 FROM clips c WHERE c.norm = g.text) AS exact
+    FROM g ORDER BY g.i`,
+  // Per group: its best exact clips, the first matches, and the starred matches, whole.
+  candidates: `WITH ${GROUPS},
+    picked AS (
+      SELECT g.i, e.seq FROM g CROSS JOIN LATERAL
+        (SELECT c.seq FROM clips c WHERE c.norm = g.text ORDER BY c.stars DESC, c.id LIMIT $4) e
+      UNION
+      SELECT g.i, m.seq FROM g CROSS JOIN LATERAL
+        (SELECT r.seq FROM cue_runs r JOIN clips c ON c.seq = r.seq WHERE ${SPEAKS('r', 'c')}
+         ORDER BY r.seq LIMIT ${CONTAINING_WINDOW}) m
+      UNION
+      SELECT g.i, t.seq FROM g CROSS JOIN LATERAL
+        (SELECT r.seq FROM starred_runs r JOIN clips c ON c.seq = r.seq WHERE ${SPEAKS('r', 'c')}
+         ORDER BY r.seq LIMIT ${STARRED_WINDOW}) t
+    )
+    SELECT p.i, ${CLIP_COLUMNS} FROM picked p JOIN clips c ON c.seq = p.seq
+    LEFT JOIN clip_stats s ON s.clip_id = c.id`,
+  byIds: `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.id = ANY($1::text[])`,
+  films: `SELECT * FROM films WHERE id = ANY($1::text[])`,
+  vocabulary: `SELECT word, clips FROM cue_words`,
+  common: `SELECT norm, COUNT(DISTINCT film_id)::int AS films, COUNT(*)::int AS clips FROM clips
+    WHERE word_count >= $1 GROUP BY norm ORDER BY films DESC, clips DESC, length(norm) DESC, norm LIMIT $2`,
+  revision: `SELECT value FROM reravu_meta WHERE key = 'revision'`,
+  // One statement: the clip's copy for ranking, the kept stats, and the starred runs of a cue
+  // starred for the first time. No row that every star waits on.
+  star: `WITH c AS (
+      UPDATE clips SET stars = stars + $2 WHERE id = $1 RETURNING seq, id, norm, stars - $2 AS before
+    ), kept AS (
+      INSERT INTO clip_stats (clip_id, stars, scorers) SELECT id, $2, 1 FROM c
+      ON CONFLICT (clip_id) DO UPDATE SET stars = clip_stats.stars + excluded.stars,
+        scorers = clip_stats.scorers + 1
+    ), runs AS (
+      INSERT INTO starred_runs (run, seq) SELECT r.run, r.seq FROM cue_runs r JOIN c ON r.seq = c.seq
+      WHERE c.before <= 0 ON CONFLICT DO NOTHING
+    )
+    SELECT id, norm FROM c`,
+  // In id order, so two instances' batches never wait on each other in a circle.
+  impressions: `INSERT INTO clip_stats (clip_id, impressions)
+    SELECT x.id, count(*)::int FROM unnest($1::text[]) AS x(id) JOIN clips c ON c.id = x.id
+    GROUP BY x.id ORDER BY x.id
+    ON CONFLICT (clip_id) DO UPDATE SET impressions = clip_stats.impressions + excluded.impressions`,
+  filmsAll: `SELECT * FROM films`,
+  clipsOfFilm: `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id
+    WHERE c.film_id = $1 ORDER BY c.cue_index`,
+};
+
+export interface PgCatalogueOptions {
+  /** Connections for reads and writes. */
+  poolSize?: number;
+  log?: (line: string) => void;
+}
+
+function toPgClip(row: ClipRow & { i?: string }): ClipRecord {
+  return toClip({ ...row, scorers: row.scorers ?? 0, impressions: row.impressions ?? 0 });
+}
+
+export class PgCatalogue implements Catalogue, CatalogueWriter {
+  private rev = 0;
+  private readonly starListeners: ((norms: readonly string[] | null) => void)[] = [];
+  /** Cue texts starred here and not yet announced. */
+  private unannounced = new Set<string>();
+  private filmCache = new Map<string, FilmRecord>();
+  private vocab: Promise<ReadonlyMap<string, number>> | null = null;
+  private listener: pg.Client | null = null;
+  private closed = false;
+  private starNotice: NodeJS.Timeout | null = null;
+  private readonly me = randomUUID();
+  /** The revision the open transaction made, taken on when it commits. */
+  private pendingRevision = 0;
+  private readonly log: (line: string) => void;
+
+  private constructor(
+    private readonly url: string,
+    private readonly pool: pg.Pool,
+    options: PgCatalogueOptions,
+  ) {
+    this.log = options.log ?? console.error;
+  }
+
+  /** Connects, brings the layout up to date and starts listening for other instances. */
+  static async open(url: string, options: PgCatalogueOptions = {}): Promise<PgCatalogue> {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      application_name: 'reravu',
+    });
+    // An idle connection that drops is replaced on the next query; it must not end the process.
+    pool.on('error', (error) => (options.log ?? console.error)(`catalogue: ${error.message}`));
+    const catalogue = new PgCatalogue(url, pool, options);
+    try {
+      const client = await pool.connect();
+      try {
+        await migratePg(client);
+      } finally {
+        client.release();
+      }
+      await catalogue.listen();
+    } catch (error) {
+      await catalogue.close();
+      throw error;
+    }
+    return catalogue;
+  }
+
+  revision(): number {
+    return this.rev;
+  }
+
+  onOutsideStars(listener: (norms: readonly string[] | null) => void): void {
+    this.starListeners.push(listener);
+  }
+
+  private outsideStars(norms: readonly string[] | null): void {
+    for (const listener of this.starListeners) listener(norms);
+  }
+
+  async runs(runs: readonly (readonly string[])[]): Promise<RunPresence[]> {
+    if (runs.length === 0) return [];
+    const result = await this.query<{ spoken: boolean; exact: boolean }>(
+      'reravu_runs',
+      SQL.runs,
+      groupParams(runs),
+    );
+    return result.rows.map((row) => ({ spoken: row.spoken, exact: row.exact }));
+  }
+
+  async candidates(groups: readonly (readonly string[])[], limit: number): Promise<ClipRecord[][]> {
+    if (groups.length === 0 || limit <= 0) return groups.map(() => []);
+    const result = await this.query<ClipRow & { i: string }>('reravu_candidates', SQL.candidates, [
+      ...groupParams(groups),
+      limit,
+    ]);
+    const found: ClipRecord[][] = groups.map(() => []);
+    for (const row of result.rows) found[Number(row.i) - 1]?.push(toPgClip(row));
+    return groups.map((words, i) => rank(words.join(' '), found[i] ?? [], limit));
+  }
+
+  async clipsByIds(ids: readonly string[]): Promise<(ClipRecord | null)[]> {
+    if (ids.length === 0) return [];
+    const result = await this.query<ClipRow>('reravu_by_ids', SQL.byIds, [[...ids]]);
+    const byId = new Map(result.rows.map((row) => [row.id, toPgClip(row)]));
+    return ids.map((id) => byId.get(id) ?? null);
+  }
+
+  async films(ids: readonly string[]): Promise<(FilmRecord | null)[]> {
+    const cache = this.filmCache;
+    const missing = ids.filter((id) => !cache.has(id));
+    if (missing.length > 0) {
+      const result = await this.query<FilmRow>('reravu_films', SQL.films, [[...new Set(missing)]]);
+      // A revision that came in meanwhile has a fresh cache; these rows may be older than it.
+      if (cache === this.filmCache) for (const row of result.rows) cache.set(row.id, toFilm(row));
+      const fetched = new Map(result.rows.map((row) => [row.id, toFilm(row)]));
+      return ids.map((id) => cache.get(id) ?? fetched.get(id) ?? null);
+    }
+    return ids.map((id) => cache.get(id) ?? null);
+  }
+
+  vocabulary(): Promise<ReadonlyMap<string, number>> {
+    if (!this.vocab) {
+      const made = this.query<{ word: string; clips: number }>(
+        'reravu_vocabulary',
+        SQL.vocabulary,
+        [],
+      ).then((result) => new Map(result.rows.map((row) => [row.word, row.clips])));
+      made.catch(() => {
+        if (this.vocab === made) this.vocab = null;
+      });
+      this.vocab = made;
+    }
+    return this.vocab;
+  }
+
+  async commonPhrases(minWords: number, limit: number): Promise<PhraseCount[]> {
+    const result = await this.query<PhraseCount>('reravu_common', SQL.common, [minWords, limit]);
+    return result.rows;
+  }
+
+  async check(): Promise<void> {
+    await this.query('reravu_revision', SQL.revision, []);
+  }
+
+  async addStars(clipId: string, stars: number): Promise<boolean> {
+    const result = await this.query<{ norm: string }>('reravu_star', SQL.star, [clipId, stars]);
+    const norm = result.rows[0]?.norm;
+    if (norm === undefined) return false;
+    this.announceStars(norm);
+    return true;
+  }
+
+  async recordImpressions(clipIds: readonly string[]): Promise<void> {
+    if (clipIds.length === 0) return;
+    await this.query('reravu_impressions', SQL.impressions, [[...clipIds]]);
+  }
+
+  async filmsByKey(): Promise<Map<string, FilmRecord>> {
+    const result = await this.query<FilmRow>('reravu_filmCacheall', SQL.filmsAll, []);
+    return new Map(result.rows.map((row) => [row.key, toFilm(row)]));
+  }
+
+  async clipsOfFilm(filmId: string): Promise<ClipRecord[]> {
+    const result = await this.query<ClipRow>('reravu_clips_of_film', SQL.clipsOfFilm, [filmId]);
+    return result.rows.map(toPgClip);
+  }
+
+  async putFilm(film: FilmRecord, clips: readonly NewClip[]): Promise<void> {
+    await this.transaction(async (client) => {
+      await dropFilmRows(client, 'f.id = $1 OR f.key = $2', [film.id, film.key]);
+      await client.query(
+        `INSERT INTO films (id, key, fingerprint, title, year, year_end, type, genres, rating,
+          num_votes, certificate, plot, cast_list, poster, poster_width, poster_height)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)`,
+        [
+          film.id,
+          film.key,
+          film.fingerprint,
+          film.title,
+          film.year,
+          film.yearEnd,
+          film.type,
+          JSON.stringify(film.genres),
+          film.rating,
+          film.numVotes,
+          film.certificate,
+          film.plot,
+          film.cast === null ? null : JSON.stringify(film.cast),
+          film.poster,
+          film.posterWidth,
+          film.posterHeight,
+        ],
+      );
+      if (clips.length > 0) await insertClips(client, film.id, clips);
+      await this.bumpRevision(client);
+    });
+    this.changed();
+  }
+
+  async removeFilm(filmId: string): Promise<void> {
+    await this.transaction(async (client) => {
+      await dropFilmRows(client, 'f.id = $1', [filmId]);
+      await this.bumpRevision(client);
+    });
+    this.changed();
+  }
+
+  /**
+   * Runs `work` as the one holder of the job `name` among all instances: the job's row stays
+   * locked while it runs, and a holder that dies frees it. 'busy' when another holds it.
+   */
+  async claimJob(name: string, work: () => Promise<void>): Promise<'done' | 'busy'> {
+    await this.query(
+      'reravu_job_add',
+      'INSERT INTO cut_jobs (video) VALUES ($1) ON CONFLICT DO NOTHING',
+      [name],
+    );
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      try {
+        const held = await client.query(
+          'SELECT video FROM cut_jobs WHERE video = $1 FOR UPDATE SKIP LOCKED',
+          [name],
+        );
+        if (held.rowCount === 0) {
+          await client.query('COMMIT');
+          return 'busy';
+        }
+        await work();
+        await client.query('DELETE FROM cut_jobs WHERE video = $1', [name]);
+        await client.query('COMMIT');
+        return 'done';
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.starNotice) clearTimeout(this.starNotice);
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => {});
+    await this.pool.end();
+  }
+
+  private query<R extends pg.QueryResultRow = pg.QueryResultRow>(
+    name: string,
+    text: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    return this.pool.query<R>({ name, text, values });
+  }
+
+  private async transaction(work: (client: pg.PoolClient) => Promise<void>): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      try {
+        await work(client);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  /** The new revision, announced to every instance when the transaction commits. */
+  private async bumpRevision(client: pg.ClientBase): Promise<void> {
+    const result = await client.query<{ value: string }>(
+      `UPDATE reravu_meta SET value = value + 1 WHERE key = 'revision' RETURNING value`,
+    );
+    const value = result.rows[0]?.value ?? '0';
+    await client.query('SELECT pg_notify($1, $2)', [CATALOGUE_CHANNEL, value]);
+    this.pendingRevision = Number(value);
+  }
+
+  /** Clips or films changed here: everything derived is stale. */
+  private changed(): void {
+    this.moveTo(Math.max(this.rev + 1, this.pendingRevision));
+  }
+
+  private moveTo(revision: number): void {
+    if (revision <= this.rev) return;
+    this.rev = revision;
+    this.filmCache = new Map();
+    this.vocab = null;
+  }
+
+  /** Other instances learn of this one's stars, many stars to one notice. */
+  private announceStars(norm: string): void {
+    this.unannounced.add(norm);
+    if (this.starNotice || this.closed) return;
+    this.starNotice = setTimeout(() => {
+      this.starNotice = null;
+      const norms = [...this.unannounced];
+      this.unannounced = new Set();
+      let payload = JSON.stringify({ from: this.me, norms });
+      // A notice holds under 8000 bytes; past that, the others drop every answer instead.
+      if (Buffer.byteLength(payload) > MAX_NOTICE_BYTES)
+        payload = JSON.stringify({ from: this.me, norms: null });
+      this.pool
+        .query('SELECT pg_notify($1, $2)', [STARS_CHANNEL, payload])
+        .catch((error: Error) => this.log(`catalogue: stars not announced: ${error.message}`));
+    }, STAR_NOTICE_MS);
+    this.starNotice.unref();
+  }
+
+  /**
+   * Listens on a connection of its own. When it drops, it connects again and reads the revision,
+   * since notices sent meanwhile are lost; stars missed meanwhile drop the answers too.
+   */
+  private async listen(attempt = 0): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, application_name: 'reravu-listen' });
+    client.on('notification', (message) => {
+      if (message.channel === CATALOGUE_CHANNEL) this.moveTo(Number(message.payload));
+      else if (message.channel === STARS_CHANNEL) {
+        const notice = readStarNotice(message.payload ?? '', this.me);
+        if (notice) this.outsideStars(notice.norms);
+      }
+    });
+    const lost = (error?: Error) => {
+      if (this.listener !== client || this.closed) return;
+      this.listener = null;
+      this.log(`catalogue: listening connection lost${error ? ` (${error.message})` : ''}`);
+      client.end().catch(() => {});
+      const wait = RECONNECT_MS[Math.min(attempt, RECONNECT_MS.length - 1)] as number;
+      setTimeout(() => {
+        this.listen(attempt + 1).catch(() => {});
+      }, wait).unref();
+    };
+    client.on('error', lost);
+    client.on('end', () => lost());
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
+      await client.query(`LISTEN ${STARS_CHANNEL}`);
+      const result = await client.query<{ value: string }>(SQL.revision);
+      if (this.closed) {
+        await client.end();
+        return;
+      }
+      this.listener = client;
+      this.moveTo(Number(result.rows[0]?.value ?? 0));
+      if (attempt > 0) {
+        this.outsideStars(null);
+        this.log('catalogue: listening again');
+      }
+    } catch (error) {
+      await client.end().catch(() => {});
+      if (attempt === 0) throw error;
+      if (this.closed) return;
+      const wait = RECONNECT_MS[Math.min(attempt, RECONNECT_MS.length - 1)] as number;
+      setTimeout(() => {
+        this.listen(attempt + 1).catch(() => {});
+      }, wait).unref();
+    }
+  }
+}
+
+/** What a stars notice says, from another instance; nothing for this instance's own. */
+function readStarNotice(payload: string, me: string): { norms: string[] | null } | null {
+  try {
+    const notice = JSON.parse(payload) as { from?: unknown; norms?: unknown };
+    if (notice.from === me) return null;
+    if (notice.norms === null) return { norms: null };
+    if (Array.isArray(notice.norms) && notice.norms.every((norm) => typeof norm === 'string'))
+      return { norms: notice.norms as string[] };
+  } catch {
+    // A notice of another shape: safest to take it as stars unknown.
+  }
+  return { norms: null };
+}
+
+function groupParams(groups: readonly (readonly string[])[]): [string[], string[], number[]] {
+  return [
+    groups.map((words) => words.join(' ')),
+    groups.map((words) => runKey(words)),
+    groups.map((words) => words.length),
+  ];
+}
+
+/** The same ranking as SQLite's: exact first; then the starred and first matches, ranked. */
+function rank(text: string, found: readonly ClipRecord[], limit: number): ClipRecord[] {
+  const order = compareCandidates(text);
+  const exact = found.filter((clip) => clip.norm === text).sort(order);
+  if (exact.length >= limit) return exact.slice(0, limit);
+  const rest = found.filter((clip) => clip.norm !== text).sort(order);
+  return [...exact, ...rest.slice(0, limit - exact.length)];
+}
+
+/** Drops the films matching `where` (over `films f`), their clips and their words' counts. */
+async function dropFilmRows(
+  client: pg.ClientBase,
+  where: string,
+  values: unknown[],
+): Promise<void> {
+  await client.query(
+    `WITH gone AS (
+       SELECT r.run, count(*)::int AS n FROM films f JOIN clips c ON c.film_id = f.id
+       JOIN cue_runs r ON r.seq = c.seq WHERE (${where}) AND strpos(r.run, ' ') = 0 GROUP BY r.run
+     )
+     UPDATE cue_words w SET clips = w.clips - gone.n FROM gone WHERE w.word = gone.run`,
+    values,
+  );
+  await client.query('DELETE FROM cue_words WHERE clips <= 0');
+  await client.query(`DELETE FROM films f WHERE ${where}`, values);
+}
+
+async function insertClips(
+  client: pg.ClientBase,
+  filmId: string,
+  clips: readonly NewClip[],
+): Promise<void> {
+  const inserted = await client.query<{ seq: number; id: string; stars: number }>(
+    `INSERT INTO clips (id, film_id, cue_index, start, "end", text, norm, word_count, video, still,
+       word_times, stars)
+     SELECT x.id, $1, x.cue_index, x.start, x.finish, x.text, x.norm, x.word_count, x.video, x.still,
+       x.word_times, coalesce(s.stars, 0)
+     FROM unnest($2::text[], $3::int[], $4::float8[], $5::float8[], $6::text[], $7::text[],
+       $8::int[], $9::text[], $10::text[], $11::text[]) WITH ORDINALITY
+       AS x(id, cue_index, start, finish, text, norm, word_count, video, still, word_times, ord)
+     LEFT JOIN clip_stats s ON s.clip_id = x.id
+     ORDER BY x.ord
+     RETURNING seq, id, stars`,
+    [
+      filmId,
+      clips.map((c) => c.id),
+      clips.map((c) => c.cueIndex),
+      clips.map((c) => c.start),
+      clips.map((c) => c.end),
+      clips.map((c) => c.text),
+      clips.map((c) => c.norm),
+      clips.map((c) => wordCount(c.norm)),
+      clips.map((c) => c.video),
+      clips.map((c) => c.still),
+      clips.map((c) => wordTimesColumn(c.words)),
+    ],
+  );
+  const byId = new Map(inserted.rows.map((row) => [row.id, row]));
+  const runs: string[] = [];
+  const seqs: number[] = [];
+  const starredRuns: string[] = [];
+  const starredSeqs: number[] = [];
+  const words = new Map<string, number>();
+  for (const clip of clips) {
+    const row = byId.get(clip.id);
+    if (!row) continue;
+    for (const run of cueRuns(clip.norm)) {
+      runs.push(run);
+      seqs.push(row.seq);
+      if (row.stars > 0) {
+        starredRuns.push(run);
+        starredSeqs.push(row.seq);
+      }
+      if (!run.includes(' ')) words.set(run, (words.get(run) ?? 0) + 1);
+    }
+  }
+  await client.query(
+    'INSERT INTO cue_runs (run, seq) SELECT * FROM unnest($1::text[], $2::int[])',
+    [runs, seqs],
+  );
+  if (starredRuns.length > 0)
+    await client.query(
+      'INSERT INTO starred_runs (run, seq) SELECT * FROM unnest($1::text[], $2::int[])',
+      [starredRuns, starredSeqs],
+    );
+  await client.query(
+    `INSERT INTO cue_words (word, clips) SELECT * FROM unnest($1::text[], $2::int[]) ORDER BY 1
+     ON CONFLICT (word) DO UPDATE SET clips = cue_words.clips + excluded.clips`,
+    [[...words.keys()], [...words.values()]],
+  );
+}

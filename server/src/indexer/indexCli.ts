@@ -1,0 +1,45 @@
+// npm run index-library -- <folder>: cuts the films of a folder into the catalogue. With
+// PostgreSQL this is the one job that writes the catalogue the instances serve.
+import path from 'node:path';
+import { openBackend } from '../catalogue/backend.ts';
+import { feedSeeds, prepareEditorMixes } from '../search/feeds.ts';
+import { indexLibrary } from './indexer.ts';
+import { readSettings } from '../settings.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const library = path.resolve(process.argv[2] ?? settings.library);
+  const backend = await openBackend(settings);
+  try {
+    const started = Date.now();
+    const report = await backend.asIndexer(
+      async () => {
+        const done = await indexLibrary({
+          library,
+          mediaRoot: backend.mediaRoot,
+          catalogue: backend.catalogue,
+          store: backend.store,
+          log: console.log,
+        });
+        // The ready-made mixes of this revision, made once here rather than by every instance.
+        const seeds = await feedSeeds(backend.catalogue);
+        if (backend.remoteMedia) await backend.remoteMedia.prepareEditorMixes(seeds);
+        else await prepareEditorMixes(seeds, backend.mediaRoot);
+        return done;
+      },
+      () => console.log('Waiting for another indexer of this catalogue'),
+    );
+    console.log(
+      `Indexed ${library}: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed), ` +
+        `${report.clips} new clips in ${((Date.now() - started) / 1000).toFixed(1)} s` +
+        (backend.kind === 'postgres' ? `; catalogue revision ${backend.catalogue.revision()}` : ''),
+    );
+  } finally {
+    await backend.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,398 @@
+// Turns a library folder into clips: every subtitle cue cut into an MP4 and a JPEG still.
+// Films whose files did not change keep their clips.
+import { createHash } from 'node:crypto';
+import { cpus } from 'node:os';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { CatalogueWriter, FilmRecord, NewClip } from '../catalogue/catalogue.ts';
+import type { MediaStore } from '../media/mediaStore.ts';
+import {
+  CLIP_FORMAT_VERSION,
+  encodeArgs,
+  silentAudioInput,
+  videoFilter,
+} from '../media/clipFormat.ts';
+import { ffmpeg, probe } from '../media/ffmpeg.ts';
+import { wordTimesOfFilm } from './filmWordTimes.ts';
+import { imageTypeOf } from '../media/firstStill.ts';
+import {
+  fingerprint,
+  readFilmInfo,
+  readLibraryFile,
+  scanLibrary,
+  type FilmSource,
+} from './library.ts';
+import { normalizeText } from '../search/normalize.ts';
+import { runPool } from '../pool.ts';
+import { decodeSubtitles, parseSrt, type Cue } from './srt.ts';
+import type { WordTime } from './wordTimes.ts';
+
+export interface IndexReport {
+  films: number;
+  cut: number;
+  unchanged: number;
+  removed: number;
+  clips: number;
+}
+
+export interface IndexOptions {
+  library: string;
+  mediaRoot: string;
+  catalogue: CatalogueWriter;
+  /** Object storage the media go to; they are cut into `mediaRoot` first. */
+  store?: MediaStore | null;
+  concurrency?: number;
+  log?: (line: string) => void;
+}
+
+const hex = (text: string, length: number) =>
+  createHash('sha1').update(text).digest('hex').slice(0, length);
+
+export function filmIdOf(key: string, declared: string | undefined): string {
+  const safe = declared && /^[A-Za-z0-9_-]{1,64}$/.test(declared) ? declared : null;
+  return safe ?? `rv${hex(key, 10)}`;
+}
+
+/** Stable while the film and the cue stay the same, so stars survive a re-index. */
+export function clipIdOf(filmId: string, cue: Cue): string {
+  return hex(`${filmId}\n${cue.start.toFixed(3)}\n${cue.end.toFixed(3)}\n${cue.text}`, 24);
+}
+
+interface CutItem {
+  cue: Cue;
+  video: string;
+  still: string;
+}
+
+/** Cues cut per ffmpeg run: starting ffmpeg costs about as much as cutting a short clip. */
+const CUES_PER_RUN = 8;
+
+/** Cuts several cues of one film in one ffmpeg run: one input, one video and one still per cue. */
+async function cutClips(
+  film: FilmSource,
+  items: readonly CutItem[],
+  hasAudio: boolean,
+): Promise<void> {
+  const durations = items.map(({ cue }) => Math.max(0.2, cue.end - cue.start));
+  const inputs = items.flatMap(({ cue }, k) => [
+    '-ss',
+    cue.start.toFixed(3),
+    '-t',
+    (durations[k] as number).toFixed(3),
+    '-i',
+    film.video,
+  ]);
+  const silence = hasAudio ? [] : durations.flatMap((duration) => silentAudioInput(duration));
+  const graph = items.map((_, k) => `[${k}:v]${videoFilter},split=2[v${k}][s${k}]`).join(';');
+  const outputs = items.flatMap((item, k) => [
+    '-map',
+    `[v${k}]`,
+    '-map',
+    hasAudio ? `${k}:a:0` : `${items.length + k}:a:0`,
+    ...encodeArgs,
+    '-threads',
+    '1',
+    '-shortest',
+    `${item.video}.part.mp4`,
+    '-map',
+    `[s${k}]`,
+    '-frames:v',
+    '1',
+    '-q:v',
+    '4',
+    '-update',
+    '1',
+    `${item.still}.part.jpg`,
+  ]);
+  await ffmpeg([
+    '-threads',
+    '1',
+    '-filter_threads',
+    '1',
+    ...inputs,
+    ...silence,
+    '-filter_complex',
+    graph,
+    ...outputs,
+  ]);
+  for (const item of items) {
+    await rename(`${item.video}.part.mp4`, item.video);
+    await rename(`${item.still}.part.jpg`, item.still);
+  }
+}
+
+async function storePoster(
+  film: FilmSource,
+  filmId: string,
+  mediaRoot: string,
+  fallbackStill: string | null,
+  log: (line: string) => void,
+) {
+  const relative = `posters/${filmId}.jpg`;
+  const target = path.join(mediaRoot, relative);
+  await mkdir(path.dirname(target), { recursive: true });
+  let source = film.poster;
+  let bytes: Buffer | null = null;
+  if (source) {
+    // Served as a JPEG, so it must be an image whatever its name says.
+    bytes = await readLibraryFile(source);
+    if (imageTypeOf(bytes) === null) {
+      log(`  ${film.key}: poster ${source} is not a JPEG, PNG or WebP image; skipped`);
+      source = null;
+      bytes = null;
+    }
+  }
+  if (!source) {
+    if (!fallbackStill) return { poster: '', posterWidth: 0, posterHeight: 0 };
+    source = path.join(mediaRoot, fallbackStill);
+    bytes = await readFile(source);
+  }
+  if (bytes && imageTypeOf(bytes) === 'image/jpeg') await writeFile(target, bytes);
+  else await ffmpeg(['-i', source, '-frames:v', '1', '-q:v', '3', '-update', '1', target]);
+  const info = await probe(target);
+  return { poster: relative, posterWidth: info.width ?? 0, posterHeight: info.height ?? 0 };
+}
+
+/** Marks the fingerprint of a film cut only in part, so the next run cuts it again. */
+const INCOMPLETE = ':incomplete';
+
+interface FilmJob {
+  film: FilmSource;
+  print: string;
+  previous: FilmRecord | undefined;
+  filmId: string;
+  info: Awaited<ReturnType<typeof readFilmInfo>>;
+  cues: Cue[];
+  hasAudio: boolean;
+  /** Where each cue's words are spoken, for cuts at word boundaries. */
+  words: (WordTime[] | null)[];
+  clips: (NewClip | null)[];
+  lastError?: string;
+}
+
+async function prepareJob(
+  film: FilmSource,
+  print: string,
+  previous: FilmRecord | undefined,
+  mediaRoot: string,
+  owners: Map<string, string>,
+): Promise<FilmJob> {
+  const info = film.infoFile ? await readFilmInfo(film.infoFile) : {};
+  // Two films that declare the same id must not overwrite each other's clips.
+  const declared = filmIdOf(film.key, info.id);
+  const owner = owners.get(declared);
+  const filmId =
+    owner === undefined || owner === film.key ? declared : filmIdOf(film.key, undefined);
+  owners.set(filmId, film.key);
+  const allCues = parseSrt(decodeSubtitles(await readLibraryFile(film.subtitles))).filter(
+    (cue) => normalizeText(cue.text) !== '',
+  );
+  const media = await probe(film.video);
+  if (media.width === null) throw new Error('no video stream');
+  // Subtitle files often run on past the end of the video (credits, a longer cut).
+  const cues = allCues.filter(
+    (cue) => media.duration === null || cue.start < media.duration - 0.04,
+  );
+  const folder = path.join(mediaRoot, 'clips', filmId);
+  await rm(folder, { recursive: true, force: true });
+  await mkdir(folder, { recursive: true });
+  return {
+    film,
+    print,
+    previous,
+    filmId,
+    info,
+    cues,
+    hasAudio: media.hasAudio,
+    words: cues.map(() => null),
+    clips: cues.map(() => null),
+  };
+}
+
+async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
+  const clips = job.clips.filter((clip): clip is NewClip => clip !== null);
+  if (clips.length === 0 && job.cues.length > 0)
+    throw new Error(job.lastError ?? 'no cue could be cut');
+  const poster = await storePoster(
+    job.film,
+    job.filmId,
+    options.mediaRoot,
+    clips[0]?.still ?? null,
+    options.log ?? (() => {}),
+  );
+  const { info, film } = job;
+  // A film with cues left uncut (a full disk, an ffmpeg failure) must not look finished.
+  const complete = clips.length === job.cues.length;
+  const record: FilmRecord = {
+    id: job.filmId,
+    key: film.key,
+    fingerprint: complete ? job.print : `${job.print}${INCOMPLETE}`,
+    title: info.title ?? path.basename(film.key, path.extname(film.key)),
+    year: info.year ?? 0,
+    yearEnd: info.yearEnd ?? '',
+    type: info.type ?? 'movie',
+    genres: info.genres ?? [],
+    rating: info.rating ?? 0,
+    numVotes: info.numVotes ?? 0,
+    certificate: info.certificate ?? '',
+    plot: info.plot ?? '',
+    cast: info.cast ?? null,
+    ...poster,
+  };
+  if (options.store) {
+    // Every file a clip names is in the store before the catalogue names it.
+    await options.store.putFolder(options.mediaRoot, `clips/${job.filmId}`);
+    if (record.poster)
+      await options.store.put(record.poster, path.join(options.mediaRoot, record.poster));
+  }
+  await options.catalogue.putFilm(record, clips);
+  return clips.length;
+}
+
+const reason = (error: unknown): string =>
+  error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+
+export async function indexLibrary(options: IndexOptions): Promise<IndexReport> {
+  const log = options.log ?? (() => {});
+  const concurrency = options.concurrency ?? Math.max(2, cpus().length);
+  const sources = await scanLibrary(options.library, log);
+  const known = await options.catalogue.filmsByKey();
+  if (sources.length === 0 && known.size > 0 && (await readdir(options.library)).length === 0) {
+    // An empty folder is far more often a drive that is not mounted than a library emptied.
+    log(
+      `The library folder ${options.library} is empty: keeping the ${known.size} films indexed before`,
+    );
+    return { films: known.size, cut: 0, unchanged: known.size, removed: 0, clips: 0 };
+  }
+  const owners = new Map([...known.values()].map((film) => [film.id, film.key]));
+  const report: IndexReport = { films: sources.length, cut: 0, unchanged: 0, removed: 0, clips: 0 };
+  const jobs: FilmJob[] = [];
+  for (const film of sources) {
+    const previous = known.get(film.key);
+    known.delete(film.key);
+    let print: string;
+    try {
+      print = `${CLIP_FORMAT_VERSION}:${await fingerprint(film)}`;
+    } catch (error) {
+      // Unreadable now (permissions, a failing drive): keep what was indexed before.
+      if (previous) report.unchanged += 1;
+      log(`  skipped ${film.key}: ${reason(error)}`);
+      continue;
+    }
+    if (previous && previous.fingerprint === print) {
+      report.unchanged += 1;
+      continue;
+    }
+    try {
+      jobs.push(await prepareJob(film, print, previous, options.mediaRoot, owners));
+    } catch (error) {
+      if (previous) await dropFilm(previous, options);
+      log(`  skipped ${film.key}: ${reason(error)}`);
+    }
+  }
+  // Word times first: a film's audio is measured once, however many of its cues need it.
+  await runPool(jobs, concurrency, async (job) => {
+    const found = await wordTimesOfFilm(job.film, job.cues, job.hasAudio, log);
+    job.words = found.times;
+    if (job.film.timings)
+      log(
+        `  ${path.basename(job.film.timings)}: word times of ${found.imported} cues read, ${found.estimated} estimated`,
+      );
+  });
+  // One pool over the cues of every film keeps all cores busy.
+  const batches = jobs.flatMap((job) => {
+    const indexes = job.cues.map((_, i) => i);
+    const runs: { job: FilmJob; indexes: number[] }[] = [];
+    for (let at = 0; at < indexes.length; at += CUES_PER_RUN) {
+      runs.push({ job, indexes: indexes.slice(at, at + CUES_PER_RUN) });
+    }
+    return runs;
+  });
+  const total = jobs.reduce((sum, job) => sum + job.cues.length, 0);
+  if (total > 0) log(`Cutting ${total} clips from ${jobs.length} films`);
+  let done = 0;
+  let shown = 0;
+  await runPool(batches, concurrency, async ({ job, indexes }) => {
+    const items = indexes.map((i) => {
+      const cue = job.cues[i] as Cue;
+      const id = clipIdOf(job.filmId, cue);
+      return {
+        i,
+        id,
+        cue,
+        video: `clips/${job.filmId}/${id}.mp4`,
+        still: `clips/${job.filmId}/${id}.jpg`,
+      };
+    });
+    const absolute = (item: (typeof items)[number]): CutItem => ({
+      cue: item.cue,
+      video: path.join(options.mediaRoot, item.video),
+      still: path.join(options.mediaRoot, item.still),
+    });
+    let cut = items;
+    try {
+      await cutClips(job.film, items.map(absolute), job.hasAudio);
+    } catch {
+      // One by one, so that only the cues that cannot be cut are left out.
+      const ok: typeof items = [];
+      for (const item of items) {
+        try {
+          await cutClips(job.film, [absolute(item)], job.hasAudio);
+          ok.push(item);
+        } catch (error) {
+          job.lastError = reason(error);
+        }
+      }
+      cut = ok;
+    }
+    for (const { i, id, cue, video, still } of cut) {
+      job.clips[i] = {
+        id,
+        cueIndex: cue.index,
+        start: cue.start,
+        end: cue.end,
+        text: cue.text,
+        norm: normalizeText(cue.text),
+        video,
+        still,
+        words: job.words[i] ?? null,
+      };
+    }
+    done += items.length;
+    if (done - shown >= 100 || done === total) {
+      shown = done;
+      log(`  ${done}/${total} clips`);
+    }
+  });
+  for (const job of jobs) {
+    try {
+      const count = await finishJob(job, options);
+      report.clips += count;
+      if (count < job.cues.length)
+        log(
+          `  ${job.film.key}: ${job.cues.length - count} cues could not be cut (${job.lastError ?? 'unknown error'}); the film is cut again at the next start`,
+        );
+      report.cut += 1;
+      if (job.previous && job.previous.id !== job.filmId) await dropFilm(job.previous, options);
+    } catch (error) {
+      // One broken film must not stop the rest of the library, nor leave clips without files.
+      if (job.previous) await dropFilm(job.previous, options);
+      await rm(path.join(options.mediaRoot, 'clips', job.filmId), { recursive: true, force: true });
+      log(`  skipped ${job.film.key}: ${reason(error)}`);
+    }
+  }
+  for (const gone of known.values()) {
+    await dropFilm(gone, options);
+    report.removed += 1;
+  }
+  return report;
+}
+
+async function dropFilm(film: FilmRecord, options: IndexOptions): Promise<void> {
+  await options.catalogue.removeFilm(film.id);
+  await rm(path.join(options.mediaRoot, 'clips', film.id), { recursive: true, force: true });
+  await rm(path.join(options.mediaRoot, `posters/${film.id}.jpg`), { force: true });
+  // Only once no clip names them.
+  await options.store?.removeFolder(`clips/${film.id}`);
+  await options.store?.remove(`posters/${film.id}.jpg`);
+}
