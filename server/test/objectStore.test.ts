@@ -178,6 +178,18 @@ describe('media in object storage', () => {
     assert.equal(created.filter((key) => key === `${PREFIX}/${relative}`).length, 1);
   });
 
+  it('sends the first still inline from the catalogue, with the bytes stored', async () => {
+    const [one] = instances as unknown as [{ base: string }];
+    const answer = await ask(one.base, 'how are you');
+    const [first, second] = answer.movieResults[0]?.clips ?? [];
+    assert.ok(first?.movieImageData, 'the first clip carries its still');
+    assert.equal(second?.movieImageData, undefined);
+    const relative = first.movieImage.slice(`${base()}/`.length);
+    const bytes = await stored(relative);
+    assert.ok(bytes);
+    assert.equal(first.movieImageData, `data:image/jpeg;base64,${bytes.toString('base64')}`);
+  });
+
   it('stores a placeholder card on request and serves no media bytes itself', async () => {
     const [one] = instances as unknown as [{ base: string }];
     const answer = await ask(one.base, 'zzyzx');

@@ -35,6 +35,8 @@ export interface NewClip {
   still: string;
   /** Where each word of `norm` is spoken, in seconds of the film; absent when unknown. */
   words?: readonly WordTime[] | null;
+  /** The still's bytes, kept in the catalogue when small and the media are stored elsewhere. */
+  stillData?: Uint8Array | null;
 }
 
 export interface ClipRecord extends NewClip {
@@ -75,6 +77,8 @@ export interface CatalogueReader {
   commonPhrases(minWords: number, limit: number): Promise<PhraseCount[]>;
   /** Rejects when the catalogue cannot answer searches. */
   check(): Promise<void>;
+  /** The stills kept in the catalogue of these clips, by clip id; only where they are kept. */
+  smallStills?(clipIds: readonly string[]): Promise<Map<string, Uint8Array>>;
 }
 
 /** The service's side: reads, and the stars and impressions its callers leave. */

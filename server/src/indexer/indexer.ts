@@ -5,6 +5,7 @@ import { cpus } from 'node:os';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { CatalogueWriter, FilmRecord, NewClip } from '../catalogue/catalogue.ts';
+import { readSmallStill } from '../media/firstStill.ts';
 import type { MediaStore } from '../media/mediaStore.ts';
 import {
   CLIP_FORMAT_VERSION,
@@ -244,9 +245,21 @@ async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
     await options.store.putFolder(options.mediaRoot, `clips/${job.filmId}`);
     if (record.poster)
       await options.store.put(record.poster, path.join(options.mediaRoot, record.poster));
+    // Small stills go into the catalogue too, so answers carry the first one inline.
+    const kept = clips.map((clip) => ({ ...clip, stillData: keptStill(options.mediaRoot, clip) }));
+    await options.catalogue.putFilm(record, kept);
+    return clips.length;
   }
   await options.catalogue.putFilm(record, clips);
   return clips.length;
+}
+
+function keptStill(mediaRoot: string, clip: NewClip): Buffer | null {
+  try {
+    return readSmallStill(mediaRoot, clip.still);
+  } catch {
+    return null;
+  }
 }
 
 const reason = (error: unknown): string =>

@@ -100,6 +100,20 @@ export function readSmallStill(mediaRoot: string, relative: string): Buffer | nu
   }
 }
 
+/** The clip id whose still the app shows first: a cut's cue, since a cut shares its still. */
+export function firstShownClipId(answer: SearchResult): string | null {
+  const at = firstShownAt(answer);
+  const id = at < 0 ? null : (entriesOf(answer)[at]?.clips[0]?._id ?? null);
+  return id === null ? null : (id.split('.')[0] ?? null);
+}
+
+/** The answer with these bytes as its first shown still, when they are a small picture. */
+export function withStillBytes<T extends SearchResult>(answer: T, bytes: Uint8Array): T {
+  if (bytes.byteLength > MAX_INLINE_STILL_BYTES) return answer;
+  const data = stillDataUrl(bytes);
+  return data === null ? answer : withFirstStill(answer, data);
+}
+
 /**
  * The answer with its first shown still inline when that still is small and on disk (a
  * placeholder card's still may not be made yet); otherwise the answer as it was, never a failure.

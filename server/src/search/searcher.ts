@@ -3,7 +3,12 @@
 // so the HTTP thread only passes them on.
 import type { CatalogueReader } from '../catalogue/catalogue.ts';
 import type { MediaUrl } from './clipRecords.ts';
-import { inlineFirstStill } from '../media/firstStill.ts';
+import {
+  firstShownClipId,
+  inlineFirstStill,
+  withStillBytes,
+  type SearchResult,
+} from '../media/firstStill.ts';
 import { MixService } from './mixService.ts';
 import { mediaAddress } from '../media/remoteMedia.ts';
 
@@ -73,6 +78,7 @@ function watched(
     vocabulary: async () => (check(), catalogue.vocabulary()),
     commonPhrases: (minWords, limit) => catalogue.commonPhrases(minWords, limit),
     check: () => catalogue.check(),
+    ...(catalogue.smallStills ? { smallStills: catalogue.smallStills.bind(catalogue) } : {}),
   };
 }
 
@@ -118,8 +124,27 @@ export async function answerJob(
       : job.kind === 'replace'
         ? await service.replaceWithMissing(job.phraseList, job.phrase, url)
         : await service.byIds(job.ids, url);
-  const answer = mediaRoot === null ? result : inlineFirstStill(result, origin, mediaRoot);
+  const answer =
+    mediaRoot !== null
+      ? inlineFirstStill(result, origin, mediaRoot)
+      : await withKeptStill(catalogue, result);
   return { body: encoder.encode(JSON.stringify(answer)), shown, touched: [...touched] };
+}
+
+/** With the media stored elsewhere, the first still comes from the catalogue where it is kept. */
+async function withKeptStill<T extends SearchResult>(
+  catalogue: CatalogueReader,
+  answer: T,
+): Promise<T> {
+  const id = firstShownClipId(answer);
+  if (!catalogue.smallStills || id === null) return answer;
+  try {
+    const bytes = (await catalogue.smallStills([id])).get(id);
+    return bytes ? withStillBytes(answer, bytes) : answer;
+  } catch {
+    // An answer without its still inline is still an answer.
+    return answer;
+  }
 }
 
 /** Searches on the calling thread, one at a time; `mediaRoot` as for `answerJob`. */

@@ -183,6 +183,16 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
     return groups.map((words, i) => rank(words.join(' '), found[i] ?? [], limit));
   }
 
+  async smallStills(clipIds: readonly string[]): Promise<Map<string, Uint8Array>> {
+    if (clipIds.length === 0) return new Map();
+    const result = await this.query<{ id: string; still_data: Buffer }>(
+      'reravu_small_stills',
+      'SELECT id, still_data FROM clips WHERE id = ANY($1::text[]) AND still_data IS NOT NULL',
+      [[...clipIds]],
+    );
+    return new Map(result.rows.map((row) => [row.id, row.still_data]));
+  }
+
   async clipsByIds(ids: readonly string[]): Promise<(ClipRecord | null)[]> {
     if (ids.length === 0) return [];
     const result = await this.query<ClipRow>('reravu_by_ids', SQL.byIds, [[...ids]]);
@@ -507,12 +517,12 @@ async function insertClips(
 ): Promise<void> {
   const inserted = await client.query<{ seq: number; id: string; stars: number }>(
     `INSERT INTO clips (id, film_id, cue_index, start, "end", text, norm, word_count, video, still,
-       word_times, stars)
+       word_times, stars, still_data)
      SELECT x.id, $1, x.cue_index, x.start, x.finish, x.text, x.norm, x.word_count, x.video, x.still,
-       x.word_times, coalesce(s.stars, 0)
+       x.word_times, coalesce(s.stars, 0), x.still_data
      FROM unnest($2::text[], $3::int[], $4::float8[], $5::float8[], $6::text[], $7::text[],
-       $8::int[], $9::text[], $10::text[], $11::text[]) WITH ORDINALITY
-       AS x(id, cue_index, start, finish, text, norm, word_count, video, still, word_times, ord)
+       $8::int[], $9::text[], $10::text[], $11::text[], $12::bytea[]) WITH ORDINALITY
+       AS x(id, cue_index, start, finish, text, norm, word_count, video, still, word_times, still_data, ord)
      LEFT JOIN clip_stats s ON s.clip_id = x.id
      ORDER BY x.ord
      RETURNING seq, id, stars`,
@@ -528,6 +538,7 @@ async function insertClips(
       clips.map((c) => c.video),
       clips.map((c) => c.still),
       clips.map((c) => wordTimesColumn(c.words)),
+      clips.map((c) => (c.stillData ? Buffer.from(c.stillData) : null)),
     ],
   );
   const byId = new Map(inserted.rows.map((row) => [row.id, row]));

@@ -49,7 +49,9 @@ CREATE TABLE IF NOT EXISTS clips (
   still text NOT NULL,
   word_times text,
   -- A copy of clip_stats.stars, so the best exact clips come straight off an index.
-  stars integer NOT NULL DEFAULT 0
+  stars integer NOT NULL DEFAULT 0,
+  -- The still itself when small and the media are in object storage, for answers to carry inline.
+  still_data bytea
 );
 CREATE INDEX IF NOT EXISTS clips_norm ON clips (norm, stars DESC, id);
 CREATE INDEX IF NOT EXISTS clips_film ON clips (film_id);
