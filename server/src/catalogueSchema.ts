@@ -28,7 +28,7 @@ export function ftsPhrase(words: readonly string[]): string {
   return `"${words.map((word) => word.replace(/"/g, '""')).join(' ')}"`;
 }
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS films (
@@ -80,11 +80,11 @@ CREATE INDEX IF NOT EXISTS clip_stats_starred ON clip_stats(stars) WHERE stars >
 -- phrase of n-2 word triples here, whose lists are far shorter than those of common words.
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_shingles USING fts5(
   bi, tri, content='', contentless_delete=1,
-  tokenize="unicode61 remove_diacritics 0 tokenchars '''_'"
+  tokenize="unicode61 remove_diacritics 0 categories 'L* M* N* Co' tokenchars '''_'"
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_fts USING fts5(
   norm, content='clips', content_rowid='seq',
-  tokenize="unicode61 remove_diacritics 0 tokenchars ''''"
+  tokenize="unicode61 remove_diacritics 0 categories 'L* M* N* Co' tokenchars ''''"
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_vocab USING fts5vocab(cue_fts, 'row');
 CREATE TRIGGER IF NOT EXISTS clips_fts_insert AFTER INSERT ON clips BEGIN

@@ -13,7 +13,8 @@ export function normalizeText(text: string): string {
     .replace(TAGS, ' ')
     .replace(QUOTES, "'")
     .toLowerCase()
-    .replace(/[^\p{L}\p{N}']+/gu, ' ')
+    // Combining marks (vowel signs, harakat, niqqud) belong to the letter before them.
+    .replace(/[^\p{L}\p{M}\p{N}']+/gu, ' ')
     .split(' ')
     .map((word) => word.replace(/^'+|'+$/g, ''))
     .filter((word) => word !== '');
