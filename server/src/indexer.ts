@@ -215,7 +215,7 @@ async function prepareJob(
   if (!decoded) throw new Error(`${subtitleName} is in an encoding that could not be read`);
   if (!/^UTF-(8|16)/.test(decoded.encoding))
     log(`  ${film.key}: ${subtitleName} read as ${decoded.encoding}`);
-  const allCues = (await parseSubtitles(decoded.text, film.subtitleFormat)).filter(
+  const allCues = parseSubtitles(decoded.text, film.subtitleFormat).filter(
     (cue) => normalizeText(cue.text) !== '',
   );
   if (allCues.length === 0) throw new Error(`no cue with words in ${subtitleName}`);

@@ -1,4 +1,5 @@
-// SubRip subtitles: the cues of a film with their times in seconds.
+// SubRip subtitles, and WebVTT, which has their layout: the cues of a film with their times in
+// seconds.
 
 export interface Cue {
   index: number;
@@ -7,16 +8,20 @@ export interface Cue {
   text: string;
 }
 
-const TIME = /(\d{1,2}):(\d{2}):(\d{2})[,.](\d{1,3})/;
-/** A time line: two times joined by an arrow, and nothing but positions after them. */
-const TIME_LINE = /^\s*(\d{1,2}:\d{2}:\d{2}[,.]\d{1,3})\s*-+>\s*(\d{1,2}:\d{2}:\d{2}[,.]\d{1,3})/;
+/** Hours may be left out, as WebVTT allows. */
+const TIME = /(?:(\d{1,2}):)?(\d{2}):(\d{2})[,.](\d{1,3})/;
+/** A time line: two times joined by an arrow, then positions or cue settings if anything. */
+const TIME_LINE =
+  /^\s*((?:\d{1,2}:)?\d{2}:\d{2}[,.]\d{1,3})\s*-+>\s*((?:\d{1,2}:)?\d{2}:\d{2}[,.]\d{1,3})(?:\s|$)/;
 
 /** A cue given no length (start equals end) is shown this long. */
 export const MIN_CUE_SECONDS = 0.5;
 
 function seconds(match: RegExpExecArray): number {
   const [, h, m, s, ms] = match;
-  return Number(h) * 3600 + Number(m) * 60 + Number(s) + Number((ms ?? '0').padEnd(3, '0')) / 1000;
+  return (
+    Number(h ?? '0') * 3600 + Number(m) * 60 + Number(s) + Number((ms ?? '0').padEnd(3, '0')) / 1000
+  );
 }
 
 export function formatSrtTime(value: number): string {
@@ -31,7 +36,8 @@ export function formatSrtTime(value: number): string {
 
 /**
  * Cues in file order. Every valid time line starts a cue, blank lines or not: its text runs to the
- * first blank line or the next time line (less the next cue's number just before that). Cues
+ * first blank line or the next time line (less the next cue's number just before that); other
+ * blocks (a WebVTT header, NOTE, STYLE and REGION blocks, cue ids) have no time line. Cues
  * without text or ending before they start are skipped; a cue of no length gets a short one.
  */
 export function parseSrt(source: string): Cue[] {

@@ -3,7 +3,6 @@
 import { parse as parseAss } from 'ass-compiler';
 import chardet from 'chardet';
 import iconv from 'iconv-lite';
-import * as captions from 'media-captions';
 import { MIN_CUE_SECONDS, parseSrt, type Cue } from './srt.ts';
 
 export type SubtitleFormat = 'srt' | 'vtt' | 'ass';
@@ -120,28 +119,6 @@ export function spokenText(text: string): string {
     .join('\n');
 }
 
-/** The part of media-captions used here: its declaration files do not resolve under NodeNext. */
-interface VttParser {
-  parseText(
-    text: string,
-    options: { type: 'vtt'; strict: boolean },
-  ): Promise<{ cues: { startTime: number; endTime: number; text: string }[] }>;
-}
-
-async function parseVtt(source: string): Promise<Cue[]> {
-  const { cues } = await (captions as unknown as VttParser).parseText(
-    source.replace(/^\uFEFF/, ''),
-    { type: 'vtt', strict: false },
-  );
-  return cues.map((cue, index) => ({
-    index,
-    start: cue.startTime,
-    end: cue.endTime,
-    // Inline timestamps (`<00:00:01.500>`) and tags go with the normaliser's tag pattern.
-    text: cue.text,
-  }));
-}
-
 function parseAssEvents(source: string): Cue[] {
   const { events } = parseAss(source.replace(/^\uFEFF/, ''));
   return events.dialogue
@@ -165,13 +142,8 @@ function parseAssEvents(source: string): Cue[] {
  * The cues of a subtitle file in time order, with spoken text only. A cue left without words is
  * dropped; one of no length is given a short one; times are whole milliseconds.
  */
-export async function parseSubtitles(source: string, format: SubtitleFormat): Promise<Cue[]> {
-  const raw =
-    format === 'vtt'
-      ? await parseVtt(source)
-      : format === 'ass'
-        ? parseAssEvents(source)
-        : parseSrt(source);
+export function parseSubtitles(source: string, format: SubtitleFormat): Cue[] {
+  const raw = format === 'ass' ? parseAssEvents(source) : parseSrt(source);
   const ms = (value: number) => Math.round(value * 1000) / 1000;
   const cues: Cue[] = [];
   for (const cue of raw) {
