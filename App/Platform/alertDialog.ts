@@ -1,2 +1,14 @@
-// Type-checking and Jest see the native alert; Metro picks alertDialog.web.ts for the web build.
-export { alertDialog } from './alertDialog.native';
+import { Alert } from 'react-native';
+
+import type { AlertDialog } from './alertDialog.types';
+
+export const alertDialog: AlertDialog = {
+  show(message) {
+    return new Promise<void>((resolve) => {
+      Alert.alert('', message, [{ text: 'OK', onPress: () => resolve() }], {
+        cancelable: true,
+        onDismiss: () => resolve(),
+      });
+    });
+  },
+};

@@ -1,2 +1,8 @@
-// Metro picks the .web or .native file; TypeScript and Jest see the native one.
-export { appSettingsSource } from './appSettingsSource.native';
+import Constants from 'expo-constants';
+
+import type { AppSettingsSource } from './appSettingsSource.types';
+
+export const appSettingsSource: AppSettingsSource = {
+  extra: Constants.expoConfig?.extra?.reravu,
+  pageOrigin: null,
+};

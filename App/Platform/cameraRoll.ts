@@ -1,2 +1,11 @@
-// Type-checking and Jest see the native camera roll; Metro picks cameraRoll.web.ts for the web build.
-export { cameraRoll } from './cameraRoll.native';
+import { Asset } from 'expo-media-library';
+
+import type { CameraRoll } from './cameraRoll.types';
+
+const fileUri = (path: string) => (/^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`);
+
+export const cameraRoll: CameraRoll = {
+  async saveVideo(path) {
+    await Asset.create(fileUri(path));
+  },
+};

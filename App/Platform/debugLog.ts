@@ -1,2 +1,8 @@
-// Metro picks the .web or .native file; TypeScript and Jest see the native one.
-export { debugLog } from './debugLog.native';
+import type { DebugLog } from './debugLog.types';
+
+/** The platform console: free-text lines for whoever is watching the device log. */
+export const debugLog: DebugLog = {
+  log: (...parts: unknown[]) => {
+    console.log(...parts);
+  },
+};

@@ -1,2 +1,9 @@
-// Metro picks the .web or .native file; TypeScript and Jest see the native one.
-export { earlyHome } from './earlyHome.native';
+import type { EarlyHome } from './earlyHome.types';
+
+// A phone app draws its own first screen: there is nothing to take over from.
+export const earlyHome: EarlyHome = {
+  shownFeed: () => undefined,
+  homeDrawn: () => true,
+  dismiss() {},
+  takeTap: () => undefined,
+};

@@ -1,2 +1,11 @@
-// Metro picks the .web or .native file; TypeScript and Jest see the native one.
-export { hardwareBack } from './hardwareBack.native';
+import { BackHandler } from 'react-native';
+
+import type { HardwareBack } from './hardwareBack.types';
+
+export const hardwareBack: HardwareBack = {
+  kind: 'button',
+  onPress(handler) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+};

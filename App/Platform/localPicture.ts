@@ -1,2 +1,7 @@
-// Metro picks the .web or .native file; TypeScript and Jest see the native one.
-export { localPicture } from './localPicture.native';
+import { Platform } from 'react-native';
+
+import { fileSystem } from './fileSystem';
+import { pictureUriResolver } from './localPictureRules';
+import type { LocalPicture } from './localPicture.types';
+
+export const localPicture: LocalPicture = pictureUriResolver(Platform.OS, fileSystem);

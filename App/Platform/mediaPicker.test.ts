@@ -6,7 +6,7 @@ import {
   type NativePickerParts,
   type PickSource,
   type PickedVideo,
-} from './mediaPicker.native';
+} from './mediaPicker';
 import { elapsedText, recordingType } from './mediaPickerRules';
 import type { PickVideoOptions } from './mediaPicker.types';
 import { createRecordingLog } from './testing';

@@ -1,2 +1,4 @@
-// Metro picks the .web or .native file; TypeScript and Jest see the native one.
-export { offlineShell } from './offlineShell.native';
+import type { OfflineShell } from './offlineShell.types';
+
+// A phone app carries its files inside the installed package.
+export const offlineShell: OfflineShell = { keep() {} };

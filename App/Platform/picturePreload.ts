@@ -1,2 +1,9 @@
-// Metro picks the .web or .native file; TypeScript and Jest see the native one.
-export { picturePreload } from './picturePreload.native';
+import { Image } from 'react-native';
+
+import type { PicturePreload } from './picturePreload.types';
+
+export const picturePreload: PicturePreload = {
+  warm(uri) {
+    Image.prefetch(uri).catch(() => {});
+  },
+};

@@ -1,2 +1,4 @@
-// Metro picks the .web or .native file; TypeScript and Jest see the native one.
-export { random } from './random.native';
+import type { RandomSource } from './random.types';
+
+/** The platform's ordinary uniform source, unseeded, so orders differ from launch to launch. */
+export const random: RandomSource = () => Math.random();

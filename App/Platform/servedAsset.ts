@@ -1,2 +1,4 @@
-// Metro picks the .web or .native file; TypeScript and Jest see the native one.
-export { servedAsset } from './servedAsset.native';
+import type { ServedAsset } from './servedAsset.types';
+
+// A phone app carries its files in its bundle; nothing is served beside it.
+export const servedAsset: ServedAsset = { find: () => Promise.resolve(null) };

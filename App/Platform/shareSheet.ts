@@ -1,2 +1,17 @@
-// Type-checking and Jest see the native sheet; Metro picks shareSheet.web.ts for the web build.
-export { shareSheet } from './shareSheet.native';
+import * as Sharing from 'expo-sharing';
+
+import type { ShareSheet } from './shareSheet.types';
+
+const fileUri = (path: string) => (/^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`);
+
+export const shareSheet: ShareSheet = {
+  async open(path, mimeType, options = {}) {
+    if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available');
+    // Resolves once the system sheet is gone, shared or dismissed alike.
+    await Sharing.shareAsync(fileUri(path), {
+      mimeType,
+      UTI: 'public.mpeg-4',
+      dialogTitle: options.title,
+    });
+  },
+};

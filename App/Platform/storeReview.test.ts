@@ -1,8 +1,11 @@
 import * as StoreReviewModule from 'expo-store-review';
 import { Linking } from 'react-native';
 
-import { storeReview as nativeReview } from './storeReview.native';
+// The lint resolver takes the web file for both paths; they are two modules in Jest.
+// eslint-disable-next-line import/no-duplicates
+import { storeReview as nativeReview } from './storeReview';
 import { storeRatingAddresses, type StoreRatingOptions } from './storeReview.types';
+// eslint-disable-next-line import/no-duplicates
 import { storeReview as webReview } from './storeReview.web';
 
 jest.mock('expo-store-review', () => ({

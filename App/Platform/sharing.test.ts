@@ -1,9 +1,9 @@
 import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 import * as Sharing from 'expo-sharing';
 
-import { cameraRoll } from './cameraRoll.native';
-import { mediaPermission, statusOf } from './mediaPermission.native';
-import { shareSheet } from './shareSheet.native';
+import { cameraRoll } from './cameraRoll';
+import { mediaPermission, statusOf } from './mediaPermission';
+import { shareSheet } from './shareSheet';
 
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 jest.mock('expo-media-library', () => ({

@@ -1,5 +1,5 @@
 import type { ReravuVideoModule } from '../../modules/reravu-video';
-import { createNativeVideoProcessing } from './videoProcessing.native';
+import { createNativeVideoProcessing } from './videoProcessing';
 
 type Listener = (event: { fraction: number }) => void;
 

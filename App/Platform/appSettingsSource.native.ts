@@ -1,8 +1,0 @@
-import Constants from 'expo-constants';
-
-import type { AppSettingsSource } from './appSettingsSource.types';
-
-export const appSettingsSource: AppSettingsSource = {
-  extra: Constants.expoConfig?.extra?.reravu,
-  pageOrigin: null,
-};

@@ -1,2 +1,0 @@
-// AsyncStorage keeps its data in localStorage on the web.
-export { keyValueStorage } from './keyValueStorage.native';
