@@ -1,8 +1,7 @@
 // Word boundaries on the demo films, whose true word times the generator kept: the estimate from
 // the audio against the two splits it starts from (even, and by spoken weight), measured in the
-// same run. Prints the figures and the targets; a missed target sets a failing exit code. Then
-// the hard variant (words closer together, over music-like noise), whose targets are printed
-// beside the figures without setting the exit code: they are what an aligner has to reach.
+// same run, then the same on a hard variant (words closer together, over music-like noise).
+// Prints the figures and the targets; a missed target sets a failing exit code.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -104,7 +103,7 @@ async function main(): Promise<void> {
     ['even split', evenSplit],
   ];
   const tallies = new Map(methods.map(([name]) => [name, tally()]));
-  const hard = { estimate: tally(), weighted: tally(), cues: 0, seconds: 0 };
+  const hard = { estimate: tally(), loose: tally(), weighted: tally(), cues: 0, seconds: 0 };
   const scratch = await mkdtemp(path.join(tmpdir(), 'reravu-word-cuts-'));
   let audioSeconds = 0;
   let measureSeconds = 0;
@@ -155,6 +154,9 @@ async function main(): Promise<void> {
       const bounds = { start: cue.start, end: cue.end };
       const estimated = estimateWordTimes(cue.words, cue.start, cue.end, hardLoudness);
       measure(hard.estimate, estimated, cue.truth, bounds);
+      const wide = { start: cue.start - LOOSE_SECONDS, end: cue.end + LOOSE_SECONDS };
+      const loose = estimateWordTimes(cue.words, wide.start, wide.end, hardLoudness);
+      measure(hard.loose, loose, cue.truth, wide);
       measure(hard.weighted, weightedSplit(cue.words, cue.start, cue.end), cue.truth, bounds);
     }
   }
@@ -189,6 +191,7 @@ async function main(): Promise<void> {
     (100 * t.errors.filter((error) => error <= HARD_TOLERANCE).length) / t.errors.length;
   for (const [name, t] of [
     ['audio estimate', hard.estimate],
+    ['  loose cues', hard.loose],
     ['weighted split', hard.weighted],
   ] as const)
     console.log(
@@ -200,8 +203,9 @@ async function main(): Promise<void> {
     ['cuts within 50 ms >= 85 %', hard.estimate.close / hard.estimate.runs >= 0.85],
   ];
   console.log(
-    `hard targets (for the audio estimate; not in the exit code): ${hardChecks.map(([name, ok]) => `${name} ${ok ? 'met' : 'MISSED'}`).join(', ')}`,
+    `hard targets: ${hardChecks.map(([name, ok]) => `${name} ${ok ? 'met' : 'MISSED'}`).join(', ')}`,
   );
+  if (hardChecks.some(([, ok]) => !ok)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
