@@ -14,9 +14,22 @@ const VIDEO_EXTENSIONS = new Set([
 ]);
 /** Plain subtitle names are tried in this order; `.vtt` after `.srt`, which makes it the timings. */
 const SUBTITLE_ORDER = ['.srt', '.vtt', '.ass', '.ssa'];
-/** `Film.en.srt`, `Film.eng.srt`, `Film.pt-BR.srt`: a language code before the extension. */
-const LANGUAGE_SUFFIX = /^\.([a-z]{2,3}(?:[-_][a-z0-9]{2,4})?)(\.(?:srt|vtt|ass|ssa))$/i;
+/**
+ * `Film.en.srt`, `Film.eng.srt`, `Film.pt-BR.srt`, `Film.en.sdh.srt`: a language code before the
+ * extension. Forced subtitles (`Film.en.forced.srt`) hold only the foreign lines, so not those.
+ */
+const LANGUAGE_SUFFIX =
+  /^\.([a-z]{2,3})(?:[-_][a-z0-9]{2,4})?(?:\.(?:sdh|cc|hi))?\.(?:srt|vtt|ass|ssa)$/i;
 const ENGLISH = new Set(['en', 'eng']);
+
+/** The subtitle files with a language of the video named `stem`, English first, then by name. */
+export function languageSubtitles(stem: string, names: readonly string[]): string[] {
+  const english = (name: string) =>
+    ENGLISH.has(LANGUAGE_SUFFIX.exec(name.slice(stem.length))?.[1]?.toLowerCase() ?? '') ? 0 : 1;
+  return names
+    .filter((name) => name.startsWith(stem) && LANGUAGE_SUFFIX.test(name.slice(stem.length)))
+    .sort((a, b) => english(a) - english(b) || a.localeCompare(b));
+}
 const POSTER_NAMES = ['poster.jpg', 'poster.jpeg', 'poster.png'];
 
 export interface FilmInfo {
@@ -148,20 +161,11 @@ async function subtitlesOf(
     const file = `${base}${extension}`;
     if (await plainFile(file, root, log)) return { file, note: null };
   }
-  const stem = path.basename(base);
-  const suffixed = names
-    .filter((name) => name.startsWith(stem))
-    .map((name) => ({ name, match: LANGUAGE_SUFFIX.exec(name.slice(stem.length)) }))
-    .filter((entry) => entry.match !== null)
-    .sort((a, b) => {
-      const english = (entry: typeof a) =>
-        ENGLISH.has((entry.match?.[1] ?? '').split(/[-_]/)[0]?.toLowerCase() ?? '') ? 0 : 1;
-      return english(a) - english(b) || a.name.localeCompare(b.name);
-    });
-  for (const { name } of suffixed) {
+  const suffixed = languageSubtitles(path.basename(base), names);
+  for (const name of suffixed) {
     const file = path.join(path.dirname(video), name);
     if (!(await plainFile(file, root, log))) continue;
-    const others = suffixed.filter((entry) => entry.name !== name).map((entry) => entry.name);
+    const others = suffixed.filter((other) => other !== name);
     const note = `subtitles from ${name}${others.length > 0 ? ` (not ${others.join(', ')})` : ''}`;
     return { file, note };
   }

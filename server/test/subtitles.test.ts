@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { describe, it } from 'node:test';
+import { languageSubtitles } from '../src/library.ts';
 import { normalizeText } from '../src/normalize.ts';
 import { decodeSubtitles, parseSubtitles, spokenText } from '../src/subtitles.ts';
 
@@ -168,4 +169,26 @@ describe('encodings', () => {
     const binary = Buffer.from(Array.from({ length: 512 }, (_, i) => (i * 37) % 32));
     assert.equal(decodeSubtitles(binary), null);
   });
+});
+
+describe('subtitle files with a language', () => {
+  const cases: [string, string[], string[]][] = [
+    [
+      'English first',
+      ['Film.fr.srt', 'Film.eng.srt', 'Film.de.vtt'],
+      ['Film.eng.srt', 'Film.de.vtt', 'Film.fr.srt'],
+    ],
+    [
+      'with a region or for the deaf',
+      ['Film.pt-BR.srt', 'Film.en.sdh.srt'],
+      ['Film.en.sdh.srt', 'Film.pt-BR.srt'],
+    ],
+    [
+      'not forced ones, other films or other files',
+      ['Film.en.forced.srt', 'Film 2.en.srt', 'Film.Extended.en.srt', 'Film.en.txt', 'Film.en.ass'],
+      ['Film.en.ass'],
+    ],
+  ];
+  for (const [label, names, expected] of cases)
+    it(label, () => assert.deepEqual(languageSubtitles('Film', names), expected));
 });
