@@ -150,6 +150,17 @@ before(async () => {
       ]);
       await writeFile(at('sparse', 'Sparse.srt'), srt([[1.1, 3.3, 'sparse pictures']]));
     })(),
+    // Red until 1 s, then blue, two and a half frames a second: at 1.1 s the red frame shows.
+    (async () => {
+      await mkdir(path.join(service.library, 'late'), { recursive: true });
+      await ffmpeg([
+        ...['-f', 'lavfi', '-i', 'color=red:s=160x90:r=2.5:d=1'],
+        ...['-f', 'lavfi', '-i', 'color=blue:s=160x90:r=2.5:d=2'],
+        ...['-filter_complex', '[0][1]concat=n=2:v=1:a=0', '-c:v', 'libx264', '-g', '50'],
+        ...['-pix_fmt', 'yuv420p', at('late', 'Late.mp4')],
+      ]);
+      await writeFile(at('late', 'Late.srt'), srt([[1.1, 2.5, 'red then blue']]));
+    })(),
     film(at('mjpeg', 'Cam.avi'), 2, [
       ...['-c:v', 'mjpeg', '-pix_fmt', 'yuvj422p', '-c:a', 'pcm_s16le'],
     ]).then(() => writeFile(at('mjpeg', 'Cam.srt'), one('camera words'))),
@@ -244,6 +255,21 @@ describe('clips', () => {
         assert.ok(Math.abs(Number(stream.start_time)) <= FRAME, label);
       }
     }
+  });
+
+  it('show the picture at the cue start first', async () => {
+    const [clip] = clipsOf('late/Late.mp4');
+    assert.ok(clip);
+    const { stdout } = await run(
+      'ffmpeg',
+      [
+        ...['-v', 'error', '-i', path.join(service.mediaRoot, clip.video), '-frames:v', '1'],
+        ...['-vf', 'crop=2:2:319:179,format=rgb24', '-f', 'rawvideo', 'pipe:1'],
+      ],
+      { encoding: 'buffer' },
+    );
+    const [red = 0, , blue = 0] = stdout;
+    assert.ok(red > 200 && blue < 60, `first pixel ${stdout.toString('hex')}`);
   });
 
   it('have one decoder configuration, from a full-range MJPEG camera too', async () => {
