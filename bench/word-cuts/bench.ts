@@ -3,7 +3,7 @@
 // same run, then the same on a hard variant (words closer together, over music-like noise).
 // Prints the figures and the targets; a missed target sets a failing exit code.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { wordsOf } from '../../server/src/normalize.ts';
@@ -15,7 +15,9 @@ import {
   weightedSplit,
 } from '../../server/src/wordEstimate.ts';
 import { matchCue, parseTimingJson, type WordTime } from '../../server/src/wordTimes.ts';
+import { runPool } from '../../server/src/pool.ts';
 import { decodeMono, writeHardTrack, type SourceCue } from './hardAudio.ts';
+import { alignCue, sphinxInstalled } from './sphinx.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const server = path.join(here, '..', '..', 'server');
@@ -104,6 +106,7 @@ async function main(): Promise<void> {
   ];
   const tallies = new Map(methods.map(([name]) => [name, tally()]));
   const hard = { estimate: tally(), loose: tally(), weighted: tally(), cues: 0, seconds: 0 };
+  const sphinx = sphinxInstalled() ? { tally: tally(), aligned: 0, seconds: 0 } : null;
   const scratch = await mkdtemp(path.join(tmpdir(), 'reravu-word-cuts-'));
   let audioSeconds = 0;
   let measureSeconds = 0;
@@ -141,7 +144,7 @@ async function main(): Promise<void> {
       }
     }
     const track = path.join(scratch, `${key}.wav`);
-    const hardCues = await writeHardTrack(
+    const { cues: hardCues, samples } = await writeHardTrack(
       await decodeMono(path.join(server, 'demo-library', key, `${key}.mp4`)),
       sources,
       track,
@@ -158,6 +161,21 @@ async function main(): Promise<void> {
       const loose = estimateWordTimes(cue.words, wide.start, wide.end, hardLoudness);
       measure(hard.loose, loose, cue.truth, wide);
       measure(hard.weighted, weightedSplit(cue.words, cue.start, cue.end), cue.truth, bounds);
+    }
+    if (sphinx) {
+      const started = performance.now();
+      await runPool(
+        hardCues.map((cue, i) => ({ cue, i })),
+        cpus().length,
+        async ({ cue, i }) => {
+          const bounds = { start: cue.start, end: cue.end };
+          const aligned = await alignCue(samples, cue, scratch, `${key}-${i}`);
+          if (aligned) sphinx.aligned += 1;
+          const times = aligned ?? estimateWordTimes(cue.words, cue.start, cue.end, hardLoudness);
+          measure(sphinx.tally, times, cue.truth, bounds);
+        },
+      );
+      sphinx.seconds += (performance.now() - started) / 1000;
     }
   }
   await rm(scratch, { recursive: true, force: true });
@@ -193,10 +211,16 @@ async function main(): Promise<void> {
     ['audio estimate', hard.estimate],
     ['  loose cues', hard.loose],
     ['weighted split', hard.weighted],
+    ...(sphinx ? ([['pocketsphinx', sphinx.tally]] as const) : []),
   ] as const)
     console.log(
       `${name.padEnd(15)} boundary error p50 ${quantile(t.errors, 0.5).toFixed(1)} ms, p90 ${quantile(t.errors, 0.9).toFixed(1)} ms; boundaries within 50 ms ${within(t).toFixed(1)} %; cuts within 50 ms ${((100 * t.close) / t.runs).toFixed(1)} %`,
     );
+  if (sphinx)
+    console.log(
+      `pocketsphinx: ${sphinx.aligned} of ${hard.cues} cues aligned (the rest estimated) in ${sphinx.seconds.toFixed(1)} s on ${cpus().length} processes`,
+    );
+  else console.log('pocketsphinx: not installed (apt-get install pocketsphinx pocketsphinx-en-us)');
   const hardChecks: [string, boolean][] = [
     ['median <= 40 ms', quantile(hard.estimate.errors, 0.5) <= 40],
     ['p90 <= 120 ms', quantile(hard.estimate.errors, 0.9) <= 120],

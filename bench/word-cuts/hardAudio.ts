@@ -83,7 +83,7 @@ function musicLike(length: number, next: () => number): Float32Array {
   return out;
 }
 
-function wav(samples: Float32Array): Buffer {
+export function wav(samples: Float32Array): Buffer {
   const data = Buffer.alloc(samples.length * 2);
   samples.forEach((value, i) =>
     data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, value)) * 32767), i * 2),
@@ -105,7 +105,7 @@ function wav(samples: Float32Array): Buffer {
 }
 
 /**
- * Writes the hard track of one film to `file` and gives its cues with their new true times. Each
+ * Writes the hard track of one film to `file` and gives it with its cues' new true times. Each
  * cue keeps how far it starts before its first word and ends after its last.
  */
 export async function writeHardTrack(
@@ -113,7 +113,7 @@ export async function writeHardTrack(
   cues: readonly SourceCue[],
   file: string,
   seed: number,
-): Promise<HardCue[]> {
+): Promise<{ cues: HardCue[]; samples: Float32Array }> {
   const next = random(seed);
   const total = cues.reduce((sum, cue) => sum + (cue.end - cue.start) + BETWEEN_CUES + 0.5, 0) + 1;
   const speech = new Float32Array(Math.ceil(total * HARD_RATE));
@@ -161,5 +161,5 @@ export async function writeHardTrack(
   // Scaled as a whole, so the ratio stays and nothing clips.
   if (peak > 0.95) for (let i = 0; i < length; i++) mixed[i] = ((mixed[i] as number) * 0.95) / peak;
   await writeFile(file, wav(mixed));
-  return out;
+  return { cues: out, samples: mixed };
 }
