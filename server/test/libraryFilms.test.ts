@@ -113,6 +113,12 @@ before(async () => {
       writeFile(at('mpeg', 'Old.srt'), one('mpeg words')),
     ),
     film(at('nosubs', 'Lonely.mp4'), 1, h264),
+    film(at('garbled', 'Noise.mp4'), 1, h264).then(() =>
+      writeFile(
+        at('garbled', 'Noise.srt'),
+        Buffer.from(Array.from({ length: 600 }, (_, i) => (i * 37) % 32)),
+      ),
+    ),
     film(at('sounds', 'Quiet.mp4'), 2, h264).then(() =>
       writeFile(at('sounds', 'Quiet.srt'), one('[music playing]')),
     ),
@@ -302,6 +308,7 @@ describe('what the indexer says', () => {
     assert.deepEqual(
       [...first.skipped].sort((a, b) => a.key.localeCompare(b.key)),
       [
+        { key: 'garbled/Noise.mp4', reason: 'Noise.srt is in an encoding that could not be read' },
         {
           key: 'nosubs/Lonely.mp4',
           reason: 'no subtitle file beside it (Lonely.srt, .vtt, .ass or .ssa)',
