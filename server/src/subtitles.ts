@@ -19,7 +19,9 @@ export interface DecodedText {
   encoding: string;
 }
 
-/** Characters no subtitle holds: replacement marks, and control codes other than line breaks and tabs. */
+/** Control codes other than line breaks and tabs: zero bytes of a wider encoding, or binary. */
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
+/** What a wrong guess of a legacy encoding gives: replacement marks and C1 control codes too. */
 const UNREADABLE = /[\uFFFD\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
 const BOMS: [number[], string][] = [
@@ -68,8 +70,10 @@ export function decodeSubtitles(bytes: Uint8Array): DecodedText | null {
     }
   }
   try {
+    // Valid UTF-8 with other text is all but never another encoding, even with a stray
+    // replacement mark an earlier conversion left.
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    if (!UNREADABLE.test(text)) return { text, encoding: 'UTF-8' };
+    if (!CONTROL.test(text)) return { text, encoding: 'UTF-8' };
   } catch {
     // Not UTF-8: ask the detector.
   }

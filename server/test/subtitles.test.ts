@@ -153,6 +153,7 @@ describe('encodings', () => {
     ['UTF-32LE without a mark', encode(srt('Hello there'), 'UTF-32LE'), 'Hello there'],
     ['UTF-32BE with its mark', encode(`\uFEFF${srt('Grüße')}`, 'UTF-32BE'), 'Grüße'],
     ['UTF-16BE without a mark', encode(srt(russian), 'UTF-16BE'), russian],
+    ['UTF-8 with a stray replacement mark', Buffer.from(srt('Café \uFFFD ok')), 'Café \uFFFD ok'],
   ];
   for (const [label, bytes, text] of cases)
     it(`reads ${label}`, () => {
