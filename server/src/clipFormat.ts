@@ -57,14 +57,17 @@ export const encodeArgs: readonly string[] = [
 
 /**
  * The picture of a cue from a film read from just before the cue's start (a seek that keeps the
- * key frame, so the frame showing at the start is there): a steady frame rate from the cue's
- * start, the last frame held where the source has none, exactly `seconds` long.
+ * key frame, so the frame showing at the start is there), or from `early` seconds before it: a
+ * steady frame rate from the cue's start, the last frame held where the source has none, exactly
+ * `seconds` long.
  */
-export const cueVideoFilter = (seconds: number): string =>
+export const cueVideoFilter = (seconds: number, early = 0): string =>
   [
-    `fps=${CLIP_FPS}:start_time=0`,
-    `tpad=stop_mode=clone:stop_duration=${seconds.toFixed(3)}`,
-    `trim=duration=${seconds.toFixed(3)}`,
+    // Held before the rate is set, so a picture that ended before the cue still gives frames.
+    `tpad=stop_mode=clone:stop_duration=${(seconds + early).toFixed(3)}`,
+    `fps=${CLIP_FPS}:start_time=${early.toFixed(3)}`,
+    `trim=start=${early.toFixed(3)}:duration=${seconds.toFixed(3)}`,
+    'setpts=PTS-STARTPTS',
     videoFilter,
   ].join(',');
 

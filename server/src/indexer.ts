@@ -83,29 +83,37 @@ interface CutItem {
 const CUES_PER_RUN = 8;
 
 /** Cuts several cues of one film in one ffmpeg run: one input, one video and one still per cue. */
+/** How far before a cue the picture is looked for when the seek to the cue finds none. */
+const PICTURE_LOOKBACK_SECONDS = 60;
+
 async function cutClips(
   film: FilmSource,
   items: readonly CutItem[],
   hasAudio: boolean,
+  /** Seek the picture this much earlier: for a cue after the picture's last frame. */
+  lookback = 0,
 ): Promise<void> {
   const durations = items.map(({ cue }) => Math.max(0.2, cue.end - cue.start));
   // No -t on the inputs: it counts from the first frame after the seek, which a sparse source
   // puts late. The filters give each stream its length from the cue's start, and ffmpeg stops
   // reading an input once they have it.
-  const inputs = items.flatMap(({ cue }) => [
-    '-noaccurate_seek',
-    '-ss',
-    cue.start.toFixed(3),
-    '-i',
-    film.video,
+  const seek = (at: number) => ['-noaccurate_seek', '-ss', at.toFixed(3), '-i', film.video];
+  const early = items.map(({ cue }) => Math.min(cue.start, lookback));
+  const inputs = items.flatMap(({ cue }, k) => [
+    ...seek(cue.start - (early[k] as number)),
+    ...(lookback > 0 ? seek(cue.start) : []),
   ]);
+  const perItem = lookback > 0 ? 2 : 1;
+  const videoIn = (k: number) => k * perItem;
+  const audioIn = (k: number) => k * perItem + perItem - 1;
+  const silentIn = (k: number) => items.length * perItem + k;
   const silence = hasAudio ? [] : durations.flatMap((duration) => silentAudioInput(duration));
   const graph = items
     .flatMap((_, k) => {
       const duration = durations[k] as number;
       return [
-        `[${k}:v:0]${cueVideoFilter(duration)},split=2[v${k}][s${k}]`,
-        ...(hasAudio ? [`[${k}:a:0]${cueAudioFilter(duration)}[a${k}]`] : []),
+        `[${videoIn(k)}:v:0]${cueVideoFilter(duration, early[k])},split=2[v${k}][s${k}]`,
+        ...(hasAudio ? [`[${audioIn(k)}:a:0]${cueAudioFilter(duration)}[a${k}]`] : []),
       ];
     })
     .join(';');
@@ -113,7 +121,7 @@ async function cutClips(
     '-map',
     `[v${k}]`,
     '-map',
-    hasAudio ? `[a${k}]` : `${items.length + k}:a:0`,
+    hasAudio ? `[a${k}]` : `${silentIn(k)}:a:0`,
     ...encodeArgs,
     '-threads',
     '1',
@@ -145,10 +153,16 @@ async function cutClips(
       stat(`${item.video}.part.mp4`).catch(() => null),
       stat(`${item.still}.part.jpg`).catch(() => null),
     ]);
-    if (!video?.isFile() || !still?.isFile() || still.size === 0)
-      throw new Error(`no picture at ${item.cue.start.toFixed(3)} s`);
+    if (!video?.isFile() || !still?.isFile() || still.size === 0) throw new NoPicture(item.cue);
     await rename(`${item.video}.part.mp4`, item.video);
     await rename(`${item.still}.part.jpg`, item.still);
+  }
+}
+
+/** A cue where the video has no frame at all (its picture ended before its sound). */
+class NoPicture extends Error {
+  constructor(cue: Cue) {
+    super(`no picture at ${cue.start.toFixed(3)} s`);
   }
 }
 
@@ -192,6 +206,8 @@ interface FilmJob {
   /** Where each cue's words are spoken, for cuts at word boundaries. */
   words: (WordTime[] | null)[];
   clips: (NewClip | null)[];
+  /** Cues past the end of the picture: left out, and no reason to cut the film again. */
+  pictureless: number;
   lastError?: string;
 }
 
@@ -248,13 +264,17 @@ async function prepareJob(
     hasAudio: media.hasAudio,
     words: cues.map(() => null),
     clips: cues.map(() => null),
+    pictureless: 0,
   };
 }
 
 async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
   const clips = job.clips.filter((clip): clip is NewClip => clip !== null);
   if (clips.length === 0 && job.cues.length > 0)
-    throw new Error(job.lastError ?? 'no cue could be cut');
+    throw new Error(
+      job.lastError ??
+        `no cue has a picture (the video has none after ${job.cues[0]?.start.toFixed(1)} s)`,
+    );
   const poster = await storePoster(
     job.film,
     job.filmId,
@@ -263,7 +283,7 @@ async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
   );
   const { info, film } = job;
   // A film with cues left uncut (a full disk, an ffmpeg failure) must not look finished.
-  const complete = clips.length === job.cues.length;
+  const complete = clips.length + job.pictureless === job.cues.length;
   const record: FilmRecord = {
     id: job.filmId,
     key: film.key,
@@ -396,11 +416,19 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
       const ok: typeof items = [];
       for (const item of items) {
         try {
-          await cutClips(job.film, [absolute(item)], job.hasAudio);
+          try {
+            await cutClips(job.film, [absolute(item)], job.hasAudio);
+          } catch (error) {
+            if (!(error instanceof NoPicture)) throw error;
+            // The picture ended before the sound: hold its last frame.
+            await removeParts([absolute(item)]);
+            await cutClips(job.film, [absolute(item)], job.hasAudio, PICTURE_LOOKBACK_SECONDS);
+          }
           ok.push(item);
         } catch (error) {
           await removeParts([absolute(item)]);
-          job.lastError = reason(error);
+          if (error instanceof NoPicture) job.pictureless += 1;
+          else job.lastError = reason(error);
         }
       }
       cut = ok;
@@ -429,9 +457,11 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
       const count = await finishJob(job, options);
       report.clips += count;
       report.cues += job.cues.length;
-      if (count < job.cues.length)
+      if (job.pictureless > 0)
+        log(`  ${job.film.key}: ${job.pictureless} cues left out, the picture ends before them`);
+      if (count + job.pictureless < job.cues.length)
         log(
-          `  ${job.film.key}: ${job.cues.length - count} cues could not be cut (${job.lastError ?? 'unknown error'}); the film is cut again at the next start`,
+          `  ${job.film.key}: ${job.cues.length - count - job.pictureless} cues could not be cut (${job.lastError ?? 'unknown error'}); the film is cut again at the next start`,
         );
       log(`  cut ${job.film.key}: ${count} clips of ${job.cues.length} cues`);
       report.cut += 1;

@@ -170,6 +170,23 @@ before(async () => {
     film(at('mjpeg', 'Cam.avi'), 2, [
       ...['-c:v', 'mjpeg', '-pix_fmt', 'yuvj422p', '-c:a', 'pcm_s16le'],
     ]).then(() => writeFile(at('mjpeg', 'Cam.srt'), one('camera words'))),
+    // A picture that ends two seconds before the sound.
+    (async () => {
+      await mkdir(path.join(service.library, 'tail'), { recursive: true });
+      await ffmpeg([
+        ...['-f', 'lavfi', '-i', 'testsrc=s=160x90:r=10:d=1'],
+        ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=3'],
+        ...h264,
+        at('tail', 'Tail.mp4'),
+      ]);
+      await writeFile(
+        at('tail', 'Tail.srt'),
+        srt([
+          [0.2, 0.8, 'with a picture'],
+          [2, 2.8, 'sound only'],
+        ]),
+      );
+    })(),
     // A live recording: no duration in the container, and a cue past its end.
     (async () => {
       await mkdir(path.join(service.library, 'live'), { recursive: true });
@@ -288,7 +305,23 @@ describe('clips', () => {
     );
   });
 
-  it('of a recording without a duration stop at its end, and it is cut only once', async () => {
+  it('hold the last picture where the sound runs on', async () => {
+    const clips = clipsOf('tail/Tail.mp4');
+    assert.deepEqual(
+      clips.map((clip) => clip.norm),
+      ['with a picture', 'sound only'],
+    );
+    const media = await probeClip(path.join(service.mediaRoot, clips[1]?.video ?? ''));
+    assert.deepEqual(
+      media.streams.map((stream) => [stream.codec_type, Math.round(Number(stream.duration) * 10)]),
+      [
+        ['video', 8],
+        ['audio', 8],
+      ],
+    );
+  });
+
+  it('of a recording without a duration stop at its end, and every film is cut only once', async () => {
     const clips = clipsOf('live/Stream.webm');
     assert.deepEqual(
       clips.map((clip) => clip.norm),
