@@ -35,10 +35,11 @@ const BOMS: [number[], string][] = [
 const WESTERN = new Set(['ISO-8859-1', 'windows-1252']);
 const WESTERN_PRIOR = 20;
 
-function decodeAs(bytes: Uint8Array, encoding: string): string | null {
+/** The text in `encoding`, or null when it shows the encoding is wrong. */
+function decodeAs(bytes: Uint8Array, encoding: string, unreadable = UNREADABLE): string | null {
   if (!iconv.encodingExists(encoding)) return null;
   const text = iconv.decode(Buffer.from(bytes), encoding).replace(/^\uFEFF/, '');
-  return UNREADABLE.test(text) ? null : text;
+  return unreadable.test(text) ? null : text;
 }
 
 /** UTF-16 without a byte-order mark: the time lines' digits leave every other byte zero. */
@@ -65,7 +66,8 @@ function utf16ByZeros(sample: Uint8Array): string | null {
 export function decodeSubtitles(bytes: Uint8Array): DecodedText | null {
   for (const [mark, encoding] of BOMS) {
     if (mark.every((byte, i) => bytes[i] === byte)) {
-      const text = decodeAs(bytes, encoding);
+      // A byte-order mark is certain: only binary makes it unreadable.
+      const text = decodeAs(bytes, encoding, CONTROL);
       return text === null ? null : { text, encoding };
     }
   }

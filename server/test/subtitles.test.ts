@@ -154,6 +154,11 @@ describe('encodings', () => {
     ['UTF-32BE with its mark', encode(`\uFEFF${srt('Grüße')}`, 'UTF-32BE'), 'Grüße'],
     ['UTF-16BE without a mark', encode(srt(russian), 'UTF-16BE'), russian],
     ['UTF-8 with a stray replacement mark', Buffer.from(srt('Café \uFFFD ok')), 'Café \uFFFD ok'],
+    [
+      'UTF-16LE with its mark and a stray replacement mark',
+      encode(`\uFEFF${srt('Grüße \uFFFD')}`, 'UTF-16LE'),
+      'Grüße \uFFFD',
+    ],
   ];
   for (const [label, bytes, text] of cases)
     it(`reads ${label}`, () => {
