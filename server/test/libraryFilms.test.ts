@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
-import { ffmpeg } from '../src/ffmpeg.ts';
+import { ffmpeg, ffmpegPath } from '../src/ffmpeg.ts';
 import { indexLibrary, type IndexReport } from '../src/indexer.ts';
 import { formatSrtTime } from '../src/srt.ts';
 import { startService, type Service } from './fixture.ts';
@@ -191,7 +191,7 @@ before(async () => {
     (async () => {
       await mkdir(path.join(service.library, 'live'), { recursive: true });
       const { stdout } = await run(
-        'ffmpeg',
+        ffmpegPath(),
         [
           ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=s=160x90:r=10:d=2'],
           ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=2'],
@@ -284,7 +284,7 @@ describe('clips', () => {
     const [clip] = clipsOf('late/Late.mp4');
     assert.ok(clip);
     const { stdout } = await run(
-      'ffmpeg',
+      ffmpegPath(),
       [
         ...['-v', 'error', '-i', path.join(service.mediaRoot, clip.video), '-frames:v', '1'],
         ...['-vf', 'crop=2:2:319:179,format=rgb24', '-f', 'rawvideo', 'pipe:1'],
