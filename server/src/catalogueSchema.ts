@@ -78,6 +78,8 @@ CREATE TABLE IF NOT EXISTS clip_stats (
 CREATE INDEX IF NOT EXISTS clip_stats_starred ON clip_stats(stars) WHERE stars > 0;
 -- The cues again as runs of two (bi) and three (tri) joined words. A phrase of n words is a
 -- phrase of n-2 word triples here, whose lists are far shorter than those of common words.
+-- Combining marks (M*) are word characters here as in the normaliser, or Arabic, Hebrew and
+-- Indic words would be indexed as fragments.
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_shingles USING fts5(
   bi, tri, content='', contentless_delete=1,
   tokenize="unicode61 remove_diacritics 0 categories 'L* M* N* Co' tokenchars '''_'"

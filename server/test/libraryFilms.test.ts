@@ -251,6 +251,9 @@ describe('subtitle files', () => {
     }
     const two = await search('שָׁלוֹם עוֹלָם');
     assert.deepEqual(two.splitPhrase, ['שָׁלוֹם עוֹלָם']);
+    // A piece of a word is no word the films speak.
+    for (const piece of ['नमस', 'الس', 'ש'])
+      assert.deepEqual((await search(piece)).allMissingWords, [piece], piece);
   });
 
   it('keeps a cue of no length, with a short length', async () => {
