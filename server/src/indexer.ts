@@ -68,9 +68,13 @@ export function filmIdOf(key: string, declared: string | undefined): string {
   return safe ?? `rv${hex(key, 10)}`;
 }
 
-/** Stable while the film and the cue stay the same, so stars survive a re-index. */
+/**
+ * Stable while the film and the cue stay the same, so stars survive a re-index; of the text as
+ * written, so taking sound descriptions out of a cue keeps its id.
+ */
 export function clipIdOf(filmId: string, cue: Cue): string {
-  return hex(`${filmId}\n${cue.start.toFixed(3)}\n${cue.end.toFixed(3)}\n${cue.text}`, 24);
+  const text = cue.written ?? cue.text;
+  return hex(`${filmId}\n${cue.start.toFixed(3)}\n${cue.end.toFixed(3)}\n${text}`, 24);
 }
 
 interface CutItem {

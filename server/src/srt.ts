@@ -6,6 +6,8 @@ export interface Cue {
   start: number;
   end: number;
   text: string;
+  /** The text as the file has it, where marks for the deaf were taken out of `text`. */
+  written?: string;
 }
 
 /** Hours may be left out, as WebVTT allows. */

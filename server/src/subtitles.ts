@@ -158,7 +158,13 @@ export function parseSubtitles(source: string, format: SubtitleFormat): Cue[] {
       continue;
     const start = ms(cue.start);
     const end = cue.end > cue.start ? ms(cue.end) : ms(cue.start + MIN_CUE_SECONDS);
-    cues.push({ index: cues.length, start, end, text });
+    cues.push({
+      index: cues.length,
+      start,
+      end,
+      text,
+      ...(text !== cue.text ? { written: cue.text } : {}),
+    });
   }
   return cues;
 }

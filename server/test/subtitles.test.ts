@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { describe, it } from 'node:test';
+import { clipIdOf } from '../src/indexer.ts';
 import { languageSubtitles } from '../src/library.ts';
 import { normalizeText } from '../src/normalize.ts';
 import { decodeSubtitles, parseSubtitles, spokenText } from '../src/subtitles.ts';
@@ -124,6 +125,14 @@ describe('marks for the deaf', () => {
   for (const [input, expected] of cases)
     it(`${JSON.stringify(input)} -> ${JSON.stringify(expected)}`, () =>
       assert.equal(spokenText(input), expected));
+
+  it('keeps the id the cue had before, when its sound descriptions were indexed', () => {
+    const [cue] = parseSubtitles('1\n00:00:01,000 --> 00:00:02,000\n[door] Hi there\n', 'srt');
+    assert.ok(cue);
+    assert.equal(cue.text, 'Hi there');
+    const before = { index: 0, start: 1, end: 2, text: '[door] Hi there' };
+    assert.equal(clipIdOf('film', cue), clipIdOf('film', before));
+  });
 
   it('leaves a cue of sounds alone out and keeps the others at their times', () => {
     const source = [
