@@ -6,7 +6,14 @@ import { Icon, PhraseList, UserMixList, showWarningToast } from '../../Controls'
 import { useDevice } from '../../Platform/device';
 import { navigate, type AppDispatch, type RootState } from '../../State';
 import { errorFalse } from '../../State';
-import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import {
+  ApplicationStyles,
+  Colors,
+  HOME_HEADINGS,
+  SEARCH_PLACEHOLDER,
+  homeSizes,
+  scaleFont,
+} from '../../Theme';
 import { prefetchSearchScreens } from '../lazyRoutes';
 import { TabBar } from '../TabBar';
 import { useSearchOperations } from '../useSearchOperations';
@@ -15,7 +22,6 @@ import { requestHomeFeeds } from './homeFeeds';
 export { requestHomeFeeds } from './homeFeeds';
 
 export const ERROR_TOAST_TEXT = 'An error has occurred, please try again later';
-const HEADINGS = ['Trending', 'With Selfie', 'Quotes', 'My Reravu'] as const;
 
 export function SearchPhraseScreen() {
   const dispatch = useDispatch<AppDispatch>();
@@ -59,7 +65,7 @@ export function SearchPhraseScreen() {
     if (tap?.kind === 'tile') {
       const entry = trands[tap.index];
       if (entry !== undefined) historyPhraseClicked(entry);
-    } else if (tap?.kind === 'tab' && tap.index < HEADINGS.length) {
+    } else if (tap?.kind === 'tab' && tap.index < HOME_HEADINGS.length) {
       // eslint-disable-next-line react-hooks/set-state-in-effect -- a tap made before the app ran, taken once
       setTab(tap.index);
     } else if (tap?.kind === 'search') clickSearch();
@@ -89,11 +95,11 @@ export function SearchPhraseScreen() {
     <View style={styles.container}>
       <View style={styles.header}>
         <View style={styles.searchField}>
-          <Icon glyph="search" size={scaleFont(20)} color={Colors.accent} />
+          <Icon glyph="search" size={scaleFont(homeSizes.searchGlyph)} color={Colors.accent} />
           <TextInput
             accessibilityLabel="Search"
             style={styles.searchInput}
-            placeholder="Search and turn any text to video"
+            placeholder={SEARCH_PLACEHOLDER}
             placeholderTextColor={Colors.grey}
             value=""
             onFocus={clickSearch}
@@ -105,7 +111,7 @@ export function SearchPhraseScreen() {
           onPress={openMenu}
           style={styles.menuButton}
         >
-          <Icon glyph="dots-vertical" size={scaleFont(25)} color={Colors.white} />
+          <Icon glyph="dots-vertical" size={scaleFont(homeSizes.menuGlyph)} color={Colors.white} />
         </Pressable>
       </View>
       <View style={styles.content}>
@@ -120,7 +126,7 @@ export function SearchPhraseScreen() {
           <UserMixList mixes={userMix} onOpen={openUserMix} />
         )}
       </View>
-      <TabBar headings={HEADINGS} selected={tab} onSelect={setTab} />
+      <TabBar headings={HOME_HEADINGS} selected={tab} onSelect={setTab} />
     </View>
   );
 }
@@ -146,7 +152,7 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingVertical: 8,
     paddingHorizontal: 6,
-    fontSize: scaleFont(16),
+    fontSize: scaleFont(homeSizes.placeholder),
     color: Colors.darkBlue,
   },
   menuButton: { flex: 15, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
