@@ -112,6 +112,7 @@ export function testDoubles(deps: TestDeps = {}) {
     storeReview: deps.storeReview ?? createManualStoreReview(),
     localPicture: deps.localPicture ?? createLocalPicture(),
     servedAsset: deps.servedAsset ?? createServedAssets(),
+    prefetch: () => undefined,
   } satisfies WorkflowDeps;
 }
 

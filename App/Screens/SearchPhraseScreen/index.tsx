@@ -2,7 +2,11 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { Icon, PhraseList, UserMixList, showWarningToast } from '../../Controls';
+// Modules, not the barrel: home is the start bundle, and the barrel holds the players too.
+import { Icon } from '../../Controls/Icon';
+import { PhraseList } from '../../Controls/PhraseList';
+import { showWarningToast } from '../../Controls/toast';
+import { UserMixList } from '../../Controls/UserMixList';
 import { useDevice } from '../../Platform/device';
 import { navigate, type AppDispatch, type RootState } from '../../State';
 import { errorFalse } from '../../State';
@@ -25,7 +29,7 @@ export const ERROR_TOAST_TEXT = 'An error has occurred, please try again later';
 
 export function SearchPhraseScreen() {
   const dispatch = useDispatch<AppDispatch>();
-  const { earlyHome } = useDevice();
+  const { earlyHome, prefetch } = useDevice();
   const operations = useSearchOperations();
   const { history, historyPhraseClicked } = operations;
   const userMix = useSelector((state: RootState) => state.history.userMix);
@@ -75,9 +79,15 @@ export function SearchPhraseScreen() {
   // Once the tiles are up (or the feeds are slow), the code of a first search comes in quietly.
   const tilesShown = trands.length > 0;
   useEffect(() => {
-    const timer = setTimeout(() => void prefetchSearchScreens(), tilesShown ? 50 : 3000);
+    const timer = setTimeout(
+      () => {
+        void prefetchSearchScreens();
+        prefetch();
+      },
+      tilesShown ? 50 : 3000,
+    );
     return () => clearTimeout(timer);
-  }, [tilesShown]);
+  }, [tilesShown, prefetch]);
 
   const closeError = useCallback(() => dispatch(errorFalse()), [dispatch]);
 
