@@ -1,7 +1,7 @@
 // npm run server: indexes the library when needed, then serves the mix service.
 import { buildApp } from './http/app.ts';
 import { openBackend } from './catalogue/backend.ts';
-import { indexLibrary } from './indexer/indexer.ts';
+import { describeReport, indexLibrary } from './indexer/indexer.ts';
 import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -21,10 +21,8 @@ async function main(): Promise<void> {
         }),
       () => console.log('Waiting for another indexer of this catalogue'),
     );
-    console.log(
-      `Catalogue ready: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed) ` +
-        `in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-    );
+    for (const line of describeReport(report, settings.library, (Date.now() - started) / 1000))
+      console.log(line);
   } else {
     console.log('Serving the catalogue as the indexer job left it (RERAVU_INDEX_ON_START is off)');
   }

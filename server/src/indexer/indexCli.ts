@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { openBackend } from '../catalogue/backend.ts';
 import { feedSeeds, prepareEditorMixes } from '../search/feeds.ts';
-import { indexLibrary } from './indexer.ts';
+import { describeReport, indexLibrary } from './indexer.ts';
 import { readSettings } from '../settings.ts';
 
 async function main(): Promise<void> {
@@ -29,11 +29,12 @@ async function main(): Promise<void> {
       },
       () => console.log('Waiting for another indexer of this catalogue'),
     );
-    console.log(
-      `Indexed ${library}: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed), ` +
-        `${report.clips} new clips in ${((Date.now() - started) / 1000).toFixed(1)} s` +
-        (backend.kind === 'postgres' ? `; catalogue revision ${backend.catalogue.revision()}` : ''),
-    );
+    for (const line of describeReport(report, library, (Date.now() - started) / 1000))
+      console.log(line);
+    if (backend.kind === 'postgres')
+      console.log(`Catalogue revision ${backend.catalogue.revision()} announced to the instances`);
+    // A run that indexed nothing at all is a failure for scripts that call it.
+    if (report.cut + report.unchanged === 0) process.exitCode = 1;
   } finally {
     await backend.close();
   }
