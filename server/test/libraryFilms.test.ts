@@ -367,11 +367,15 @@ describe('what the indexer says', () => {
       const library = path.join(root, 'library');
       await film(path.join(library, 'Lonely.mp4'), 1, h264);
       const command = async (data: string) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'src/indexer/indexCli.ts', library], {
-          cwd: serverRoot,
-          env: { ...process.env, RERAVU_DATA: path.join(root, data) },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'src/indexer/indexCli.ts', library],
+          {
+            cwd: serverRoot,
+            env: { ...process.env, RERAVU_DATA: path.join(root, data) },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
         let output = '';
         child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
         child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
