@@ -30,6 +30,8 @@ const STARRED_WINDOW = 2000;
 /** Stars made here are announced at most this often; every star in between rides along. */
 const STAR_NOTICE_MS = 25;
 const MAX_NOTICE_BYTES = 7900;
+/** Jobs (word cuts) held at once by one instance; more wait their turn. */
+const JOB_CONNECTIONS = 4;
 const RECONNECT_MS = [100, 250, 500, 1000, 2000, 5000];
 
 const CLIP_COLUMNS = `c.seq, c.id, c.film_id, c.cue_index, c.start, c."end", c.text, c.norm,
@@ -115,6 +117,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
   private readonly me = randomUUID();
   /** The revision the open transaction made, taken on when it commits. */
   private pendingRevision = 0;
+  private jobPool: pg.Pool | null = null;
   private readonly log: (line: string) => void;
 
   private constructor(
@@ -310,7 +313,17 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
       'INSERT INTO cut_jobs (video) VALUES ($1) ON CONFLICT DO NOTHING',
       [name],
     );
-    const client = await this.pool.connect();
+    // A job holds its connection while it runs: from a pool of their own, so jobs waiting for
+    // ffmpeg never take the connections searches need.
+    if (!this.jobPool) {
+      this.jobPool = new pg.Pool({
+        connectionString: this.url,
+        max: JOB_CONNECTIONS,
+        application_name: 'reravu-jobs',
+      });
+      this.jobPool.on('error', (error) => this.log(`catalogue: ${error.message}`));
+    }
+    const client = await this.jobPool.connect();
     try {
       await client.query('BEGIN');
       try {
@@ -341,6 +354,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
     const listener = this.listener;
     this.listener = null;
     await listener?.end().catch(() => {});
+    await this.jobPool?.end();
     await this.pool.end();
   }
 
