@@ -266,3 +266,21 @@ describe('the indexer job', () => {
     }
   });
 });
+
+describe('the layout of a new database', () => {
+  it('is made once when several instances start on it at the same moment', async () => {
+    const fresh = await (await testPostgres()).createDatabase();
+    const opened = await Promise.all(
+      Array.from({ length: 4 }, () => PgCatalogue.open(fresh, { log: () => {} })),
+    );
+    try {
+      for (const catalogue of opened) {
+        assert.deepEqual(await catalogue.runs([['anything']]), [{ spoken: false, exact: false }]);
+        await catalogue.check();
+      }
+      assert.equal(new Set(opened.map((catalogue) => catalogue.revision())).size, 1);
+    } finally {
+      await Promise.all(opened.map((catalogue) => catalogue.close()));
+    }
+  });
+});
