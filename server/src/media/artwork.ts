@@ -121,8 +121,8 @@ export function ensurePlaceholder(
     await withTextFile(folder, word, async (textFile) => {
       const draw = `drawtext=${font}textfile=${textFile}:fontcolor=white:fontsize=56:x=(w-tw)/2:y=(h-th)/2-20`;
       const hint = `drawtext=${font}text=add a selfie here:fontcolor=0xffd166:fontsize=24:x=(w-tw)/2:y=h-70`;
-      const partVideo = `${videoFile}.part.mp4`;
-      const partStill = `${stillFile}.part.jpg`;
+      const partVideo = `${videoFile}.${process.pid}.part.mp4`;
+      const partStill = `${stillFile}.${process.pid}.part.jpg`;
       await ffmpeg(
         [
           '-f',
@@ -171,7 +171,7 @@ export function ensureHelpPicture(file: string): Promise<void> {
   return once(file, async () => {
     const font = await fontArgument();
     await withTextFile(path.dirname(file), HELP_LINES, async (textFile) => {
-      const part = `${file}.part.jpg`;
+      const part = `${file}.${process.pid}.part.jpg`;
       await ffmpeg(
         [
           '-f',
@@ -199,7 +199,7 @@ export function ensureHelpPicture(file: string): Promise<void> {
 export function ensureJoined(sources: readonly string[], target: string): Promise<void> {
   return once(target, async () => {
     const list = `${target}.list.txt`;
-    const part = `${target}.part.mp4`;
+    const part = `${target}.${process.pid}.part.mp4`;
     await writeFile(
       list,
       sources.map((file) => `file '${file.replace(/'/g, "'\\''")}'\n`).join(''),
