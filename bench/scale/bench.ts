@@ -132,6 +132,17 @@ function byFilm(cues: readonly string[], films: readonly FilmRecord[]): Map<stri
 async function main(): Promise<void> {
   const folder = await mkdtemp(path.join(tmpdir(), 'reravu-bench-scale-'));
   const postgres = await startPostgres();
+  let cluster: Awaited<ReturnType<typeof startCluster>> | null = null;
+  let single: Awaited<ReturnType<typeof sqliteInstance>> | null = null;
+  // Stopped half way (Ctrl-C, a time limit): nothing it started is left running.
+  const interrupted = () => {
+    void Promise.all([cluster?.stop(), single?.stop()]).finally(() => {
+      postgres.stop();
+      process.exit(130);
+    });
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     const random = seeded(42);
     const words = vocabulary(30_000);
@@ -165,14 +176,15 @@ async function main(): Promise<void> {
 
     const phrases = searchPhrases(PHRASES, cues, seeded(9));
     console.log(`http, 50 connections, ${SECONDS} s, ${PHRASES} distinct phrases of 3-12 words:`);
-    const one = await sqliteInstance(dataDir);
-    const reference = await load(one.base, phrases);
-    await one.stop();
+    single = await sqliteInstance(dataDir);
+    const reference = await load(single.base, phrases);
+    await single.stop();
+    single = null;
     console.log(line('sqlite, 1 instance', reference));
 
     const results: Figures[] = [];
     for (const instances of [1, 2, 3]) {
-      const cluster = await startCluster({
+      cluster = await startCluster({
         instances,
         port: 0,
         library: null,
@@ -186,6 +198,7 @@ async function main(): Promise<void> {
         console.log(line(`postgresql, ${instances} behind nginx`, figures));
       } finally {
         await cluster.stop();
+        cluster = null;
       }
     }
     const [pg1, , pg3] = results as [Figures, Figures, Figures];
