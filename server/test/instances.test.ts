@@ -11,6 +11,8 @@ import { buildApp } from '../src/http/app.ts';
 import { indexLibrary } from '../src/indexer/indexer.ts';
 import { PgCatalogue } from '../src/catalogue/postgres/pgCatalogue.ts';
 import { withPgIndexerLock } from '../src/catalogue/postgres/pgLock.ts';
+import { SearchPool } from '../src/search/searchPool.ts';
+import { answerJob } from '../src/search/searcher.ts';
 import { fixtureFilms, testPostgres, writeFilm } from './fixture.ts';
 
 interface Instance {
@@ -110,6 +112,26 @@ describe('three instances on one catalogue', () => {
         assert.deepEqual(answer.splitPhrase, answers[0]?.splitPhrase, phrase);
         assert.deepEqual(ids(answer), ids(answers[0] as Answer), phrase);
       }
+    }
+  });
+
+  it('answer on search threads as on the service thread', async () => {
+    const catalogue = (instances[1] as Instance).catalogue;
+    const pool = new SearchPool('', 2, mediaRoot, undefined, undefined, {
+      url,
+      connections: 2,
+      mediaBase: null,
+    });
+    await pool.ready();
+    try {
+      for (const phrase of phrases) {
+        const job = { kind: 'phrase', phrase } as const;
+        const threaded = await pool.answer(job, 'http://test', String(catalogue.revision()));
+        const inline = await answerJob(catalogue, job, 'http://test', mediaRoot);
+        assert.equal(Buffer.from(threaded.body).toString(), Buffer.from(inline.body).toString());
+      }
+    } finally {
+      await pool.close();
     }
   });
 

@@ -13,6 +13,9 @@ import { SearchPool } from '../search/searchPool.ts';
 import type { Searcher } from '../search/searcher.ts';
 import type { Settings } from '../settings.ts';
 
+/** Connections each search thread keeps to PostgreSQL; its searches overlap on them. */
+const WORKER_CONNECTIONS = 2;
+
 export interface Backend {
   kind: 'sqlite' | 'postgres';
   catalogue: Catalogue & CatalogueWriter;
@@ -73,8 +76,24 @@ export async function openBackend(
     store,
     remoteMedia,
     asIndexer: (work, onWait) => withPgIndexerLock(url, work, onWait),
-    // Searches wait on the network, not the processor: they overlap on the service thread.
-    startSearcher: async () => undefined,
+    // Splitting, ranking and JSON take the processor: threads, each with a few connections.
+    async startSearcher() {
+      if (settings.workers <= 1) return undefined;
+      const pool = new SearchPool(
+        '',
+        settings.workers,
+        remoteMedia ? null : mediaRoot,
+        undefined,
+        undefined,
+        {
+          url,
+          connections: WORKER_CONNECTIONS,
+          mediaBase: remoteMedia?.base ?? null,
+        },
+      );
+      await pool.ready();
+      return pool;
+    },
     async close() {
       store?.close();
       await catalogue.close();

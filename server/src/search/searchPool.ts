@@ -49,6 +49,8 @@ export class SearchPool implements Searcher {
     private readonly mediaRoot: string | null,
     private readonly log: (line: string) => void = console.error,
     private readonly retries: StartRetries = DEFAULT_RETRIES,
+    /** Read the PostgreSQL catalogue instead of the file. */
+    private readonly postgres: WorkerSettings['postgres'] = null,
   ) {
     for (let i = 0; i < size; i++) this.lanes.push(this.start(0));
   }
@@ -93,7 +95,11 @@ export class SearchPool implements Searcher {
 
   /** Starts a thread; `failures` counts the starts in a row before it that failed. */
   private start(failures: number): Lane {
-    const settings: WorkerSettings = { file: this.file, mediaRoot: this.mediaRoot };
+    const settings: WorkerSettings = {
+      file: this.file,
+      mediaRoot: this.mediaRoot,
+      postgres: this.postgres,
+    };
     const worker = new Worker(workerEntry(), { workerData: settings });
     let started = () => {};
     const ready = new Promise<void>((resolve, reject) => {

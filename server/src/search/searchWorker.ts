@@ -1,6 +1,8 @@
-// One search thread: a read-only connection to the catalogue file, answering jobs in turn.
+// One search thread: a read-only connection to the catalogue file (or a few connections to the
+// PostgreSQL catalogue), answering jobs as they come.
 import { parentPort, workerData } from 'node:worker_threads';
 import { answerJob, SearchStopped, type SearchJob, type SearchLimits } from './searcher.ts';
+import { PgCatalogue } from '../catalogue/postgres/pgCatalogue.ts';
 import { SqliteReader } from '../catalogue/sqlite/sqliteCatalogue.ts';
 
 export interface JobMessage {
@@ -24,10 +26,18 @@ export interface WorkerSettings {
   file: string;
   /** Media folder for the first still of each answer, or null to leave stills out. */
   mediaRoot: string | null;
+  /** The PostgreSQL catalogue to read instead of the file, and where its media are served. */
+  postgres?: { url: string; connections: number; mediaBase: string | null } | null;
 }
 
 const settings = workerData as WorkerSettings;
-const reader = new SqliteReader(settings.file);
+const reader = settings.postgres
+  ? await PgCatalogue.open(settings.postgres.url, {
+      poolSize: settings.postgres.connections,
+      listen: false,
+    })
+  : new SqliteReader(settings.file);
+const mediaBase = settings.postgres?.mediaBase ?? null;
 const port = parentPort;
 if (!port) throw new Error('the search worker runs only as a worker thread');
 
@@ -43,7 +53,10 @@ port.on('message', async (message: JobMessage | StarredMessage) => {
   let reply: AnswerMessage;
   try {
     reader.follow(revision);
-    reply = { id, ...(await answerJob(reader, job, origin, settings.mediaRoot, limits)) };
+    reply = {
+      id,
+      ...(await answerJob(reader, job, origin, settings.mediaRoot, limits, mediaBase)),
+    };
   } catch (error) {
     const stopped = error instanceof SearchStopped ? error.reason : undefined;
     reply = { id, error: error instanceof Error ? error.message : String(error), stopped };

@@ -97,6 +97,11 @@ const SQL = {
 export interface PgCatalogueOptions {
   /** Connections for reads and writes. */
   poolSize?: number;
+  /**
+   * Listen for other instances' changes (the default). A search thread does not: the thread that
+   * hands it its jobs tells it the revision.
+   */
+  listen?: boolean;
   log?: (line: string) => void;
 }
 
@@ -117,6 +122,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
   private readonly me = randomUUID();
   /** The revision the open transaction made, taken on when it commits. */
   private pendingRevision = 0;
+  private followed = '';
   private jobPool: pg.Pool | null = null;
   private readonly log: (line: string) => void;
 
@@ -145,7 +151,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
       } finally {
         client.release();
       }
-      await catalogue.listen();
+      if (options.listen !== false) await catalogue.listen();
     } catch (error) {
       await catalogue.close();
       throw error;
@@ -156,6 +162,17 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
   revision(): number {
     return this.rev;
   }
+
+  /** Forgets what it derived when the catalogue moved on to another revision. */
+  follow(revision: string): void {
+    if (revision === this.followed) return;
+    this.followed = revision;
+    this.filmCache = new Map();
+    this.vocab = null;
+  }
+
+  /** Nothing ranked is kept here, so a star makes nothing stale. */
+  starsChanged(): void {}
 
   onOutsideStars(listener: (norms: readonly string[] | null) => void): void {
     this.starListeners.push(listener);
