@@ -3,11 +3,12 @@
 // starred, under 50 connections asking distinct phrases (so the answer caches rarely help).
 // Prints the figures; asserts nothing. Targets: one PostgreSQL instance at least half SQLite's
 // req/s; three at least twice one; p99 under 50 ms.
-// Settings: BENCH_CUES (200000), BENCH_PHRASES (100000), BENCH_SECONDS (10).
+// Settings: BENCH_CUES (200000), BENCH_PHRASES (100000), BENCH_SECONDS (10), BENCH_WORKERS (a
+// quarter of the cores).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FilmRecord, NewClip } from '../../server/src/catalogue/catalogue.ts';
@@ -49,6 +50,11 @@ const autocannon = createRequire(new URL('../../server/package.json', import.met
 const CUES = Number(process.env.BENCH_CUES ?? 200_000);
 const PHRASES = Number(process.env.BENCH_PHRASES ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+// Every instance gets the same few search threads, so three of them fit on the machine beside
+// PostgreSQL, nginx and the load, and one instance of each kind is compared like for like.
+const WORKERS = Number(
+  process.env.BENCH_WORKERS ?? Math.max(1, Math.floor(availableParallelism() / 4)),
+);
 const serverRoot = fileURLToPath(new URL('../../server/', import.meta.url));
 const tsx = path.join(serverRoot, 'node_modules', '.bin', 'tsx');
 
@@ -56,7 +62,8 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
-  failed: number;
+  non2xx: number;
+  errors: number;
 }
 
 async function load(base: string, phrases: readonly string[]): Promise<Figures> {
@@ -78,14 +85,15 @@ async function load(base: string, phrases: readonly string[]): Promise<Figures> 
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    failed: result.non2xx + result.errors,
+    non2xx: result.non2xx,
+    errors: result.errors,
   };
 }
 
 function line(label: string, figures: Figures): string {
   return (
     `${label.padEnd(34)} ${figures.rps.toFixed(0).padStart(6)} req/s, latency p50 ${figures.p50} ms, ` +
-    `p99 ${figures.p99} ms, ${figures.failed} failed`
+    `p99 ${figures.p99} ms, ${figures.non2xx} non-2xx, ${figures.errors} errors`
   );
 }
 
@@ -101,6 +109,7 @@ async function sqliteInstance(dataDir: string): Promise<{ base: string; stop(): 
       RERAVU_DATA: dataDir,
       RERAVU_LIBRARY: library,
       RERAVU_INDEX_ON_START: '0',
+      RERAVU_WORKERS: String(WORKERS),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -175,7 +184,9 @@ async function main(): Promise<void> {
     console.log(`postgresql: the same, loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
     const phrases = searchPhrases(PHRASES, cues, seeded(9));
-    console.log(`http, 50 connections, ${SECONDS} s, ${PHRASES} distinct phrases of 3-12 words:`);
+    console.log(
+      `http, 50 connections, ${SECONDS} s, ${PHRASES} distinct phrases of 3-12 words, ${WORKERS} search threads per instance:`,
+    );
     single = await sqliteInstance(dataDir);
     const reference = await load(single.base, phrases);
     await single.stop();
@@ -189,7 +200,7 @@ async function main(): Promise<void> {
         port: 0,
         library: null,
         databaseUrl,
-        env: { RERAVU_DATABASE_POOL: '20' },
+        env: { RERAVU_DATABASE_POOL: '20', RERAVU_WORKERS: String(WORKERS) },
         log: () => {},
       });
       try {

@@ -49,7 +49,7 @@ const SQL = {
       EXISTS (SELECT 1 FROM cue_runs r JOIN clips c ON c.seq = r.seq WHERE ${SPEAKS('r', 'c')}) AS spoken,
       EXISTS (SELECT 1 FROM clips c WHERE c.norm = g.text) AS exact
     FROM g ORDER BY g.i`,
-  // Per group: its best exact clips, the first matches, and the starred matches, whole.
+  // Per group: its best exact clips, the first matches and the starred matches, best first.
   candidates: `WITH ${GROUPS},
     picked AS (
       SELECT g.i, e.seq FROM g CROSS JOIN LATERAL
@@ -62,9 +62,16 @@ const SQL = {
       SELECT g.i, t.seq FROM g CROSS JOIN LATERAL
         (SELECT r.seq FROM starred_runs r JOIN clips c ON c.seq = r.seq WHERE ${SPEAKS('r', 'c')}
          ORDER BY r.seq LIMIT ${STARRED_WINDOW}) t
+    ),
+    -- Ranked here as the service ranks, so only the rows kept travel and are read whole.
+    ranked AS (
+      SELECT p.i, p.seq, row_number() OVER (
+        PARTITION BY p.i ORDER BY (c.norm = g.text) DESC, c.stars DESC, c.word_count, c.id
+      ) AS place
+      FROM picked p JOIN g ON g.i = p.i JOIN clips c ON c.seq = p.seq
     )
-    SELECT p.i, ${CLIP_COLUMNS} FROM picked p JOIN clips c ON c.seq = p.seq
-    LEFT JOIN clip_stats s ON s.clip_id = c.id`,
+    SELECT r.i, ${CLIP_COLUMNS} FROM ranked r JOIN clips c ON c.seq = r.seq
+    LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE r.place <= $4`,
   byIds: `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.id = ANY($1::text[])`,
   films: `SELECT * FROM films WHERE id = ANY($1::text[])`,
   vocabulary: `SELECT word, clips FROM cue_words`,
