@@ -79,7 +79,7 @@ async function load(base: string, phrases: readonly string[]): Promise<Figures> 
     workers: 2,
     setupClient: fileURLToPath(new URL('../service/loadClient.cjs', import.meta.url)),
   };
-  await autocannon({ ...request, duration: 1 }); // start the threads, warm the caches of pages
+  await autocannon({ ...request, duration: 3 }); // start the threads, warm every cache of pages
   const result = await autocannon({ ...request, duration: SECONDS });
   return {
     rps: result.requests.average,
