@@ -78,10 +78,10 @@ describe('playMix reducer: fields each action replaces, all others kept', () => 
       { fetching: false, error: true, mix: [] },
     ],
     [
-      'MERGE_FAILURE',
+      'MERGE_FAILURE keeps the mix',
       { error: false, fetching: true },
       mergeFailure(),
-      { fetching: false, error: true, mix: [], mergeProgress: null },
+      { fetching: false, error: false, mergeProgress: null },
     ],
     ['SELECT_REQUEST keeps the mix', {}, selectRequest(1, 2), { fetching: true }],
     ['SHARE_REQUEST', {}, shareRequest('/v.mp4'), { fetching: true }],

@@ -339,7 +339,8 @@ function reduce(state: PlayMixState, action: PlayMixAction): PlayMixState {
     case 'MIX_FAILURE':
       return { ...state, fetching: false, error: true, mix: [] };
     case 'MERGE_FAILURE':
-      return { ...state, fetching: false, error: true, mix: [], mergeProgress: null };
+      // The edit stays: a failed share must never cost the user the mix they made.
+      return { ...state, fetching: false, mergeProgress: null };
     case 'MERGE_REQUEST':
       return { ...state, fetching: true, mergeProgress: 0 };
     case 'MERGE_PROGRESS':

@@ -9,6 +9,13 @@ import {
 } from '../State';
 import { MEDIA_PERMISSION_REFUSED } from './ensureMediaPermission';
 import {
+  MERGE_BROKEN_FILE_MESSAGE,
+  MERGE_ENGINE_MESSAGE,
+  MERGE_GENERIC_MESSAGE,
+  MERGE_MISSING_FILE_MESSAGE,
+  MERGE_NO_SPACE_MESSAGE,
+} from './mergeFailureMessage';
+import {
   createFakeMediaPermission,
   createFakeVideoProcessing,
   createManualShareSheet,
@@ -138,7 +145,12 @@ describe('merge', () => {
       'file:///var/mobile/reravu/selfie-1.MOV',
       [['/var/mobile/reravu/selfie-1.MOV', 640, 480]],
     ],
-    ['a ".mov" is used as it is', '/var/mobile/reravu/selfie-1.mov', []],
+    [
+      'a picker\'s ".mov" in lower case too',
+      '/var/mobile/reravu/selfie-1.mov',
+      [['/var/mobile/reravu/selfie-1.mov', 640, 480]],
+    ],
+    ['an ".mp4" is used as it is', '/var/mobile/reravu/selfie-1.mp4', []],
   ])('%s, the clips as they are', async (_, source, compressed) => {
     const app = await withMix(
       { os: 'ios', video: { info: { size: { width: 1280, height: 720 }, duration: 4 } } },
@@ -147,7 +159,9 @@ describe('merge', () => {
     app.dispatch(mergeRequest());
     await settle();
     const merged = app.videoProcessing.calls.find((c) => c.op === 'merge');
-    const selfiePath = compressed.length ? '/var/mobile/reravu/selfie-1-640x480.mp4' : source;
+    const selfiePath = compressed.length
+      ? source.replace('file://', '').replace(/\.mov$/i, '-640x480.mp4')
+      : source;
     expect(merged).toMatchObject({
       op: 'merge',
       paths: ['/cache/h0-0.mp4', selfiePath, '/cache/w0-2.mp4'],
@@ -245,18 +259,22 @@ describe('merge', () => {
     expect(app.debugLog.texts()).toEqual(['error saveVideo library full']);
   });
 
-  it('a refused permission shows the alert, then fails the merge and goes back', async () => {
-    const app = await withMix({ permission: { status: 'denied', answer: 'denied' } });
+  it('a refused permission shows its alert alone and keeps the mix on its screen', async () => {
+    const app = await withMix({ permission: { status: 'denied', answer: 'denied' } }, (clips) => [
+      selfie('/docs/reravu/selfie-1.mp4'),
+      ...clips.slice(1),
+    ]);
+    const before = app.getState().playMix.mix;
     app.dispatch(mergeRequest());
     await settle();
     expect(app.alerts.shown).toEqual([MEDIA_PERMISSION_REFUSED]);
-    expect(app.results().filter((t) => t !== 'MERGE_PROGRESS')).toEqual(['MERGE_FAILURE', 'BACK']);
+    expect(app.results().filter((t) => t !== 'MERGE_PROGRESS')).toEqual(['MERGE_FAILURE']);
     expect(app.shareSheet.opened).toEqual([]);
     expect(app.analytics.events).toEqual([]);
     expect(app.cameraRoll.saved).toEqual([]);
     expect(app.getState().showHelp.shareCount).toBe(4);
-    expect(app.getState().playMix).toMatchObject({ error: true, fetching: false, mix: [] });
-    expect(navTop(app)).toEqual(['SearchPhraseScreen']);
+    expect(app.getState().playMix).toMatchObject({ error: false, fetching: false, mix: before });
+    expect(navTop(app)).toEqual(['SearchPhraseScreen', 'MixResultScreen']);
   });
 
   it.each([
@@ -265,18 +283,42 @@ describe('merge', () => {
       'android',
       { merge: new Error('decoder gone') },
       (clips: PlaylistItem[]) => clips,
+      MERGE_GENERIC_MESSAGE,
     ],
     [
-      'a selfie compression',
+      'a selfie compression on a full disk',
       'ios',
-      { compress: new Error('no space') },
+      { compress: new Error('no space left on device') },
       (clips: PlaylistItem[]) => [selfie('/v/s.MOV'), ...clips],
+      MERGE_NO_SPACE_MESSAGE,
+    ],
+    [
+      'a merge over the storage quota',
+      'android',
+      { merge: Object.assign(new Error('write failed'), { name: 'QuotaExceededError' }) },
+      (clips: PlaylistItem[]) => [clips[0]!, selfie('/docs/reravu/selfie-1.mp4'), clips[2]!],
+      MERGE_NO_SPACE_MESSAGE,
+    ],
+    [
+      'a merge that finds a clip gone',
+      'android',
+      { merge: new Error('no file at reravu-cache/h0.mp4') },
+      (clips: PlaylistItem[]) => clips,
+      MERGE_MISSING_FILE_MESSAGE,
+    ],
+    [
+      'a video worker that cannot load',
+      'android',
+      { merge: new Error('video worker failed: could not load') },
+      (clips: PlaylistItem[]) => clips,
+      MERGE_ENGINE_MESSAGE,
     ],
     [
       'reading the merged video',
       'ios',
       { info: new Error('unreadable') },
       (clips: PlaylistItem[]) => clips,
+      MERGE_BROKEN_FILE_MESSAGE,
     ],
     [
       'the re-compression',
@@ -286,26 +328,28 @@ describe('merge', () => {
           call.path?.startsWith('/documents/') ? new Error('no space') : undefined,
       },
       (clips: PlaylistItem[]) => clips,
+      MERGE_NO_SPACE_MESSAGE,
     ],
-    ['an empty mix', 'android', {}, () => []],
+    ['an empty mix', 'android', {}, () => [], MERGE_GENERIC_MESSAGE],
   ] as const)(
-    'a failure of %s: MERGE_FAILURE and back, nothing shared or saved',
-    async (_, os, fail, shape) => {
+    'a failure of %s: MERGE_FAILURE with its message, the mix kept, nothing shared or saved',
+    async (_, os, fail, shape, message) => {
       const app = await withMix({ os, video: { fail } as DeviceOptions['video'] }, shape as Shape);
+      const before = app.getState().playMix.mix;
       app.dispatch(mergeRequest());
       await settle();
-      expect(app.results().filter((t) => t !== 'MERGE_PROGRESS')).toEqual([
-        'MERGE_FAILURE',
-        'BACK',
-      ]);
+      expect(app.results().filter((t) => t !== 'MERGE_PROGRESS')).toEqual(['MERGE_FAILURE']);
+      expect(app.alerts.shown).toEqual([message]);
       expect(app.shareSheet.opened).toEqual([]);
       expect(app.cameraRoll.saved).toEqual([]);
       expect(app.getState().history.userMix).toEqual([]);
       expect(app.getState().playMix).toMatchObject({
         fetching: false,
-        error: true,
+        error: false,
         mergeProgress: null,
+        mix: before,
       });
+      expect(navTop(app)).toEqual(['SearchPhraseScreen', 'MixResultScreen']);
       expect(app.task.isRunning()).toBe(true);
     },
   );

@@ -4,7 +4,6 @@ import { call, fork, put, select, take } from 'redux-saga/effects';
 
 import type { CompressOptions, VideoInfo } from '../Platform';
 import {
-  back,
   type RootState,
   mergeFailure,
   mergeProgress,
@@ -18,6 +17,7 @@ import {
 } from '../State';
 import type { Device } from './deps';
 import { ensureMediaPermission } from './ensureMediaPermission';
+import { mergeFailureMessage } from './mergeFailureMessage';
 import { tell } from './tell';
 
 const compression = (width: number, height: number): CompressOptions => ({
@@ -37,6 +37,7 @@ function savedIds(mix: readonly PlaylistItem[]): string[] {
   );
 }
 
+/** A step that has already told the user why it stopped. */
 class StepFailed extends Error {}
 
 /**
@@ -60,9 +61,9 @@ function* prepareSources(device: Device, mix: readonly PlaylistItem[]): SagaIter
   const paths: string[] = [];
   for (const entry of mix) {
     const path = withoutScheme(device, entry.source);
-    // Recorded iPhone selfies come as ".MOV" and are brought down to the clips' size first.
+    // Recorded iPhone selfies (".MOV", or ".mov" from the picker) are brought down first.
     paths.push(
-      path.includes('.MOV')
+      /\.mov$/i.test(path)
         ? ((yield call([video, video.compress], path, compression(640, 480))) as string)
         : path,
     );
@@ -134,7 +135,7 @@ function* mergeSteps(device: Device): SagaIterator {
   const state: RootState = yield select();
   const { mix, searchphrase, currentSpiltPhrase } = state.playMix;
   const { shareCount } = state.showHelp;
-  if (mix.length === 0) throw new StepFailed('there is no mix to merge');
+  if (mix.length === 0) throw new Error('there is no mix to merge');
 
   const sources: string[] = yield* prepareSources(device, mix);
   const merged: string = yield* mergeWithProgress(device, sources);
@@ -171,8 +172,12 @@ export function* merge(device: Device, _action: MergeRequestAction): SagaIterato
     yield* mergeSteps(device);
   } catch (error) {
     device.debugLog.log('error merge', error);
+    // The mix stays on its screen, so the user can try again or change it.
     yield put(mergeFailure());
-    yield put(back());
+    const message = mergeFailureMessage(error, error instanceof StepFailed);
+    if (message !== null) {
+      device.alerts.show(message).catch((shown) => device.debugLog.log('error alert', shown));
+    }
   }
 }
 
