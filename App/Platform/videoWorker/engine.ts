@@ -22,15 +22,16 @@ import type { InputAudioTrack, InputVideoTrack } from 'mediabunny';
 import { fitFrame } from './fitFrame';
 
 import {
-  chooseTarget,
+  JOIN_FORMAT,
   copiesInto,
   layOutAudio,
   parameterSetsOf,
+  planPiece,
   sameBytes,
   silentAacFrame,
   withParameterSets,
 } from './joinPlan';
-import type { AudioPiece, PieceFormat } from './joinPlan';
+import type { AudioPiece, PieceFormat, Rotation } from './joinPlan';
 
 /** The worker's files: paths are relative to the origin private file system's root. */
 export interface EngineFiles {
@@ -105,20 +106,11 @@ async function openPiece(path: string, data: Blob | ArrayBuffer): Promise<Piece>
     videoCodec: await video.getCodec(),
     width: await video.getDisplayWidth(),
     height: await video.getDisplayHeight(),
+    rotation: (await video.getRotation()) as Rotation,
     frameRate: await frameRateOf(video),
     audio: audioFormat,
   };
-  // A rotated track shows other sizes than it stores; copying would lose the rotation.
-  const rotated = (await video.getRotation()) !== 0;
-  return {
-    path,
-    data,
-    input,
-    video,
-    audio,
-    format: rotated ? { ...format, videoCodec: null } : format,
-    duration: await video.computeDuration(),
-  };
+  return { path, data, input, video, audio, format, duration: await video.computeDuration() };
 }
 
 let aacEncoderReady: Promise<void> | null = null;
@@ -368,9 +360,9 @@ export async function mergeFiles(
     opened.push(
       ...(await Promise.all(paths.map(async (path) => openPiece(path, await files.read(path))))),
     );
-    const target = chooseTarget(opened.map((piece) => piece.format));
+    const target = JOIN_FORMAT;
     const work = opened.map((piece) =>
-      copiesInto(piece.format, target) ? 0 : piece.duration * REENCODE_WEIGHT,
+      planPiece(piece.format, target).copy ? 0 : piece.duration * REENCODE_WEIGHT,
     );
     const copyWork = opened.reduce((sum, piece) => sum + piece.duration, 0);
     const total = work.reduce((sum, seconds) => sum + seconds, copyWork) || 1;
