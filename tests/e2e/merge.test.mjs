@@ -162,11 +162,22 @@ describe('web merge', () => {
       ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=480x480:rate=24:duration=1'],
       ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', mute.file],
     ]);
+    // In the clips' format, so it is copied, with key frames every half second and its own
+    // parameter sets: a seek lands on a key frame that is not its first.
+    const keyed = { file: join(work, 'keyed.mp4'), path: 'reravu/keyed.mp4' };
+    run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=25:duration=3'],
+      ...['-f', 'lavfi', '-i', 'sine=d=3', '-c:v', 'libx264', '-profile:v', 'main', '-g', '12'],
+      ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', '-ar', '44100', '-ac', '2', keyed.file],
+    ]);
     await putFiles(
       phone.page,
-      [portrait, turned, mute].map(({ file, path }) => ({ path, bytes: readFileSync(file) })),
+      [portrait, turned, mute, keyed].map(({ file, path }) => ({
+        path,
+        bytes: readFileSync(file),
+      })),
     );
-    const inputs = [portrait, clips[0], turned, clips[1], mute, clips[2]];
+    const inputs = [portrait, clips[0], turned, keyed, clips[1], mute, clips[2]];
     const output = 'reravu-documents/portrait-first.mp4';
     const { reply } = await askWorker(phone.page, {
       op: 'merge',
@@ -216,15 +227,21 @@ describe('web merge', () => {
       const errors = seek.stderr.toString().trim();
       assert.equal(errors, '', `part ${index} at ${middle.toFixed(2)} s decodes without errors`);
       assert.equal(seek.stdout.length, 640 * 360, `part ${index} gives a frame`);
-      const column = (x) => {
+      const columns = (from, to) => {
         let sum = 0;
-        for (let y = 0; y < 360; y += 1) sum += seek.stdout[y * 640 + x];
-        return sum / 360;
+        for (let x = from; x < to; x += 1) {
+          for (let y = 0; y < 360; y += 1) sum += seek.stdout[y * 640 + x];
+        }
+        return sum / (360 * (to - from));
       };
       if (input === portrait || input === turned) {
         // 720x1280 fitted into 640x360 is 202 wide: bars left and right, the picture between.
-        assert.ok(column(100) < 24 && column(540) < 24, `part ${index} has bars at the sides`);
-        assert.ok(column(320) > 40, `part ${index} shows its picture in the middle`);
+        const [left, middle, right] = [columns(0, 210), columns(226, 414), columns(430, 640)];
+        assert.ok(
+          left < 24 && right < 24,
+          `part ${index} has bars at the sides (${left}, ${right})`,
+        );
+        assert.ok(middle > 40, `part ${index} shows its picture in the middle (${middle})`);
       }
     }
     t.diagnostic(`parts: ${durations.map((d) => d.toFixed(2)).join(' + ')} s`);

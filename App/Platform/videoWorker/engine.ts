@@ -249,6 +249,7 @@ async function join(
   const audioPackets: EncodedPacket[][] = [];
   let cursor = 0;
   let previousConfig: Uint8Array | null = null;
+  let firstDescription: Uint8Array | null = null;
   const [first] = pieces;
   if (first === undefined) throw new Error('nothing to join');
   const firstConfig = await first.video.getDecoderConfig();
@@ -279,18 +280,20 @@ async function join(
         : new Uint8Array(raw);
     if (!description) throw new Error(`no H.264 parameter sets in ${piece.path}`);
     // The MP4 keeps only the first configuration, so a piece with other parameter sets brings
-    // them in band, in front of its first key frame.
-    const inBand = previousConfig !== null && !sameBytes(previousConfig, description);
+    // them in band: in front of every one of its key frames, since a seek may land on any of them
+    // with the first piece's sets in the decoder, and in front of the first after a switch back.
+    firstDescription ??= description;
+    const foreign = !sameBytes(firstDescription, description);
+    const switched = previousConfig !== null && !sameBytes(previousConfig, description);
     previousConfig = description;
+    const sets = foreign || switched ? parameterSetsOf(description) : null;
     const start = await piece.video.getFirstTimestamp();
     const shift = cursor - start;
     packets.forEach((packet, at) => {
+      const inBand = sets !== null && packet.type === 'key' && (foreign || at === 0);
       const moved = packet.clone({
         timestamp: packet.timestamp + shift,
-        data:
-          at === 0 && inBand
-            ? withParameterSets(packet.data, parameterSetsOf(description))
-            : packet.data,
+        data: inBand && sets ? withParameterSets(packet.data, sets) : packet.data,
       });
       const meta = index === 0 && at === 0 ? { decoderConfig: firstConfig } : undefined;
       videoQueue.push({ time: moved.timestamp, add: () => videoSource.add(moved, meta) });
