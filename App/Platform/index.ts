@@ -25,6 +25,7 @@ export { storeReview } from './storeReview';
 export { storeRatingAddresses } from './storeReview.types';
 export type { StoreReview, StoreRatingOptions } from './storeReview.types';
 export { videoProcessing } from './videoProcessing';
+export { abortError, isAbortError } from './videoProcessing.types';
 export type {
   VideoProcessing,
   VideoInfo,

@@ -171,6 +171,7 @@ async function reencodeWhole(
   piece: Piece,
   target: PieceFormat,
   onProgress: Progress,
+  signal?: AbortSignal,
 ): Promise<Piece> {
   const input = openInput(piece.data);
   try {
@@ -204,7 +205,14 @@ async function reencodeWhole(
       throw new Error(`cannot re-encode ${piece.path}: ${reasons}`);
     }
     conversion.onProgress = (fraction) => onProgress(fraction);
-    await conversion.execute();
+    const stop = () => void conversion.cancel();
+    signal?.addEventListener('abort', stop, { once: true });
+    try {
+      await conversion.execute();
+    } finally {
+      signal?.removeEventListener('abort', stop);
+    }
+    signal?.throwIfAborted();
     const buffer = output.target.buffer;
     if (!buffer) throw new Error(`re-encoding ${piece.path} gave no output`);
     const converted = await openPiece(piece.path, buffer);
@@ -218,9 +226,15 @@ async function reencodeWhole(
   }
 }
 
-async function reencode(piece: Piece, target: PieceFormat, onProgress: Progress): Promise<Piece> {
+async function reencode(
+  piece: Piece,
+  target: PieceFormat,
+  onProgress: Progress,
+  signal?: AbortSignal,
+): Promise<Piece> {
   if (piece.audio && target.audio) await ensureAacEncoder();
-  return reencodeWhole(piece, target, onProgress);
+  signal?.throwIfAborted();
+  return reencodeWhole(piece, target, onProgress, signal);
 }
 
 async function allPackets(track: InputVideoTrack | InputAudioTrack): Promise<EncodedPacket[]> {
@@ -348,12 +362,13 @@ async function join(
   return buffer;
 }
 
-/** Joins the files in order into `outputPath`. */
+/** Joins the files in order into `outputPath`; an abort stops it between steps, writing nothing. */
 export async function mergeFiles(
   files: EngineFiles,
   paths: readonly string[],
   outputPath: string,
   onProgress: Progress,
+  signal?: AbortSignal,
 ): Promise<void> {
   if (paths.length === 0) throw new Error('nothing to merge');
   const opened: Piece[] = [];
@@ -377,17 +392,23 @@ export async function mergeFiles(
         pieces.push(piece);
         continue;
       }
-      const converted = await reencode(piece, target, (fraction) =>
-        onProgress((done + fraction * seconds) / total),
+      signal?.throwIfAborted();
+      const converted = await reencode(
+        piece,
+        target,
+        (fraction) => onProgress((done + fraction * seconds) / total),
+        signal,
       );
       made.push(converted);
       pieces.push(converted);
       done += seconds;
       onProgress(done / total);
     }
+    signal?.throwIfAborted();
     const joined = await join(pieces, target, (fraction) =>
       onProgress((done + fraction * copyWork) / total),
     );
+    signal?.throwIfAborted();
     await files.write(outputPath, joined);
     onProgress(1);
   } finally {
