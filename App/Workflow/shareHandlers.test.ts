@@ -1,6 +1,9 @@
 import type { Clip, MovieResult } from '../Services';
 import {
+  back,
   mergeRequest,
+  mixRequest,
+  navigate,
   selfieSuccess,
   shareRequest,
   updateShareCount,
@@ -106,7 +109,7 @@ describe('merge', () => {
       {
         op: 'merge',
         paths: ['/cache/h0-0.mp4', '/cache/b0-1.mp4', '/cache/w0-2.mp4'],
-        options: { onProgress: expect.any(Function) },
+        options: { onProgress: expect.any(Function), signal: expect.any(AbortSignal) },
       },
       {
         op: 'stillFrame',
@@ -371,6 +374,33 @@ describe('merge', () => {
     expect(app.getState().playMix.mergeProgress).toBeNull();
     expect(app.getState().history.userMix).toHaveLength(1);
   });
+
+  it.each([
+    ['back', () => [back()]],
+    ['a new search', () => [back(), navigate('MixResultScreen'), mixRequest('hello big world')]],
+    ['a tab', () => [navigate('UserMixScreen', { index: 0 })]],
+  ] as const)(
+    'leaving by %s stops the merge, and nothing of it reaches the screen',
+    async (_, leave) => {
+      const app = await withMix({ video: { hold: ['merge'] } });
+      app.dispatch(mergeRequest());
+      await settle();
+      app.videoProcessing.progress(0.4);
+      await settle();
+      for (const action of leave()) app.dispatch(action);
+      await settle();
+      expect(app.videoProcessing.aborted.map((c) => c.op)).toEqual(['merge']);
+      // A merge that could not be stopped and ends anyway is not heard either.
+      app.videoProcessing.progress(0.9);
+      await settle();
+      expect(app.shareSheet.opened).toEqual([]);
+      expect(app.alerts.shown).toEqual([]);
+      expect(app.getState().history.userMix).toEqual([]);
+      expect(app.getState().playMix).toMatchObject({ mergeProgress: null, fetching: false });
+      expect(app.results()).not.toContain('MERGE_FAILURE');
+      expect(app.results()).not.toContain('MERGE_SUCCESS');
+    },
+  );
 
   it('a second request while the first merge runs: only the second is shared and saved', async () => {
     const app = await withMix({ video: { hold: ['merge'] } });

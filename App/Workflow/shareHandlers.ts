@@ -1,10 +1,12 @@
 // Merging the mix into one video, sharing it, and keeping it among the saved mixes.
 import { buffers, channel, type SagaIterator } from 'redux-saga';
-import { call, fork, put, select, take } from 'redux-saga/effects';
+import { call, fork, put, race, select, take } from 'redux-saga/effects';
 
 import type { CompressOptions, VideoInfo } from '../Platform';
 import {
+  PlayMixTypes,
   type RootState,
+  fetchingCancel,
   mergeFailure,
   mergeProgress,
   mergeSuccess,
@@ -86,7 +88,11 @@ function* reportProgress(fractions: Fractions, running: () => boolean): SagaIter
   }
 }
 
-function* mergeWithProgress(device: Device, paths: string[]): SagaIterator<string> {
+function* mergeWithProgress(
+  device: Device,
+  paths: string[],
+  signal: AbortSignal,
+): SagaIterator<string> {
   const video = device.videoProcessing;
   const fractions: Fractions = channel<number>(buffers.sliding(1));
   let running = true;
@@ -96,14 +102,31 @@ function* mergeWithProgress(device: Device, paths: string[]): SagaIterator<strin
       onProgress: (fraction: number) => {
         if (running && Number.isFinite(fraction)) fractions.put(fraction);
       },
+      signal,
     });
     return merged;
   } finally {
-    // A late report must not bring the figure back once the step is over.
+    // A late report must not bring the figure back once the step is over. No effect may be
+    // yielded here: inside a delegated generator it would swallow a cancellation.
     running = false;
     fractions.close();
   }
 }
+
+const topRouteKey = (state: RootState) =>
+  state.nav.routes[state.nav.index]?.key ?? state.nav.routes.at(-1)?.key;
+
+/** Resolves with the action after which the screen the merge started on is no longer on top. */
+function* leavingScreen(key: string | undefined): SagaIterator<{ type: string }> {
+  for (;;) {
+    const action: { type: string } = yield take('*');
+    const state: RootState = yield select();
+    if (topRouteKey(state) !== key) return action;
+  }
+}
+
+// Requests that start their own wait: the loading they show is theirs, not the merge's.
+const startsOwnWait = (type: string) => type.endsWith('_REQUEST') && type in PlayMixTypes;
 
 /**
  * The saved mix's picture. A clip's still lives in the clip cache, which the system may clear, so
@@ -131,14 +154,14 @@ function* savedPicture(
   }
 }
 
-function* mergeSteps(device: Device): SagaIterator {
+function* mergeSteps(device: Device, signal: AbortSignal): SagaIterator {
   const state: RootState = yield select();
   const { mix, searchphrase, currentSpiltPhrase } = state.playMix;
   const { shareCount } = state.showHelp;
   if (mix.length === 0) throw new Error('there is no mix to merge');
 
   const sources: string[] = yield* prepareSources(device, mix);
-  const merged: string = yield* mergeWithProgress(device, sources);
+  const merged: string = yield* mergeWithProgress(device, sources, signal);
   yield put(mergeProgress(null));
   const picture: string = yield* savedPicture(device, mix[0], merged);
 
@@ -169,7 +192,19 @@ function* mergeSteps(device: Device): SagaIterator {
 
 export function* merge(device: Device, _action: MergeRequestAction): SagaIterator {
   try {
-    yield* mergeSteps(device);
+    const key = topRouteKey((yield select()) as RootState);
+    const controller = new AbortController();
+    // Leaving the screen (back, a new search, a tab) stops the merge, and nothing of it shows.
+    const outcome: { left?: { type: string } } = yield race({
+      done: call(mergeSteps, device, controller.signal),
+      left: call(leavingScreen, key),
+    });
+    if (outcome.left !== undefined) {
+      controller.abort();
+      device.debugLog.log('merge cancelled: the screen was left');
+      yield put(mergeProgress(null));
+      if (!startsOwnWait(outcome.left.type)) yield put(fetchingCancel());
+    }
   } catch (error) {
     device.debugLog.log('error merge', error);
     // The mix stays on its screen, so the user can try again or change it.
