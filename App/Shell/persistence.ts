@@ -10,7 +10,7 @@ import {
 } from 'redux-persist';
 
 import type { DebugLog, KeyValueStorage } from '../Platform';
-import { isPlainRecord } from '../State';
+import { isPlainRecord, mergeSavedMixes, savedMixesElsewhere, type SavedMix } from '../State';
 import { reconcileSlice } from './restoredSlices';
 
 export const VERSION_KEY = 'reducerVersion';
@@ -125,6 +125,48 @@ type LateRestoreAction = { type: typeof LATE_RESTORE; slices: Record<string, unk
 // A session that never hears back from storage stops keeping its actions for a replay here.
 const MAX_REPLAYED_ACTIONS = 5000;
 
+const HISTORY = 'history';
+
+type StoredMixes = { userMix: SavedMix[]; removedMixes: string[] };
+
+/** The saved mixes of a stored copy, checked as a restored slice is; null when there are none. */
+function storedMixesOf(serialised: string | null, initialHistory: unknown): StoredMixes | null {
+  if (serialised === null) return null;
+  const raw = parseJson(serialised);
+  if (!isPlainRecord(raw) || typeof raw[HISTORY] !== 'string') return null;
+  const { value } = reconcileSlice(HISTORY, parseJson(raw[HISTORY]), initialHistory);
+  if (!isPlainRecord(value)) return null;
+  return {
+    userMix: (value.userMix as SavedMix[] | undefined) ?? [],
+    removedMixes: (value.removedMixes as string[] | undefined) ?? [],
+  };
+}
+
+/**
+ * The copy about to be written with the saved mixes another window stored meanwhile merged in,
+ * and what that window had, so this one can take it too. Each window writes its whole copy, so
+ * without this the last write would wipe the other's saved mixes.
+ */
+function withOtherWindowsMixes(
+  ours: string,
+  current: string | null,
+  initialHistory: unknown,
+): { text: string; theirs: StoredMixes | null } {
+  const theirs = storedMixesOf(current, initialHistory);
+  const mine = storedMixesOf(ours, initialHistory);
+  const raw = parseJson(ours);
+  if (theirs === null || mine === null || !isPlainRecord(raw)) return { text: ours, theirs: null };
+  const history = parseJson(raw[HISTORY] as string);
+  if (!isPlainRecord(history)) return { text: ours, theirs: null };
+  const removedMixes = [
+    ...mine.removedMixes,
+    ...theirs.removedMixes.filter((url) => !mine.removedMixes.includes(url)),
+  ];
+  const userMix = mergeSavedMixes(mine.userMix, theirs.userMix, new Set(removedMixes));
+  const merged = { ...history, userMix, removedMixes };
+  return { text: JSON.stringify({ ...raw, [HISTORY]: JSON.stringify(merged) }), theirs };
+}
+
 export function createRestorationLayer(options: RestorationOptions): RestorationLayer {
   const { storage, settings, initialSlices, log } = options;
   const readTimeoutMs = options.readTimeoutMs ?? DEFAULT_READ_TIMEOUT_MS;
@@ -143,6 +185,11 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
   let heldWrite: string | null = null;
   let sessionActions: Action<string>[] | null = [];
 
+  // Set once the store exists: takes in saved mixes another window has stored.
+  let takeOthersMixes: (mixes: StoredMixes) => void = () => undefined;
+  const initialHistory = initialSlices[HISTORY];
+  const mergesMixes = slices.includes(HISTORY);
+
   // Write failures are not the user's concern; they go to the debug log and nowhere else.
   const quietWrite = (write: () => Promise<void>, what: string): Promise<void> =>
     Promise.resolve()
@@ -159,6 +206,19 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
       if (key === persistKey && lateRead !== null) {
         heldWrite = value;
         return Promise.resolve();
+      }
+      if (key === persistKey && mergesMixes && !discardStored) {
+        return quietWrite(async () => {
+          // A copy that cannot be read in time is written over: this window's own list stays.
+          const current = await withTimeout(
+            Promise.resolve().then(() => storage.getItem(key)),
+            readTimeoutMs,
+            'reading the stored copy before writing',
+          ).catch(() => null);
+          const { text, theirs } = withOtherWindowsMixes(value, current, initialHistory);
+          await storage.setItem(key, text);
+          if (theirs !== null) takeOthersMixes(theirs);
+        }, key);
       }
       return quietWrite(() => storage.setItem(key, value), key);
     },
@@ -326,6 +386,14 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
       ) as unknown as Reducer<S, Action<string>>;
     },
     updateReducers(store) {
+      takeOthersMixes = (mixes) =>
+        store.dispatch(savedMixesElsewhere(mixes.userMix, mixes.removedMixes));
+      // Another tab's write of the stored copy brings its saved mixes and deletions here.
+      storage.onOtherWindowWrite?.((key, value) => {
+        if (key !== persistKey || !mergesMixes || discardStored) return;
+        const mixes = storedMixesOf(value, initialHistory);
+        if (mixes !== null) takeOthersMixes(mixes);
+      });
       return checkVersion().then((check) => {
         if (check === 'differs') {
           // A different layout is not read at all: nothing stale can reach the slices.

@@ -15,11 +15,12 @@ const isSavedMix: Check = (value) =>
   isStringList(value.ids) &&
   isString(value.phrase) &&
   isString(value.image) &&
-  isStringList(value.currentSpiltPhrase);
+  isStringList(value.currentSpiltPhrase) &&
+  (value.createdAt === undefined || Number.isFinite(value.createdAt));
 
 /** Element checks for list fields; an element that fails is left out, its neighbours stay. */
 const listElementChecks: Readonly<Record<string, Readonly<Record<string, Check>>>> = {
-  history: { searchHistory: isHistoryEntry, userMix: isSavedMix },
+  history: { searchHistory: isHistoryEntry, userMix: isSavedMix, removedMixes: isString },
 };
 
 function kindOf(value: unknown): string {

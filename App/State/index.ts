@@ -81,6 +81,8 @@ export {
   userMixRequest,
   deleteUserMixRequest,
   deleteUserMixSuccess,
+  mergeSavedMixes,
+  savedMixesElsewhere,
 } from './history';
 export type {
   HistoryAction,
@@ -90,6 +92,7 @@ export type {
   UserMixRequestAction,
   DeleteUserMixRequestAction,
   DeleteUserMixSuccessAction,
+  SavedMixesElsewhereAction,
 } from './history';
 
 export {

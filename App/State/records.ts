@@ -27,6 +27,8 @@ export interface SavedMix {
   phrase: string;
   image: string;
   currentSpiltPhrase: PhraseList;
+  /** When it was shared, in ms since 1970; older records lack it. */
+  createdAt?: number;
 }
 
 /**
