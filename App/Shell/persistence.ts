@@ -187,6 +187,7 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
 
   // Set once the store exists: takes in saved mixes another window has stored.
   let takeOthersMixes: (mixes: StoredMixes) => void = () => undefined;
+  let otherWindowWrote = false;
   const initialHistory = initialSlices[HISTORY];
   const mergesMixes = slices.includes(HISTORY);
 
@@ -207,7 +208,8 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
         heldWrite = value;
         return Promise.resolve();
       }
-      if (key === persistKey && mergesMixes && !discardStored) {
+      // After a discarded copy of another version, only another window can have written since.
+      if (key === persistKey && mergesMixes && (!discardStored || otherWindowWrote)) {
         return quietWrite(async () => {
           // A copy that cannot be read in time is written over: this window's own list stays.
           const current = await withTimeout(
@@ -390,7 +392,8 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
         store.dispatch(savedMixesElsewhere(mixes.userMix, mixes.removedMixes));
       // Another tab's write of the stored copy brings its saved mixes and deletions here.
       storage.onOtherWindowWrite?.((key, value) => {
-        if (key !== persistKey || !mergesMixes || discardStored) return;
+        if (key !== persistKey || !mergesMixes) return;
+        otherWindowWrote = true;
         const mixes = storedMixesOf(value, initialHistory);
         if (mixes !== null) takeOthersMixes(mixes);
       });

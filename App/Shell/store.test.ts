@@ -559,3 +559,25 @@ describe('two windows of the app on one storage', () => {
     expect(a.urls()).toEqual(['/docs/mix-2.mp4']);
   });
 });
+
+describe('two windows on a first start', () => {
+  it('the first window, which found no stored version, still hears the second', async () => {
+    const shared = createSharedStorage();
+    const open = async () => {
+      const app = createAppStore(sliceTable, quietWorkflow, {
+        storage: shared.open(),
+        log: createRecordingLog(),
+        persistConfig: SETTINGS,
+      });
+      await app.ready;
+      return { app, persistor: (await app.persistor)! };
+    };
+    const a = await open();
+    const b = await open();
+    b.app.store.dispatch(userMixRequest('/docs/mix-9.mp4', ['c'], 'p', '/i.jpg', ['p']));
+    await b.persistor.flush();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const urls = (a.app.store.getState() as unknown as RootState).history.userMix.map((m) => m.url);
+    expect(urls).toEqual(['/docs/mix-9.mp4']);
+  });
+});
