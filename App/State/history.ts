@@ -2,7 +2,7 @@
 import type { PhraseList } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
-import type { HistoryEntry, SavedMix } from './records';
+import type { HistoryEntry, SavedMix, SavedSelfie } from './records';
 
 export const HistoryTypes = {
   HISTORY_REQUEST: 'HISTORY_REQUEST',
@@ -29,6 +29,7 @@ export interface UserMixRequestAction {
   readonly image: string;
   readonly currentSpiltPhrase: PhraseList;
   readonly createdAt?: number;
+  readonly selfies?: readonly SavedSelfie[];
 }
 export interface DeleteUserMixRequestAction {
   readonly type: 'DELETE_USER_MIX_REQUEST';
@@ -67,7 +68,7 @@ export const userMixRequest = (
   phrase: string,
   image: string,
   currentSpiltPhrase: PhraseList,
-  createdAt?: number,
+  more: { readonly createdAt?: number; readonly selfies?: readonly SavedSelfie[] } = {},
 ): UserMixRequestAction => ({
   type: 'USER_MIX_REQUEST',
   url,
@@ -75,7 +76,8 @@ export const userMixRequest = (
   phrase,
   image,
   currentSpiltPhrase,
-  ...(createdAt === undefined ? {} : { createdAt }),
+  ...(more.createdAt === undefined ? {} : { createdAt: more.createdAt }),
+  ...(more.selfies === undefined || more.selfies.length === 0 ? {} : { selfies: more.selfies }),
 });
 export const deleteUserMixRequest = (url: string): DeleteUserMixRequestAction => ({
   type: 'DELETE_USER_MIX_REQUEST',
@@ -148,6 +150,7 @@ function reduce(state: HistoryState, action: HistoryAction): HistoryState {
         image: action.image,
         currentSpiltPhrase: action.currentSpiltPhrase,
         ...(action.createdAt === undefined ? {} : { createdAt: action.createdAt }),
+        ...(action.selfies === undefined ? {} : { selfies: [...action.selfies] }),
       };
       return { ...state, userMix: [...state.userMix, saved] };
     }

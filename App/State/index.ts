@@ -6,7 +6,7 @@ import * as playMix from './playMix';
 import * as showHelp from './showHelp';
 import * as trands from './trands';
 
-export type { HistoryEntry, PhraseList, PlaylistItem, SavedMix } from './records';
+export type { HistoryEntry, PhraseList, PlaylistItem, SavedMix, SavedSelfie } from './records';
 export { cachedFilePath, isPlainRecord, knownGroups } from './records';
 export type {
   ByIdsResult,

@@ -3,7 +3,7 @@
 import type { ByIdsResult, MovieResult, PhraseList, PhraseResult } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
-import { cachedFilePath, type PlaylistItem } from './records';
+import { cachedFilePath, type PlaylistItem, type SavedSelfie } from './records';
 
 export const PlayMixTypes = {
   MIX_REQUEST: 'MIX_REQUEST',
@@ -48,6 +48,8 @@ export interface MixIdRequestAction {
   readonly ids: string[];
   readonly phrase: string;
   readonly currentSpiltPhrase?: PhraseList;
+  /** Selfie parts to put back where they stood, for a Remix of a saved mix. */
+  readonly selfies?: readonly SavedSelfie[];
 }
 export interface MixIdSuccessAction {
   readonly type: 'MIX_ID_SUCCESS';
@@ -165,8 +167,17 @@ export const mixIdRequest = (
   ids: string[],
   phrase: string,
   currentSpiltPhrase?: PhraseList | null,
+  selfies?: readonly SavedSelfie[],
 ): MixIdRequestAction =>
-  withSplit({ type: 'MIX_ID_REQUEST', ids, phrase } as const, currentSpiltPhrase);
+  withSplit(
+    {
+      type: 'MIX_ID_REQUEST',
+      ids,
+      phrase,
+      ...(selfies === undefined || selfies.length === 0 ? {} : { selfies }),
+    } as const,
+    currentSpiltPhrase,
+  );
 export const mixIdSuccess = (
   mix: PlaylistItem[],
   data: ByIdsResult,

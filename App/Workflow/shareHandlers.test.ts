@@ -133,6 +133,7 @@ describe('merge', () => {
         // Kept beside the merged video: the clip cache may be cleared.
         '/documents/mix-1-0.jpg',
         ['hello', 'big', 'world'],
+        { createdAt: expect.any(Number) as number },
       ),
     ]);
     expect(app.cameraRoll.saved).toEqual(['/documents/mix-1.mp4']);
@@ -199,7 +200,7 @@ describe('merge', () => {
     expect(app.getState().history.userMix.map((m) => m.url)).toEqual([copy]);
   });
 
-  it('a mix that begins with a selfie records its preview as the picture and leaves it out of the ids', async () => {
+  it('a mix that begins with a selfie records its preview as the picture, and the selfie apart from the ids', async () => {
     const app = await withMix({}, (clips) => [
       selfie('/docs/reravu/selfie-1.mp4'),
       ...clips.slice(1),
@@ -213,6 +214,16 @@ describe('merge', () => {
         phrase: 'hello big world',
         image: '/docs/reravu/selfie-preview.jpg',
         currentSpiltPhrase: ['hello', 'big', 'world'],
+        createdAt: expect.any(Number),
+        // Its files and place, so Remix can put it back.
+        selfies: [
+          {
+            at: 0,
+            id: 'selfie-1',
+            source: '/docs/reravu/selfie-1.mp4',
+            image: '/docs/reravu/selfie-preview.jpg',
+          },
+        ],
       },
     ]);
   });

@@ -20,6 +20,7 @@ import {
 import type { Device } from './deps';
 import { ensureMediaPermission } from './ensureMediaPermission';
 import { mergeFailureMessage } from './mergeFailureMessage';
+import { savedSelfiesOf } from './selfieInsertion';
 import { tell } from './tell';
 
 const compression = (width: number, height: number): CompressOptions => ({
@@ -187,7 +188,12 @@ function* mergeSteps(device: Device, signal: AbortSignal): SagaIterator {
   Promise.resolve()
     .then(() => roll.saveVideo(withoutScheme(device, merged)))
     .catch((error: unknown) => device.debugLog.log('error saveVideo', error));
-  yield put(userMixRequest(shared, ids, searchphrase, picture, currentSpiltPhrase));
+  yield put(
+    userMixRequest(shared, ids, searchphrase, picture, currentSpiltPhrase, {
+      createdAt: Date.now(),
+      selfies: savedSelfiesOf(mix),
+    }),
+  );
 }
 
 export function* merge(device: Device, _action: MergeRequestAction): SagaIterator {
