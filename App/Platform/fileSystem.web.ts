@@ -31,14 +31,25 @@ function originPrivateStore(root: FileSystemDirectoryHandle): BlobStore {
     async put(path, blob) {
       const segments = pathSegments(path);
       const folder = await folderOf(segments, true);
-      const handle = await folder.getFileHandle(fileNameOf(segments), { create: true });
-      // The writable stream swaps the file in on close, so a failed write leaves the old bytes.
-      const writable = await handle.createWritable();
+      const name = fileNameOf(segments);
+      const existed = await folder.getFileHandle(name).then(
+        () => true,
+        () => false,
+      );
+      const handle = await folder.getFileHandle(name, { create: true });
+      // The writable stream swaps the file in on close, so a failed write leaves the old bytes;
+      // a file this write created is removed again, so a full disk leaves no empty copy behind.
       try {
-        await writable.write(blob);
-        await writable.close();
+        const writable = await handle.createWritable();
+        try {
+          await writable.write(blob);
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
       } catch (error) {
-        await writable.abort().catch(() => undefined);
+        if (!existed) await folder.removeEntry(name).catch(() => undefined);
         throw error;
       }
     },

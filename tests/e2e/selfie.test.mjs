@@ -166,6 +166,49 @@ describe('selfie', () => {
     });
   });
 
+  it('a broken file (empty, text named .mp4, sound only) says so, keeps no copy and leaves the mix', async () => {
+    const empty = join(work, 'empty.mp4');
+    writeFileSync(empty, Buffer.alloc(0));
+    const text = join(work, 'notes.mp4');
+    writeFileSync(text, 'this is not a video at all\n'.repeat(40));
+    const sound = join(work, 'voice.mp4');
+    run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=300:duration=1'],
+      ...['-c:a', 'aac', sound],
+    ]);
+    await withPhone({}, async (page) => {
+      const found = await searchFor(page, PHRASE);
+      const storedSelfies = () =>
+        page.evaluate(async () => {
+          try {
+            const root = await navigator.storage.getDirectory();
+            const folder = await root.getDirectoryHandle('reravu');
+            const names = [];
+            for await (const name of folder.keys()) names.push(name);
+            return names;
+          } catch {
+            return [];
+          }
+        });
+      for (const file of [empty, text, sound]) {
+        await page.getByTestId('editor.marker.after').tap();
+        await page.getByRole('button', { name: 'Take a Selfie', exact: true }).tap();
+        const sheet = page.getByRole('dialog', { name: 'Select a video for your mix' });
+        const chooser = page.waitForEvent('filechooser');
+        await sheet.getByRole('button', { name: 'Choose from Library...' }).click();
+        await (await chooser).setFiles(file);
+        const alert = page.getByRole('dialog', { name: 'Message' });
+        await alert.getByText('This video cannot be used', { exact: false }).waitFor();
+        await alert.getByRole('button', { name: 'OK' }).click();
+        const state = await waitForState(page, (s) => !s.playMix.fetching);
+        assert.deepEqual(state.playMix.mix, found.playMix.mix, `${file}: the mix is as it was`);
+        assert.deepEqual(await storedSelfies(), [], `${file}: no copy is kept`);
+        await page.goBack();
+        await waitForState(page, (s) => s.nav.routes.at(-1).routeName === 'MixResultScreen');
+      }
+    });
+  });
+
   it('a closed sheet cancels; a device without a camera answers with the error alert', async () => {
     await withPhone({}, async (page) => {
       const found = await searchFor(page, PHRASE);
