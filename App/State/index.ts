@@ -43,6 +43,8 @@ export {
   shareRequest,
   shareResult,
   playlistItem,
+  mixPartNames,
+  SELFIE_PART_LABEL,
   samePhraseList,
   splitOfResults,
 } from './playMix';

@@ -279,6 +279,17 @@ export function playlistItem(fields: PlaylistItemFields, cacheDirectory: string)
     : { ...withData, originalID: fields.originalID };
 }
 
+/** How the selfie screen names a selfie part of the mix. */
+export const SELFIE_PART_LABEL = '[Your Selfie]';
+
+/**
+ * The mix's parts as the selfie screen previews them, one per entry: the screens open it with a
+ * position in the mix, which counts selfies the split of the phrase knows nothing of.
+ */
+export function mixPartNames(mix: readonly PlaylistItem[]): string[] {
+  return mix.map((entry) => (entry.IsSelfie ? SELFIE_PART_LABEL : entry.name));
+}
+
 /** Two splits are equal when every word group matches exactly, letter case included. */
 export function samePhraseList(a: PhraseList, b: PhraseList): boolean {
   return a.length === b.length && a.every((text, i) => text === b[i]);

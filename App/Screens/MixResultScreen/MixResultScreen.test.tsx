@@ -154,6 +154,29 @@ describe('controls', () => {
     ]);
   });
 
+  it('a mix that already holds a selfie opens the selfie screen with every part, the selfie too', async () => {
+    const withSelfie = [
+      threeClips[0]!,
+      { ...mixEntry('s-1', '[Your selfie]'), IsSelfie: true },
+      threeClips[2]!,
+    ];
+    const { actions } = openAndLoad(0, true, withSelfie);
+    const before = actions.length;
+    fireEvent.press(await screen.findByTestId('editor.marker.before.2'));
+    expect(actions.slice(before)).toEqual([
+      {
+        type: 'NAVIGATE',
+        routeName: 'SelfieScreen',
+        params: {
+          col: 2,
+          operation: 'before',
+          back: false,
+          phraseList: ['i', '[Your Selfie]', 'you'],
+        },
+      },
+    ]);
+  });
+
   it('shows one tile and two markers for a one-entry mix', async () => {
     openAndLoad(0, true, [mixEntry('a-0', 'hello')]);
     expect(await screen.findByTestId('editor.marker.after')).toBeTruthy();

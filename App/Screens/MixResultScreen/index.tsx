@@ -5,7 +5,13 @@ import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import { Config } from '../../Config';
 import { LoadingView, MixPlayer, PillButton } from '../../Controls';
 import { useDevice } from '../../Platform/device';
-import type { AppDispatch, RootState, SelfieOperation, PhraseList } from '../../State';
+import {
+  mixPartNames,
+  type AppDispatch,
+  type RootState,
+  type SelfieOperation,
+  type PhraseList,
+} from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
 import { ScreenHeader } from '../ScreenHeader';
 import { useCloseScreen } from '../useOwnRoute';
@@ -29,7 +35,6 @@ import {
 } from './rules';
 import { Walkthrough, type WalkthroughTarget } from './Walkthrough';
 
-const NO_SPLIT: PhraseList = [];
 
 /** False until the frame after `ready` first holds, then true for good. */
 function useShownAfterFirstFrame(ready: boolean): boolean {
@@ -63,7 +68,6 @@ const selectInputs = (state: RootState) => ({
   searchphrase: state.playMix.searchphrase,
   mix: state.playMix.mix,
   fetching: state.playMix.fetching,
-  currentSpiltPhrase: state.playMix.currentSpiltPhrase ?? NO_SPLIT,
   showRate: state.showHelp.showRate,
   shareCount: state.showHelp.shareCount,
 });
@@ -75,7 +79,7 @@ export function MixResultScreen() {
   const { storeReview, analytics } = useDevice();
   const dispatch = useDispatch<AppDispatch>();
   const inputs = useSelector(selectInputs, shallowEqual);
-  const { searchphrase, mix, fetching, currentSpiltPhrase, showRate, shareCount } = inputs;
+  const { searchphrase, mix, fetching, showRate, shareCount } = inputs;
   const close = useCloseScreen('MixResultScreen');
   const mergeProgress = useSelector((state: RootState) => state.playMix.mergeProgress);
   // The buttons and the editor strip come one frame after the player, so the frame that shows
@@ -205,7 +209,7 @@ export function MixResultScreen() {
         {restShown ? (
           <EditorArea
             mix={mix}
-            phraseList={currentSpiltPhrase}
+            phraseList={mixPartNames(mix)}
             onImagePress={onSelectMovies}
             onMarkerPress={onSelfie}
             firstMarkerRef={markerTarget}

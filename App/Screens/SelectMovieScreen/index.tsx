@@ -4,7 +4,7 @@ import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import { Config } from '../../Config';
 import { Icon, PillButton } from '../../Controls';
-import type { AppDispatch, RootState, PhraseList } from '../../State';
+import { mixPartNames, type AppDispatch, type RootState } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
 import { ScreenHeader } from '../ScreenHeader';
 import { useCloseScreen, useOwnRoute } from '../useOwnRoute';
@@ -12,13 +12,11 @@ import { ClipBrowser } from './ClipBrowser';
 import { openSelfieScreen, updateMix } from './operations';
 import { groupClips, pageCount, pageWithin, positionLine, posterAddress } from './rules';
 
-const NO_SPLIT: PhraseList = [];
 const POSTER_HEIGHT = 200;
 
 const selectInputs = (state: RootState) => ({
   mix: state.playMix.mix,
   movieResults: state.playMix.movieResults,
-  currentSpiltPhrase: state.playMix.currentSpiltPhrase ?? NO_SPLIT,
 });
 
 const position = (value: unknown) =>
@@ -29,7 +27,7 @@ export function SelectMovieScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const route = useOwnRoute('SelectMovieScreen');
   const close = useCloseScreen('SelectMovieScreen');
-  const { mix, movieResults, currentSpiltPhrase } = useSelector(selectInputs, shallowEqual);
+  const { mix, movieResults } = useSelector(selectInputs, shallowEqual);
   const onTop = useSelector(
     (state: RootState) => state.nav.routes[state.nav.index]?.key === route?.key,
   );
@@ -96,7 +94,7 @@ export function SelectMovieScreen() {
           title="Replace with a selfie"
           width={scaleFont(220)}
           backgroundColor={Colors.accent}
-          onPress={() => dispatch(openSelfieScreen(col, 'replace', true, currentSpiltPhrase))}
+          onPress={() => dispatch(openSelfieScreen(col, 'replace', true, mixPartNames(mix)))}
         />
       </View>
       <View style={[styles.band, styles.posterBand]} testID="selectMovie.poster">
