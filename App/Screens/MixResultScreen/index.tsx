@@ -35,7 +35,6 @@ import {
 } from './rules';
 import { Walkthrough, type WalkthroughTarget } from './Walkthrough';
 
-
 /** False until the frame after `ready` first holds, then true for good. */
 function useShownAfterFirstFrame(ready: boolean): boolean {
   const [shown, setShown] = useState(false);
