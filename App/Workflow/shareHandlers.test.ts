@@ -413,6 +413,40 @@ describe('merge', () => {
     },
   );
 
+  const removed = (app: TestStore) =>
+    app.fileSystem.calls.filter((c) => c.op === 'remove').map((c) => c.path);
+
+  it("iOS: the merged original and a selfie's smaller copy go once the saved mix has its own", async () => {
+    const app = await withMix(
+      { os: 'ios', video: { info: { size: { width: 640, height: 360 }, duration: 4 } } },
+      (clips) => [selfie('/v/reravu/s.MOV'), ...clips.slice(1)],
+    );
+    app.dispatch(mergeRequest());
+    await settle();
+    const [saved] = app.getState().history.userMix;
+    expect(saved!.url).toBe('/documents/mix-1-640x360.mp4');
+    expect(app.cameraRoll.saved).toEqual(['/documents/mix-1.mp4']);
+    expect(removed(app).sort()).toEqual(['/documents/mix-1.mp4', '/v/reravu/s-640x480.mp4']);
+    // The selfie itself stays: the saved mix refers to it for Remix.
+    expect(saved!.selfies?.map((s) => s.source)).toEqual(['/v/reravu/s.MOV']);
+  });
+
+  it.each([
+    ['a refused permission', { permission: { status: 'denied', answer: 'denied' } }, () => []],
+    ['leaving while the sheet is open', { autoCloseSheet: false }, () => [back()]],
+  ] as const)(
+    'a share that ends without a saved mix (%s) removes the video and still it made',
+    async (_, options, leave) => {
+      const app = await withMix(options as DeviceOptions);
+      app.dispatch(mergeRequest());
+      await settle();
+      for (const action of leave()) app.dispatch(action);
+      await settle();
+      expect(app.getState().history.userMix).toEqual([]);
+      expect(removed(app).sort()).toEqual(['/documents/mix-1-0.jpg', '/documents/mix-1.mp4']);
+    },
+  );
+
   it('a second request while the first merge runs: only the second is shared and saved', async () => {
     const app = await withMix({ video: { hold: ['merge'] } });
     app.dispatch(mergeRequest());

@@ -59,17 +59,23 @@ export function* shareVideo(device: Device, path: string, title?: string): SagaI
   return true;
 }
 
-function* prepareSources(device: Device, mix: readonly PlaylistItem[]): SagaIterator<string[]> {
+function* prepareSources(
+  device: Device,
+  mix: readonly PlaylistItem[],
+  made: string[],
+): SagaIterator<string[]> {
   const video = device.videoProcessing;
   const paths: string[] = [];
   for (const entry of mix) {
     const path = withoutScheme(device, entry.source);
     // Recorded iPhone selfies (".MOV", or ".mov" from the picker) are brought down first.
-    paths.push(
-      /\.mov$/i.test(path)
-        ? ((yield call([video, video.compress], path, compression(640, 480))) as string)
-        : path,
-    );
+    if (/\.mov$/i.test(path)) {
+      const smaller = (yield call([video, video.compress], path, compression(640, 480))) as string;
+      made.push(smaller);
+      paths.push(smaller);
+    } else {
+      paths.push(path);
+    }
   }
   return paths;
 }
@@ -138,6 +144,7 @@ function* savedPicture(
   device: Device,
   first: PlaylistItem | undefined,
   merged: string,
+  made: string[],
 ): SagaIterator<string> {
   const cached = first?.sourceImage ?? '';
   if (first?.IsSelfie === true) return cached;
@@ -148,6 +155,7 @@ function* savedPicture(
       height: 360,
       format: 'JPEG',
     });
+    made.push(still.uri);
     return still.uri;
   } catch (error) {
     device.debugLog.log('error savedPicture', error);
@@ -155,16 +163,21 @@ function* savedPicture(
   }
 }
 
-function* mergeSteps(device: Device, signal: AbortSignal): SagaIterator {
+/**
+ * Merges, shares and records the mix. Every file it makes goes into `made`; it resolves with
+ * those the saved mix keeps.
+ */
+function* mergeSteps(device: Device, signal: AbortSignal, made: string[]): SagaIterator<string[]> {
   const state: RootState = yield select();
   const { mix, searchphrase, currentSpiltPhrase } = state.playMix;
   const { shareCount } = state.showHelp;
   if (mix.length === 0) throw new Error('there is no mix to merge');
 
-  const sources: string[] = yield* prepareSources(device, mix);
+  const sources: string[] = yield* prepareSources(device, mix, made);
   const merged: string = yield* mergeWithProgress(device, sources, signal);
+  made.push(merged);
   yield put(mergeProgress(null));
-  const picture: string = yield* savedPicture(device, mix[0], merged);
+  const picture: string = yield* savedPicture(device, mix[0], merged, made);
 
   let shared = merged;
   if (device.os === 'ios') {
@@ -175,6 +188,7 @@ function* mergeSteps(device: Device, signal: AbortSignal): SagaIterator {
       merged,
       compression(info.size.width, info.size.height),
     );
+    made.push(shared);
   }
   if (!(yield* shareVideo(device, shared, searchphrase))) {
     throw new StepFailed('no permissions');
@@ -184,27 +198,46 @@ function* mergeSteps(device: Device, signal: AbortSignal): SagaIterator {
   const ids = savedIds(mix);
   yield put(mergeSuccess(merged));
   // Not waited for, and its outcome changes nothing, even when the adapter throws at once.
+  // The iOS original is a second full copy nothing refers to: it goes once the roll has it.
   const roll = device.cameraRoll;
+  const files = device.fileSystem;
+  const original = shared !== merged ? merged : null;
   Promise.resolve()
     .then(() => roll.saveVideo(withoutScheme(device, merged)))
-    .catch((error: unknown) => device.debugLog.log('error saveVideo', error));
+    .catch((error: unknown) => device.debugLog.log('error saveVideo', error))
+    .then(() => (original === null ? undefined : files.remove(original)))
+    .catch((error: unknown) => device.debugLog.log('error removing the original', error));
   yield put(
     userMixRequest(shared, ids, searchphrase, picture, currentSpiltPhrase, {
       createdAt: Date.now(),
       selfies: savedSelfiesOf(mix),
     }),
   );
+  return original === null ? [shared, picture] : [shared, picture, original];
+}
+
+/** Removes what a share made and nothing keeps; a file that will not go is only logged. */
+function* removeMade(device: Device, made: readonly string[], kept: readonly string[]) {
+  const files = device.fileSystem;
+  for (const path of made) {
+    if (kept.includes(path)) continue;
+    yield call(() =>
+      files.remove(path).catch((error: unknown) => device.debugLog.log('error removing', error)),
+    );
+  }
 }
 
 export function* merge(device: Device, _action: MergeRequestAction): SagaIterator {
+  const made: string[] = [];
   try {
     const key = topRouteKey((yield select()) as RootState);
     const controller = new AbortController();
     // Leaving the screen (back, a new search, a tab) stops the merge, and nothing of it shows.
-    const outcome: { left?: { type: string } } = yield race({
-      done: call(mergeSteps, device, controller.signal),
+    const outcome: { done?: string[]; left?: { type: string } } = yield race({
+      done: call(mergeSteps, device, controller.signal, made),
       left: call(leavingScreen, key),
     });
+    yield* removeMade(device, made, outcome.done ?? []);
     if (outcome.left !== undefined) {
       controller.abort();
       device.debugLog.log('merge cancelled: the screen was left');
@@ -213,6 +246,7 @@ export function* merge(device: Device, _action: MergeRequestAction): SagaIterato
     }
   } catch (error) {
     device.debugLog.log('error merge', error);
+    yield* removeMade(device, made, []);
     // The mix stays on its screen, so the user can try again or change it.
     yield put(mergeFailure());
     const message = mergeFailureMessage(error, error instanceof StepFailed);
