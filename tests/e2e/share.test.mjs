@@ -231,4 +231,62 @@ describe('sharing a mix', () => {
       });
     },
   );
+
+  it(
+    'merges offline once a visit has the clips, and a later visit opened offline can merge too',
+    { timeout: 300_000 },
+    async () => {
+      await withPhone({}, async (page, phone) => {
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+        // The worker keeps the video worker's files at install, before any merge asked for them.
+        await page.waitForFunction(
+          async () => {
+            for (const name of await caches.keys()) {
+              const cache = await caches.open(name);
+              if (await cache.match(new URL('/video-worker/worker.js', location.href).href))
+                return true;
+            }
+            return false;
+          },
+          null,
+          { timeout: 30_000 },
+        );
+        const { playMix } = await searchFor(page, PHRASE);
+        const paths = playMix.mix.map((entry) => entry.source);
+        await waitForStoredFiles(page, paths);
+
+        await phone.context.setOffline(true);
+        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        const sheet = dialog(page);
+        await sheet.waitFor({ timeout: 120_000 });
+        await sheet.getByRole('button', { name: 'Close' }).tap();
+        await waitForState(page, (s) => s.history.userMix.length === 1 && !s.playMix.fetching);
+
+        const later = await phone.context.newPage();
+        await later.goto(app.url, { waitUntil: 'load' });
+        await later.waitForFunction(() => Boolean(window.__RERAVU__), null, { timeout: 30_000 });
+        const reply = await later.evaluate(
+          (inputs) =>
+            new Promise((resolve) => {
+              const worker = new Worker('/video-worker/worker.js', { type: 'module' });
+              worker.addEventListener('error', (event) =>
+                resolve({ type: 'failed', message: event.message || 'could not load' }),
+              );
+              worker.addEventListener('message', (event) => {
+                if (event.data.type !== 'progress') resolve(event.data);
+              });
+              worker.postMessage({
+                id: 1,
+                op: 'merge',
+                paths: inputs,
+                output: 'reravu-documents/offline.mp4',
+              });
+            }),
+          paths,
+        );
+        assert.equal(reply.type, 'done', reply.message);
+        await phone.context.setOffline(false);
+      });
+    },
+  );
 });
