@@ -70,6 +70,9 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Everything else (index.html, the service worker, the manifest) is checked on every visit.
 const REVALIDATE = 'no-cache';
 const RESERVED = /^\/(?:api|media|reravu)(?:\/|$)/;
+// The build's own folders: a file missing there is a removed chunk of an older build, never a
+// route of the app, and the page in its place would run as broken script.
+const BUILD_FOLDERS = /^(?:_expo|assets|video-worker)\//;
 
 const ANSWER_CACHE_SIZE = 2000;
 
@@ -353,6 +356,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const cacheControl = HASHED.test(relative) ? IMMUTABLE : REVALIDATE;
       return sendFile(request, reply, file, { cacheControl, precompressed: true });
     }
+    if (BUILD_FOLDERS.test(relative)) return reply.code(404).send({ error: 'not found' });
     // Unknown paths belong to the app's own navigation.
     const index = await resolveInside(webRoot, 'index.html');
     if (!index) return reply.code(404).send({ error: 'not found' });
