@@ -1,5 +1,6 @@
 import { alertDialog } from './alertDialog';
 import { analyticsTracker } from './analytics';
+import { buildUpdate } from './buildUpdate';
 import { cameraRoll } from './cameraRoll';
 import { debugLog } from './debugLog';
 import type { Device } from './device.types';
@@ -35,5 +36,6 @@ export function appDevice(): Device {
     storeReview,
     localPicture,
     servedAsset,
+    buildUpdate,
   };
 }

@@ -1,5 +1,6 @@
 import type { AlertDialog } from './alertDialog.types';
 import type { AnalyticsTracker } from './analytics.types';
+import type { BuildUpdate } from './buildUpdate.types';
 import type { CameraRoll } from './cameraRoll.types';
 import type { DebugLog } from './debugLog.types';
 import type { DeviceOs } from './deviceOs.types';
@@ -34,4 +35,5 @@ export interface Device {
   /** How image views find pictures on the device. */
   readonly localPicture: LocalPicture;
   readonly servedAsset: ServedAsset;
+  readonly buildUpdate: BuildUpdate;
 }

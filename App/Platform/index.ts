@@ -12,6 +12,9 @@ export type * from './appSettingsSource.types';
 
 export { exposeToBrowserTests } from './browserTestHook';
 
+export { buildUpdate } from './buildUpdate';
+export type * from './buildUpdate.types';
+
 export { cameraRoll } from './cameraRoll';
 export type * from './cameraRoll.types';
 

@@ -3,6 +3,7 @@
 export * from './alertDialog.testing';
 export * from './analytics.testing';
 export * from './appSettingsSource.testing';
+export * from './buildUpdate.testing';
 export * from './cameraRoll.testing';
 export * from './connectivity.testing';
 export * from './debugLog.testing';

@@ -8,11 +8,15 @@ import { requestHomeFeeds, routeTable } from '../Screens';
 import { createRootWorkflow, defaultWorkflowDeps } from '../Workflow';
 import { RootView } from './RootView';
 import { sliceTable } from './sliceTable';
+import { restoredSession } from './restoredSession';
 import { createAppStore } from './store';
 
 // One device for the workflow and the views alike.
 const deps = defaultWorkflowDeps(appDevice());
-const { store, persistenceActive } = createAppStore(sliceTable, createRootWorkflow(deps));
+// A reload onto a newer build resumes the session it kept.
+const { store, persistenceActive } = createAppStore(sliceTable, createRootWorkflow(deps), {
+  preloadedState: restoredSession(deps.buildUpdate.takeSnapshot()),
+});
 // Before the first drawing: the answers can then be there when home draws, in one pass.
 requestHomeFeeds(store);
 offlineShell.keep();

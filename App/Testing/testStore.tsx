@@ -21,7 +21,9 @@ import {
   createScriptedMediaPicker,
   createServedAssets,
   createManualStoreReview,
+  createFakeBuildUpdate,
   sequenceRandom,
+  type FakeBuildUpdate,
   type FakeEarlyHome,
   type FakeMediaPermission,
   type FakeVideoProcessing,
@@ -74,6 +76,8 @@ export type TestDeps = {
   localPicture?: LocalPicture;
   /** Serves nothing unless given. */
   servedAsset?: ServedAsset;
+  /** No newer build is out unless given. */
+  buildUpdate?: FakeBuildUpdate;
 };
 
 export type TestStoreOptions = {
@@ -112,6 +116,7 @@ export function testDoubles(deps: TestDeps = {}) {
     storeReview: deps.storeReview ?? createManualStoreReview(),
     localPicture: deps.localPicture ?? createLocalPicture(),
     servedAsset: deps.servedAsset ?? createServedAssets(),
+    buildUpdate: deps.buildUpdate ?? createFakeBuildUpdate(),
   } satisfies WorkflowDeps;
 }
 
