@@ -17,8 +17,19 @@ export function createNativeFileSystem(): FileSystem {
     get cacheDirectory() {
       return barePath(Paths.cache.uri);
     },
-    async download(url, path) {
-      await File.downloadFileAsync(url, new File(fileUri(path)), { idempotent: true });
+    async download(url, path, options) {
+      // Written beside the file and moved in whole, so no reader ever finds half a clip.
+      const part = new File(fileUri(`${path}.part`));
+      if (part.exists) part.delete();
+      await File.downloadFileAsync(url, part, { idempotent: true });
+      const max = options?.maxBytes;
+      if (max !== undefined && part.size > max) {
+        part.delete();
+        throw new Error(`refused a body of more than ${max} bytes: ${url}`);
+      }
+      const target = new File(fileUri(path));
+      if (target.exists) target.delete();
+      part.move(target);
     },
     async remove(path) {
       const file = new File(fileUri(path));

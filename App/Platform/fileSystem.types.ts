@@ -1,8 +1,15 @@
+export interface DownloadOptions {
+  readonly maxBytes?: number;
+}
+
 export interface FileSystem {
   /** The app's cache directory, without a trailing "/". */
   readonly cacheDirectory: string;
-  /** Fetches the address anew and writes the body at the path; rejects on any failure. */
-  download(url: string, path: string): Promise<void>;
+  /**
+   * Fetches the address anew and writes the body at the path; rejects on any failure. A body past
+   * `maxBytes` is refused before it is stored. Nothing is at the path until the body is whole.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
   /** Rejects when the file cannot be removed (a missing file included). */
   remove(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;

@@ -136,6 +136,37 @@ describe.each<Store>(['origin private file system', 'Cache API', 'memory'])(
       expect(await files.exists(path)).toBe(false);
     });
 
+    it('refuses a body past the size it is allowed, with or without its length said, storing nothing', async () => {
+      const files = createWebFileSystem();
+      const g = globalThis as unknown as { fetch: (url: string) => Promise<Response> };
+      const big = new Uint8Array(3000);
+      const answers: Record<string, () => Response> = {
+        'https://media.test/said.mp4': () =>
+          new Response(big, { headers: { 'content-length': String(big.length) } }),
+        'https://media.test/unsaid.mp4': () =>
+          new Response(
+            new ReadableStream({
+              start(controller) {
+                for (let i = 0; i < 3; i += 1) controller.enqueue(new Uint8Array(1000));
+                controller.close();
+              },
+            }),
+          ),
+        'https://media.test/fits.mp4': () => new Response(new Uint8Array(900)),
+      };
+      g.fetch = async (url) => answers[url]!();
+      for (const name of ['said', 'unsaid']) {
+        const path = `${files.cacheDirectory}/${name}.mp4`;
+        await expect(
+          files.download(`https://media.test/${name}.mp4`, path, { maxBytes: 2000 }),
+        ).rejects.toThrow('refused a body of more than 2000 bytes');
+        expect(await files.exists(path)).toBe(false);
+      }
+      const path = `${files.cacheDirectory}/fits.mp4`;
+      await files.download('https://media.test/fits.mp4', path, { maxBytes: 2000 });
+      expect(await files.exists(path)).toBe(true);
+    });
+
     it.each(['reravu-cache/../outside.mp4', '', '/'])('refuses the path %p', async (path) => {
       const files = createWebFileSystem();
       await expect(files.download('https://media.test/a.mp4', path)).rejects.toThrow();

@@ -131,6 +131,32 @@ async function openStore(): Promise<BlobStore> {
   }
 }
 
+/** The body as a blob, refused as soon as it runs past `maxBytes`: nothing of it is kept. */
+async function boundedBody(response: Response, url: string, maxBytes?: number): Promise<Blob> {
+  if (maxBytes === undefined) return response.blob();
+  const tooLarge = () => new Error(`refused a body of more than ${maxBytes} bytes: ${url}`);
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) return response.blob();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
+}
+
 /** The browser's files, plus writing bytes made on the page (a recording, a picked file). */
 export interface WebFileSystem extends FileSystem {
   write(path: string, blob: Blob): Promise<void>;
@@ -151,12 +177,12 @@ export function createWebFileSystem(): WebFileSystem {
 
   return {
     cacheDirectory: CACHE_DIRECTORY,
-    async download(url, path) {
+    async download(url, path, options) {
       pathSegments(path);
       // Filling the cache is background work: what the screen shows is asked for first.
       const response = await fetch(url, { cache: 'no-store', priority: 'low' });
       if (!response.ok) throw new Error(`download failed with status ${response.status}: ${url}`);
-      const body = await response.blob();
+      const body = await boundedBody(response, url, options?.maxBytes);
       await (await storeReady()).put(path, body);
       // A player may still hold the old URL, so it is dropped without being revoked.
       forget(path, false);

@@ -72,7 +72,7 @@ describe('getPlayMix', () => {
     expect(app.analytics.events).toEqual([]);
   });
 
-  it('starts every video in mix order, then every still, and succeeds before they end', async () => {
+  it('fetches every video in mix order, then every still, a few at a time, and succeeds before they end', async () => {
     const held = deferred<void>();
     const { service } = scriptedService({ getMixResult: [ok(answer)] });
     const app = makeTestStore({
@@ -86,16 +86,19 @@ describe('getPlayMix', () => {
     await settle();
 
     expect(app.results()).toEqual(['MIX_SUCCESS']);
-    expect(app.fileSystem.calls.map((c) => [c.url, c.path])).toEqual([
+    const all = [
       ['https://media.test/x.mp4', '/cache/x-0.mp4'],
       ['https://media.test/z.mp4', '/cache/z-1.mp4'],
       ['https://media.test/x.mp4', '/cache/x-2.mp4'],
       ['https://media.test/x.jpg', '/cache/x-0.jpg'],
       ['https://media.test/z.jpg', '/cache/z-1.jpg'],
       ['https://media.test/x.jpg', '/cache/x-2.jpg'],
-    ]);
+    ];
+    // Three at once: the stills wait for the videos.
+    expect(app.fileSystem.calls.map((c) => [c.url, c.path])).toEqual(all.slice(0, 3));
     held.resolve();
     await settle();
+    expect(app.fileSystem.calls.map((c) => [c.url, c.path])).toEqual(all);
     expect(app.fileSystem.read('/cache/z-1.mp4')).toBe('content of https://media.test/z.mp4');
   });
 

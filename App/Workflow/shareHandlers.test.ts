@@ -13,6 +13,7 @@ import {
 import { MEDIA_PERMISSION_REFUSED } from './ensureMediaPermission';
 import {
   MERGE_BROKEN_FILE_MESSAGE,
+  MERGE_DOWNLOAD_MESSAGE,
   MERGE_ENGINE_MESSAGE,
   MERGE_GENERIC_MESSAGE,
   MERGE_MISSING_FILE_MESSAGE,
@@ -22,7 +23,9 @@ import {
   createFakeMediaPermission,
   createFakeVideoProcessing,
   createManualShareSheet,
+  createMemoryFileSystem,
   createRecordingCameraRoll,
+  type MemoryFileSystem,
   type FakePermissionOptions,
   type FakeVideoProcessingOptions,
 } from '../Platform/testing';
@@ -47,6 +50,7 @@ type DeviceOptions = {
   /** Share sheets close as soon as they open unless this is false. */
   autoCloseSheet?: boolean;
   cameraRollFailure?: Error;
+  fileSystem?: MemoryFileSystem;
 };
 
 /** The device doubles for the given options. */
@@ -56,6 +60,7 @@ const devices = (options: DeviceOptions): TestDeps => ({
   mediaPermission: createFakeMediaPermission(options.permission),
   shareSheet: createManualShareSheet({ autoClose: options.autoCloseSheet ?? true }),
   cameraRoll: createRecordingCameraRoll({ fail: options.cameraRollFailure }),
+  ...(options.fileSystem ? { fileSystem: options.fileSystem } : {}),
 });
 const groups = [group('hello', ['h0']), group('big', ['b0']), group('world', ['w0'])];
 
@@ -446,6 +451,41 @@ describe('merge', () => {
       expect(removed(app).sort()).toEqual(['/documents/mix-1-0.jpg', '/documents/mix-1.mp4']);
     },
   );
+
+  it("waits for the mix's downloads before it joins anything", async () => {
+    const gates: (() => void)[] = [];
+    const fileSystem = createMemoryFileSystem({
+      gate: () => new Promise<void>((open) => gates.push(open)),
+    });
+    const app = await withMix({ fileSystem });
+    app.dispatch(mergeRequest());
+    await settle();
+    expect(app.videoProcessing.calls).toEqual([]);
+    expect(app.getState().playMix.fetching).toBe(true);
+    while (gates.length > 0) {
+      gates.splice(0).forEach((open) => open());
+      await settle();
+    }
+    expect(app.videoProcessing.calls[0]).toMatchObject({
+      op: 'merge',
+      paths: ['/cache/h0-0.mp4', '/cache/b0-1.mp4', '/cache/w0-2.mp4'],
+    });
+    expect(app.getState().history.userMix).toHaveLength(1);
+  });
+
+  it('a clip whose download failed is fetched once more; failing again, the merge says so', async () => {
+    const unreachable = ['https://media.test/b0.mp4'];
+    const fileSystem = createMemoryFileSystem({ unreachable });
+    const app = await withMix({ fileSystem });
+    app.dispatch(mergeRequest());
+    await settle();
+    const tries = fileSystem.calls.filter((c) => c.url === unreachable[0]);
+    expect(tries).toHaveLength(2);
+    expect(app.videoProcessing.calls).toEqual([]);
+    expect(app.results().filter((t) => t !== 'MERGE_PROGRESS')).toEqual(['MERGE_FAILURE']);
+    expect(app.alerts.shown).toEqual([MERGE_DOWNLOAD_MESSAGE]);
+    expect(app.getState().playMix.mix).toHaveLength(3);
+  });
 
   it('a second request while the first merge runs: only the second is shared and saved', async () => {
     const app = await withMix({ video: { hold: ['merge'] } });

@@ -18,6 +18,7 @@ import {
   type ShareRequestAction,
 } from '../State';
 import type { Device } from './deps';
+import { clipFilesMissing } from './clipCache';
 import { ensureMediaPermission } from './ensureMediaPermission';
 import { mergeFailureMessage } from './mergeFailureMessage';
 import { savedSelfiesOf } from './selfieInsertion';
@@ -173,6 +174,8 @@ function* mergeSteps(device: Device, signal: AbortSignal, made: string[]): SagaI
   const { shareCount } = state.showHelp;
   if (mix.length === 0) throw new Error('there is no mix to merge');
 
+  const missing: string[] = yield call(clipFilesMissing, device, mix);
+  if (missing.length > 0) throw new Error(`could not download ${missing.join(', ')}`);
   const sources: string[] = yield* prepareSources(device, mix, made);
   const merged: string = yield* mergeWithProgress(device, sources, signal);
   made.push(merged);
