@@ -11,6 +11,7 @@ import {
 import { useLocalPictureUri } from '../Platform/device';
 import type { SavedMix } from '../State';
 import { Colors, scaleFont } from '../Theme';
+import { madeWhen } from './madeWhen';
 import { TileCaption, tileStyles } from './PhraseList';
 
 type UserMixListProps = {
@@ -51,6 +52,7 @@ function UserMixTile({
   onPress: () => void;
 }) {
   const uri = useLocalPictureUri(mix.image);
+  const made = madeWhen(mix.createdAt, Date.now());
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={mix.phrase} onPress={onPress}>
       <ImageBackground
@@ -58,6 +60,7 @@ function UserMixTile({
         resizeMode="cover"
         style={[tileStyles.tile, styles.square, { width }]}
       >
+        {made ? <Text style={styles.made}>{made}</Text> : null}
         <TileCaption text={mix.phrase} />
       </ImageBackground>
     </Pressable>
@@ -68,4 +71,15 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   emptyText: { color: Colors.darkBlue, fontSize: scaleFont(20), textAlign: 'center' },
   square: { borderRadius: 0 },
+  made: {
+    alignSelf: 'flex-end',
+    margin: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: Colors.darkVeil,
+    color: Colors.white,
+    fontSize: scaleFont(13),
+  },
 });

@@ -14,6 +14,12 @@ import {
 import { mixEntry, renderWithProviders, type PreloadedState } from '../../Testing';
 import { MixResultScreen } from '.';
 
+jest.mock('react-native-toast-message', () => ({
+  __esModule: true,
+  default: { show: jest.fn(), hide: jest.fn() },
+}));
+const showToast = jest.requireMock('react-native-toast-message').default.show as jest.Mock;
+
 jest.mock(
   'lottie-react-native',
   () => jest.requireActual('../../Controls/fakeLottie.testing').lottieFake,
@@ -113,6 +119,21 @@ describe('choice of view', () => {
     expect(screen.getByText('Loading...')).toBeTruthy();
     dispatch(mixSuccess(threeClips, answer));
     expect(screen.getByText('Video Result')).toBeTruthy();
+  });
+});
+
+describe('after a share', () => {
+  it('says once that the mix is kept in "My Reravu", and not on opening', () => {
+    showToast.mockClear();
+    const { dispatch } = openAndLoad(3);
+    expect(showToast).not.toHaveBeenCalled();
+    dispatch(updateShareCount(4));
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast.mock.calls[0][0]).toMatchObject({
+      text1: 'Your Reravu is kept in "My Reravu".',
+    });
+    dispatch(mixSuccess(threeClips, answer));
+    expect(showToast).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,7 +3,13 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import { Config } from '../../Config';
-import { LoadingView, MixPlayer, PillButton } from '../../Controls';
+import {
+  LoadingView,
+  MixPlayer,
+  PillButton,
+  SAVED_MIX_NOTICE,
+  showNoticeToast,
+} from '../../Controls';
 import { useDevice } from '../../Platform/device';
 import {
   mixPartNames,
@@ -88,6 +94,13 @@ export function MixResultScreen() {
   useEffect(() => {
     Keyboard.dismiss();
   });
+
+  // A share counts once its sheet has closed: then the user hears where the mix is kept.
+  const sharesSeen = useRef(shareCount);
+  useEffect(() => {
+    if (shareCount > sharesSeen.current) showNoticeToast(SAVED_MIX_NOTICE);
+    sharesSeen.current = shareCount;
+  }, [shareCount]);
 
   // The prompt is weighed after every update, never on the first drawing.
   const [promptOpen, setPromptOpen] = useState(false);
