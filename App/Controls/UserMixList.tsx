@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   FlatList,
   ImageBackground,
@@ -52,7 +53,9 @@ function UserMixTile({
   onPress: () => void;
 }) {
   const uri = useLocalPictureUri(mix.image);
-  const made = madeWhen(mix.createdAt, Date.now());
+  // Read once per tile: "Today" turning into "Yesterday" while the list is open matters little.
+  const [now] = useState(() => Date.now());
+  const made = madeWhen(mix.createdAt, now);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={mix.phrase} onPress={onPress}>
       <ImageBackground
