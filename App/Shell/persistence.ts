@@ -101,6 +101,13 @@ export type RestorationOptions = {
   readonly log: DebugLog;
   /** How long a storage read may take before the app starts without it. */
   readonly readTimeoutMs?: number;
+  /**
+   * Called once a session when the stored copy could not be written for want of space; the
+   * copy stays in memory and is written again later.
+   */
+  readonly onStorageFull?: () => void;
+  /** How long after a failed write of the stored copy it is tried again. */
+  readonly retryWriteMs?: number;
 };
 
 export type RestorationLayer = {
@@ -117,6 +124,13 @@ export type RestorationLayer = {
 };
 
 const DEFAULT_READ_TIMEOUT_MS = 5000;
+const DEFAULT_RETRY_WRITE_MS = 30_000;
+
+/** The browsers' and the phones' ways of saying that the storage is full. */
+export function isStorageFull(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /quota|no space|ENOSPC|disk (is )?full|storage (is )?full|SQLITE_FULL/i.test(text);
+}
 
 /** Puts the stored slices in place once a read that missed the start has answered. */
 export const LATE_RESTORE = '@@reravu/LATE_RESTORE';
@@ -191,11 +205,38 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
   const initialHistory = initialSlices[HISTORY];
   const mergesMixes = slices.includes(HISTORY);
 
-  // Write failures are not the user's concern; they go to the debug log and nowhere else.
-  const quietWrite = (write: () => Promise<void>, what: string): Promise<void> =>
+  // A full storage is the user's concern (their saved mixes would be gone after a reload): they
+  // hear it once, and the copy is written again until it fits. Other failures are only logged.
+  let toldFull = false;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let retryValue: string | null = null;
+  const retryMs = options.retryWriteMs ?? DEFAULT_RETRY_WRITE_MS;
+  const scheduleRetry = (value: string) => {
+    retryValue = value;
+    if (retry !== null) return;
+    retry = setTimeout(() => {
+      retry = null;
+      const again = retryValue;
+      retryValue = null;
+      if (again !== null) void writingStorage.setItem(persistKey, again);
+    }, retryMs);
+  };
+  const quietWrite = (write: () => Promise<void>, what: string, value?: string): Promise<void> =>
     Promise.resolve()
       .then(write)
-      .catch((error: unknown) => log.log(`error storing ${what}`, error));
+      .then(() => {
+        // A newer write that fits makes the waiting retry pointless.
+        if (value !== undefined) retryValue = null;
+      })
+      .catch((error: unknown) => {
+        log.log(`error storing ${what}`, error);
+        if (value === undefined || !isStorageFull(error)) return;
+        scheduleRetry(value);
+        if (!toldFull) {
+          toldFull = true;
+          options.onStorageFull?.();
+        }
+      });
 
   const writingStorage: KeyValueStorage = {
     getItem: (key) => storage.getItem(key),
@@ -210,19 +251,27 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
       }
       // After a discarded copy of another version, only another window can have written since.
       if (key === persistKey && mergesMixes && (!discardStored || otherWindowWrote)) {
-        return quietWrite(async () => {
-          // A copy that cannot be read in time is written over: this window's own list stays.
-          const current = await withTimeout(
-            Promise.resolve().then(() => storage.getItem(key)),
-            readTimeoutMs,
-            'reading the stored copy before writing',
-          ).catch(() => null);
-          const { text, theirs } = withOtherWindowsMixes(value, current, initialHistory);
-          await storage.setItem(key, text);
-          if (theirs !== null) takeOthersMixes(theirs);
-        }, key);
+        return quietWrite(
+          async () => {
+            // A copy that cannot be read in time is written over: this window's own list stays.
+            const current = await withTimeout(
+              Promise.resolve().then(() => storage.getItem(key)),
+              readTimeoutMs,
+              'reading the stored copy before writing',
+            ).catch(() => null);
+            const { text, theirs } = withOtherWindowsMixes(value, current, initialHistory);
+            await storage.setItem(key, text);
+            if (theirs !== null) takeOthersMixes(theirs);
+          },
+          key,
+          value,
+        );
       }
-      return quietWrite(() => storage.setItem(key, value), key);
+      return quietWrite(
+        () => storage.setItem(key, value),
+        key,
+        key === persistKey ? value : undefined,
+      );
     },
     removeItem: (key) => quietWrite(() => storage.removeItem(key), key),
   };

@@ -581,3 +581,46 @@ describe('two windows on a first start', () => {
     expect(urls).toEqual(['/docs/mix-9.mp4']);
   });
 });
+
+describe('a full storage', () => {
+  it('says so once, keeps the saved mix in memory, and writes it once there is space', async () => {
+    let full = true;
+    const memory = createMemoryStorage({ [VERSION_KEY]: '1.1' });
+    const storage = {
+      ...memory,
+      setItem: (key: string, value: string) =>
+        full && key === PERSIST_KEY
+          ? Promise.reject(
+              Object.assign(new Error('the quota has been exceeded'), {
+                name: 'QuotaExceededError',
+              }),
+            )
+          : memory.setItem(key, value),
+    };
+    const told: string[] = [];
+    const app = createAppStore(sliceTable, quietWorkflow, {
+      storage,
+      log: createRecordingLog(),
+      persistConfig: SETTINGS,
+      onStorageFull: () => told.push('full'),
+      retryWriteMs: 20,
+    });
+    await app.ready;
+    const persistor = (await app.persistor)!;
+    app.store.dispatch(userMixRequest('/docs/mix-1.mp4', ['a'], 'one', '/i.jpg', ['one']));
+    await persistor.flush();
+    app.store.dispatch(userMixRequest('/docs/mix-2.mp4', ['b'], 'two', '/i.jpg', ['two']));
+    await persistor.flush();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(told).toEqual(['full']);
+    const urls = (app.store.getState() as unknown as RootState).history.userMix.map((m) => m.url);
+    expect(urls).toEqual(['/docs/mix-1.mp4', '/docs/mix-2.mp4']);
+    expect(memory.snapshot()[PERSIST_KEY]).toBeUndefined();
+
+    full = false;
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    const stored = readStored(memory).history as { userMix: { url: string }[] };
+    expect(stored.userMix.map((m) => m.url)).toEqual(['/docs/mix-1.mp4', '/docs/mix-2.mp4']);
+    expect(told).toEqual(['full']);
+  });
+});
