@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FileSystem } from './fileSystem.types';
 
@@ -29,7 +29,7 @@ export function createNativeFileSystem(): FileSystem {
       }
       const target = new File(fileUri(path));
       if (target.exists) target.delete();
-      part.move(target);
+      await part.move(target);
     },
     async remove(path) {
       const file = new File(fileUri(path));
@@ -38,6 +38,19 @@ export function createNativeFileSystem(): FileSystem {
     },
     async exists(path) {
       return new File(fileUri(path)).exists;
+    },
+    // Read on use, as the cache directory is: where merged videos and selfies are kept.
+    get ownFolders() {
+      const documents = barePath(Paths.document.uri);
+      return [`${documents}/reravu-mixes`, `${documents}/reravu`];
+    },
+    async listFiles(folder) {
+      const directory = new Directory(fileUri(folder));
+      if (!directory.exists) return [];
+      return directory
+        .list()
+        .filter((entry): entry is File => entry instanceof File)
+        .map((file) => ({ path: barePath(file.uri), modified: file.modificationTime ?? 0 }));
     },
     async playableUri(path) {
       const uri = fileUri(path);

@@ -1,3 +1,8 @@
+export interface StoredFile {
+  readonly path: string;
+  readonly modified: number;
+}
+
 export interface DownloadOptions {
   readonly maxBytes?: number;
 }
@@ -13,6 +18,10 @@ export interface FileSystem {
   /** Rejects when the file cannot be removed (a missing file included). */
   remove(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The folders only the app's own videos, stills and selfies are kept in. */
+  readonly ownFolders: readonly string[];
+  /** The files directly in the folder with their last change (ms since 1970); [] when none. */
+  listFiles(folder: string): Promise<readonly StoredFile[]>;
   /** An address a video or image element can play for a local path, or null when the file is missing. */
   playableUri(path: string): Promise<string | null>;
 }

@@ -1,5 +1,5 @@
 import { fileNameOf, mediaTypeOf, pathSegments } from './fileSystemPaths';
-import type { FileSystem } from './fileSystem.types';
+import type { FileSystem, StoredFile } from './fileSystem.types';
 
 /** Where downloaded bytes live in the browser; each kind survives a reload except the last resort. */
 interface BlobStore {
@@ -7,9 +7,16 @@ interface BlobStore {
   get(path: string): Promise<Blob | null>;
   /** False when nothing was stored at the path. */
   delete(path: string): Promise<boolean>;
+  list(folder: string): Promise<StoredFile[]>;
 }
 
+/** The folder's handle with the entry listing the DOM typings leave out. */
+type ListedFolder = FileSystemDirectoryHandle & {
+  values(): AsyncIterable<FileSystemHandle>;
+};
+
 const CACHE_DIRECTORY = 'reravu-cache';
+const STORED_AT = 'x-reravu-stored-at';
 const CACHE_API_NAME = 'reravu-files';
 
 function isMissing(error: unknown): boolean {
@@ -75,6 +82,26 @@ function originPrivateStore(root: FileSystemDirectoryHandle): BlobStore {
         throw error;
       }
     },
+    async list(folderPath) {
+      const segments = pathSegments(`${folderPath}/-`);
+      let folder: FileSystemDirectoryHandle;
+      try {
+        folder = await folderOf(segments, false);
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+      const found: StoredFile[] = [];
+      for await (const entry of (folder as ListedFolder).values()) {
+        if (entry.kind !== 'file') continue;
+        const file = await (entry as FileSystemFileHandle).getFile();
+        found.push({
+          path: `${segments.slice(0, -1).join('/')}/${entry.name}`,
+          modified: file.lastModified,
+        });
+      }
+      return found;
+    },
   };
 }
 
@@ -86,21 +113,48 @@ function cacheApiStore(cache: Cache): BlobStore {
     ).href;
   return {
     async put(path, blob) {
-      await cache.put(keyOf(path), new Response(blob, { headers: { 'Content-Type': blob.type } }));
+      await cache.put(
+        keyOf(path),
+        new Response(blob, {
+          headers: { 'Content-Type': blob.type, [STORED_AT]: String(Date.now()) },
+        }),
+      );
     },
     async get(path) {
       const response = await cache.match(keyOf(path));
       return response ? await response.blob() : null;
     },
     delete: (path) => cache.delete(keyOf(path)),
+    async list(folder) {
+      const prefix = keyOf(`${folder}/-`).slice(0, -1);
+      const found: StoredFile[] = [];
+      for (const request of await cache.keys()) {
+        const rest = request.url.startsWith(prefix) ? request.url.slice(prefix.length) : null;
+        if (rest === null || rest === '' || rest.includes('/')) continue;
+        const stored = Number((await cache.match(request.url))?.headers.get(STORED_AT) ?? 0);
+        found.push({
+          path: `${pathSegments(folder).join('/')}/${decodeURIComponent(rest)}`,
+          modified: stored,
+        });
+      }
+      return found;
+    },
   };
 }
 
 function memoryStore(): BlobStore {
   const blobs = new Map<string, Blob>();
+  const times = new Map<string, number>();
   return {
     async put(path, blob) {
       blobs.set(pathSegments(path).join('/'), blob);
+      times.set(pathSegments(path).join('/'), Date.now());
+    },
+    async list(folder) {
+      const prefix = `${pathSegments(folder).join('/')}/`;
+      return [...blobs.keys()]
+        .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
+        .map((key) => ({ path: key, modified: times.get(key) ?? 0 }));
     },
     async get(path) {
       return blobs.get(pathSegments(path).join('/')) ?? null;
@@ -177,6 +231,9 @@ export function createWebFileSystem(): WebFileSystem {
 
   return {
     cacheDirectory: CACHE_DIRECTORY,
+    // Merged videos with their stills, and the selfies with theirs.
+    ownFolders: ['reravu-documents', 'reravu'],
+    listFiles: async (folder) => (await storeReady()).list(folder),
     async download(url, path, options) {
       pathSegments(path);
       // Filling the cache is background work: what the screen shows is asked for first.

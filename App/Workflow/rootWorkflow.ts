@@ -6,6 +6,7 @@ import { all, put, takeLatest, type ForkEffect } from 'redux-saga/effects';
 import {
   HistoryTypes,
   PlayMixTypes,
+  StartupTypes,
   TrandsTypes,
   fetchingCancel,
   homeVideoFailure,
@@ -25,6 +26,7 @@ import {
   type SelfieRequestAction,
   type SelfiesRequestAction,
   type ShareRequestAction,
+  type StartupAction,
   type TrandsRequestAction,
 } from '../State';
 import { deleteMix } from './deleteMix';
@@ -38,6 +40,7 @@ import {
 } from './feedHandlers';
 import { addSelfieToMix } from './selfieHandlers';
 import { merge, onlyShare } from './shareHandlers';
+import { sweepFiles } from './sweepFiles';
 import { failSearch, getPlayMix, getPlayMixByIDs } from './searchHandlers';
 
 /** One row of the table: a request type and how its handler is started for each action. */
@@ -160,6 +163,12 @@ export const workflowTable: readonly Route[] = [
     HistoryTypes.DELETE_USER_MIX_REQUEST,
     'deleteMix',
     (_deps, device, action) => deleteMix(device, action),
+    nothing,
+  ),
+  route<StartupAction>(
+    StartupTypes.STARTUP,
+    'sweepFiles',
+    (_deps, device) => sweepFiles(device),
     nothing,
   ),
 ];
