@@ -37,5 +37,6 @@ export function appDevice(): Device {
     localPicture,
     servedAsset,
     buildUpdate,
+    prefetch: () => undefined,
   };
 }

@@ -78,6 +78,8 @@ export type TestDeps = {
   servedAsset?: ServedAsset;
   /** No newer build is out unless given. */
   buildUpdate?: FakeBuildUpdate;
+  /** Does nothing unless given. */
+  prefetch?: () => void;
 };
 
 export type TestStoreOptions = {
@@ -117,6 +119,7 @@ export function testDoubles(deps: TestDeps = {}) {
     localPicture: deps.localPicture ?? createLocalPicture(),
     servedAsset: deps.servedAsset ?? createServedAssets(),
     buildUpdate: deps.buildUpdate ?? createFakeBuildUpdate(),
+    prefetch: deps.prefetch ?? (() => undefined),
   } satisfies WorkflowDeps;
 }
 
