@@ -289,4 +289,45 @@ describe('sharing a mix', () => {
       });
     },
   );
+
+  it(
+    'back during a merge, then a new search: the abandoned merge never reaches the screen',
+    { timeout: 180_000 },
+    async () => {
+      // The video worker arrives late, so the merge is surely under way when the user leaves.
+      const slowWorker = (page) =>
+        page.route('**/video-worker/worker.js', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 3_000));
+          await route.continue();
+        });
+      await withPhone({ beforeLoad: slowWorker }, async (page) => {
+        const { playMix } = await searchFor(page, PHRASE);
+        await waitForStoredFiles(
+          page,
+          playMix.mix.map((entry) => entry.source),
+        );
+        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        await waitForState(page, (s) => s.playMix.mergeProgress !== null);
+        await page.goBack();
+        await waitForState(page, (s) => s.nav.routes.at(-1).routeName !== 'MixResultScreen');
+        // Back on the search field, the user searches something else.
+        const input = page.getByRole('textbox', { name: 'Phrase' });
+        await input.fill('kiss me help me');
+        await page.getByRole('button', { name: 'Search', exact: true }).tap();
+        const next = await waitForState(page, mixShown, null, { timeout: 60_000 });
+        // Longer than the worker's delay and the merge together.
+        await page.waitForTimeout(6_000);
+        assert.equal(await dialog(page).count(), 0, 'no share sheet of the old mix');
+        const state = await getState(page);
+        assert.equal(state.nav.routes.at(-1).routeName, 'MixResultScreen');
+        assert.deepEqual(
+          state.playMix.mix.map((entry) => entry.id),
+          next.playMix.mix.map((entry) => entry.id),
+        );
+        assert.equal(state.history.userMix.length, 0, 'nothing of the old mix was saved');
+        assert.equal(state.playMix.mergeProgress, null);
+        await page.getByText('Video Result').waitFor();
+      });
+    },
+  );
 });
