@@ -13,8 +13,9 @@ export const MERGE_ENGINE_MESSAGE =
 export const MERGE_GENERIC_MESSAGE = 'The video could not be made. Please try again.';
 
 /** Words the platforms use for a full disk or a full storage quota. */
+// A short write to a file the page may grow is the browser running out of room.
 const NO_SPACE =
-  /quota|no space|not enough space|ENOSPC|disk (is )?full|storage (is )?full|insufficient storage|out of space/i;
+  /quota|no space|not enough space|ENOSPC|disk (is )?full|storage (is )?full|insufficient storage|out of space|short write/i;
 const MISSING = /no file at|not found|does not exist|ENOENT|no such file/i;
 const BROKEN =
   /no video in|does not start on a key frame|cannot re-encode|unsupported|not a (valid|supported)|invalid data|could not be read|unreadable|corrupt|cut short|incomplete/i;

@@ -319,6 +319,20 @@ describe('merge', () => {
       MERGE_NO_SPACE_MESSAGE,
     ],
     [
+      'a web merge whose worker found the disk full',
+      'android',
+      { merge: new Error('QuotaExceededError: the quota has been exceeded') },
+      (clips: PlaylistItem[]) => clips,
+      MERGE_NO_SPACE_MESSAGE,
+    ],
+    [
+      'a web merge cut short writing its video',
+      'android',
+      { merge: new Error('short write to reravu-documents/mix-1.mp4') },
+      (clips: PlaylistItem[]) => clips,
+      MERGE_NO_SPACE_MESSAGE,
+    ],
+    [
       'a merge that finds a clip gone',
       'android',
       { merge: new Error('no file at reravu-cache/h0.mp4') },

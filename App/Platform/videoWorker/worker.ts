@@ -117,11 +117,14 @@ scope.addEventListener('message', (event) => {
       controller.signal.throwIfAborted();
       scope.postMessage(await run(request, controller.signal));
     } catch (error) {
+      // A DOMException's name is what says "the disk is full" (QuotaExceededError).
       const message = controller.signal.aborted
         ? 'cancelled'
-        : error instanceof Error
-          ? error.message
-          : String(error);
+        : error instanceof DOMException
+          ? `${error.name}: ${error.message}`
+          : error instanceof Error
+            ? error.message
+            : String(error);
       scope.postMessage({ id: request.id, type: 'failed', message });
     } finally {
       controllers.delete(request.id);
