@@ -244,6 +244,39 @@ describe('web merge', () => {
         assert.ok(middle > 40, `part ${index} shows its picture in the middle (${middle})`);
       }
     }
+    // The browser's own player seeks into every part too, with no media error.
+    const middles = durations.map(
+      (seconds, index) => durations.slice(0, index).reduce((sum, d) => sum + d, 0) + seconds / 2,
+    );
+    const seen = await phone.page.evaluate(
+      async ({ path, times }) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle(path.split('/')[0]);
+        const file = await (await folder.getFileHandle(path.split('/')[1])).getFile();
+        const video = document.createElement('video');
+        video.muted = true;
+        video.src = URL.createObjectURL(file);
+        await new Promise((resolve, reject) => {
+          video.onloadeddata = resolve;
+          video.onerror = () => reject(new Error(`media error ${video.error?.code}`));
+        });
+        const results = [];
+        for (const time of times) {
+          await new Promise((resolve) => {
+            video.onseeked = resolve;
+            video.onerror = resolve;
+            video.currentTime = time;
+          });
+          results.push({ time, error: video.error?.code ?? null, width: video.videoWidth });
+        }
+        return results;
+      },
+      { path: output, times: middles },
+    );
+    for (const { time, error, width } of seen) {
+      assert.equal(error, null, `chromium seeks to ${time.toFixed(2)} s without a media error`);
+      assert.equal(width, 640);
+    }
     t.diagnostic(`parts: ${durations.map((d) => d.toFixed(2)).join(' + ')} s`);
   });
 
