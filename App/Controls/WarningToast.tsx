@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: Colors.white, fontSize: scaleFont(16) },
   button: { marginLeft: 10, paddingHorizontal: 10, paddingVertical: 6 },
-  buttonText: { color: Colors.accent, fontSize: scaleFont(16), fontWeight: 'bold' },
+  buttonText: { color: Colors.toastAction, fontSize: scaleFont(16), fontWeight: 'bold' },
 });

@@ -11,8 +11,8 @@ export interface EarlyHomeSettings {
 // react-native-web's system font stack and the app's colours, copied so the first frame already
 // looks like the app's own.
 const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-const ACCENT = '#5aa4e6';
-const GREY = '#808080';
+const ACCENT = '#4074a3';
+const GREY = '#767676';
 const TILE_HEIGHT = 130;
 const HEADINGS = ['Trending', 'With Selfie', 'Quotes', 'My Reravu'];
 // Past this the app starts anyway; the page then shows the frame without tiles.
@@ -20,9 +20,16 @@ const FEED_WAIT_MS = 2000;
 export const HANDOVER_KEY = '__reravuEarlyHome';
 
 /** The app's size scaling (App/Theme/scaleFont.ts), copied: the page runs before the app. */
-export function scaledSize(windowWidth: number, pixelRatio: number, size: number): number {
+export function scaledSize(
+  windowWidth: number,
+  pixelRatio: number,
+  size: number,
+  fontScale = 1,
+): number {
   const round = (value: number) => Math.floor(value + 0.5 + 1e-9);
-  return round(round((size - 3) * (windowWidth / 320) * pixelRatio) / pixelRatio);
+  const userScale = Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
+  const scaled = Math.max(size, Math.max(size, (size - 3) * (windowWidth / 320)) * userScale);
+  return round(round(scaled * pixelRatio) / pixelRatio);
 }
 
 export interface EarlyTile {
@@ -58,8 +65,8 @@ export function shuffledCopy<T>(list: readonly T[], random: () => number): T[] {
   return result;
 }
 
-function styleSheet(width: number, ratio: number): string {
-  const size = (value: number) => `${scaledSize(width, ratio, value)}px`;
+function styleSheet(width: number, ratio: number, fontScale: number): string {
+  const size = (value: number) => `${scaledSize(width, ratio, value, fontScale)}px`;
   const tile = `width:${width / 2}px;height:${TILE_HEIGHT}px`;
   return [
     `#early-home{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;background:#fff;font-family:${FONT};overflow:hidden;-webkit-tap-highlight-color:transparent;user-select:none}`,
@@ -126,12 +133,14 @@ export function runEarlyHome(settings: EarlyHomeSettings, win: Window = window):
 
   const width = win.innerWidth;
   const ratio = win.devicePixelRatio || 1;
-  const size = (value: number) => scaledSize(width, ratio, value);
+  // The browser's default font size, read as the app's text scale reads it.
+  const fontScale = parseFloat(win.getComputedStyle(doc.documentElement).fontSize) / 16;
+  const size = (value: number) => scaledSize(width, ratio, value, fontScale);
   const root = doc.createElement('div');
   root.id = 'early-home';
   root.setAttribute('aria-hidden', 'true');
   root.innerHTML =
-    `<style>${styleSheet(width, ratio)}</style>` +
+    `<style>${styleSheet(width, ratio, fontScale)}</style>` +
     `<div class="h"><div class="f" data-early-tap="search">${glyph(size(20), ACCENT, SEARCH)}` +
     '<span class="p">Search and turn any text to video</span></div>' +
     `<div class="m" data-early-tap="menu">${glyph(size(25), '#fff', DOTS)}</div></div>` +

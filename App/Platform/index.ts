@@ -53,3 +53,5 @@ export type { BrowserHistory, HardwareBack, PopStateEvents } from './hardwareBac
 export { servedAsset } from './servedAsset';
 export type { ServedAsset } from './servedAsset.types';
 export { exposeToBrowserTests } from './browserTestHook';
+export { textScale } from './textScale';
+export type { TextScale } from './textScale.types';

@@ -48,3 +48,4 @@ export { createServedAssets } from './servedAsset.testing';
 export { createLocalPicture } from './localPicture.testing';
 export { createRecordingPicturePreload } from './picturePreload.testing';
 export type { RecordingPicturePreload } from './picturePreload.testing';
+export { fixedTextScale } from './textScale.testing';

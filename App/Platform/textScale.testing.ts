@@ -1,0 +1,5 @@
+import type { TextScale } from './textScale.types';
+
+export function fixedTextScale(scale: number): TextScale {
+  return { fontScale: () => scale };
+}
