@@ -55,3 +55,5 @@ export type { ServedAsset } from './servedAsset.types';
 export { exposeToBrowserTests } from './browserTestHook';
 export { textScale } from './textScale';
 export type { TextScale } from './textScale.types';
+export { screenFocus } from './screenFocus';
+export type { FocusMark, ScreenFocus } from './screenFocus.types';

@@ -49,3 +49,5 @@ export { createLocalPicture } from './localPicture.testing';
 export { createRecordingPicturePreload } from './picturePreload.testing';
 export type { RecordingPicturePreload } from './picturePreload.testing';
 export { fixedTextScale } from './textScale.testing';
+export { createRecordingScreenFocus } from './screenFocus.testing';
+export type { RecordingScreenFocus } from './screenFocus.testing';

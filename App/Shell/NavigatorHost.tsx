@@ -1,9 +1,15 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 
-import { hardwareBack as platformHardwareBack, type HardwareBack } from '../Platform';
+import {
+  hardwareBack as platformHardwareBack,
+  screenFocus as platformScreenFocus,
+  type FocusMark,
+  type HardwareBack,
+  type ScreenFocus,
+} from '../Platform';
 import { Colors } from '../Theme';
 import { attachHardwareBack } from './hardwareBack';
 import type { RouteEntry, RouteName, RootState } from '../State';
@@ -24,10 +30,51 @@ type CardProps = {
   Screen: ComponentType;
   isTop: boolean;
   slideIn: boolean;
+  screenFocus: ScreenFocus;
 };
 
-function StackCard({ entry, Screen, isTop, slideIn }: CardProps) {
+// Lower screens stay mounted but are out of reach of touch, keyboard and screen readers.
+function hiddenProps(isTop: boolean) {
+  return {
+    'aria-hidden': !isTop,
+    inert: !isTop,
+    importantForAccessibility: isTop ? ('auto' as const) : ('no-hide-descendants' as const),
+    accessibilityElementsHidden: !isTop,
+  };
+}
+
+/**
+ * Focus goes to a screen's heading when it opens over others, and back to the control that
+ * opened the screen above when that one closes.
+ */
+function useScreenFocus(
+  card: React.RefObject<View | null>,
+  isTop: boolean,
+  slideIn: boolean,
+  screenFocus: ScreenFocus,
+) {
+  const opener = useRef<FocusMark | null>(null);
+  const wasTop = useRef(isTop);
+  useLayoutEffect(() => {
+    if (wasTop.current && !isTop) opener.current = screenFocus.mark();
+    if (!wasTop.current && isTop) {
+      const mark = opener.current;
+      opener.current = null;
+      if (!mark?.restore()) screenFocus.focusScreen(card.current);
+    }
+    wasTop.current = isTop;
+  }, [isTop, card, screenFocus]);
+  useEffect(() => {
+    if (slideIn) screenFocus.focusScreen(card.current);
+    // Only when the card first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+function StackCard({ entry, Screen, isTop, slideIn, screenFocus }: CardProps) {
   const { height } = useWindowDimensions();
+  const card = useRef<View>(null);
+  useScreenFocus(card, isTop, slideIn, screenFocus);
   const [offset] = useState(() => new Animated.Value(slideIn ? height : 0));
   useEffect(() => {
     if (!slideIn) return undefined;
@@ -42,13 +89,12 @@ function StackCard({ entry, Screen, isTop, slideIn }: CardProps) {
   }, [offset, slideIn]);
   return (
     <Animated.View
+      ref={card}
       style={[
         styles.card,
         { transform: [{ translateY: offset }], pointerEvents: isTop ? 'auto' : 'none' },
       ]}
-      // Screens below the top one stay mounted but out of reach of touch and screen readers.
-      aria-hidden={!isTop}
-      importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
+      {...hiddenProps(isTop)}
       testID={`stack-${entry.key}`}
     >
       <RouteEntryContext.Provider value={entry}>
@@ -58,12 +104,17 @@ function StackCard({ entry, Screen, isTop, slideIn }: CardProps) {
   );
 }
 
-type NavigatorHostProps = { routeTable: RouteTable; hardwareBack?: HardwareBack };
+type NavigatorHostProps = {
+  routeTable: RouteTable;
+  hardwareBack?: HardwareBack;
+  screenFocus?: ScreenFocus;
+};
 
 /** Draws every entry of the `nav` stack, the top one sliding in over the others. */
 export function NavigatorHost({
   routeTable,
   hardwareBack = platformHardwareBack,
+  screenFocus = platformScreenFocus,
 }: NavigatorHostProps) {
   const nav = useSelector((state: RootState) => state.nav);
   const store = useStore<RootState>();
@@ -83,6 +134,7 @@ export function NavigatorHost({
           Screen={routeTable[entry.routeName]}
           isTop={position === nav.index}
           slideIn={!firstKeys.has(entry.key)}
+          screenFocus={screenFocus}
         />
       ))}
     </View>
