@@ -14,6 +14,7 @@
  * - grey #767676 on white (tab headings, placeholders, icons): 4.54
  * - white on toastGrey #595656: 7.27; toastAction #add2f3 on toastGrey: 4.60
  * - darkBlue on white: 15.30; black on infoBackground: 19.6
+ * - white on shade (60 % black) over white, the lightest a picture can be: 5.74
  */
 export const Colors = {
   accent: '#4074a3',
@@ -30,10 +31,12 @@ export const Colors = {
   focusRing: '#00008b',
   veil: 'rgba(0,0,0,0.1)',
   darkVeil: 'rgba(0,0,0,0.35)',
+  // Under white text over a picture of any lightness: at its lightest, white shows it as #666.
+  shade: 'rgba(0,0,0,0.6)',
   transparent: 'transparent',
 } as const;
 
-type ColorName = Exclude<keyof typeof Colors, 'veil' | 'darkVeil' | 'transparent'>;
+type ColorName = Exclude<keyof typeof Colors, 'veil' | 'darkVeil' | 'shade' | 'transparent'>;
 
 export type ContrastPair = {
   readonly foreground: ColorName;

@@ -35,7 +35,13 @@ export function RatingPrompt({ visible, onRateNow, onClose }: RatingPromptProps)
   }, [visible, scale]);
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      {...{ 'aria-label': 'Please Rate us' }}
+    >
       <Pressable
         accessibilityLabel="Close"
         onPress={onClose}

@@ -55,7 +55,7 @@ export function SelfieScreen() {
       </View>
       <View style={[styles.band, styles.pictureBand]}>
         <Pressable
-          accessibilityRole="imagebutton"
+          role="button"
           accessibilityLabel="Selfie picture"
           onPress={request}
           testID="selfie.picture"
