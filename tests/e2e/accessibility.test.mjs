@@ -161,3 +161,210 @@ describe('axe finds nothing serious', () => {
     });
   });
 });
+
+/** Where focus is: inside the top screen, inside a lower one, or elsewhere (toast, body). */
+function focusPlace(page) {
+  return page.evaluate(() => {
+    const cards = [...document.querySelectorAll('[data-testid^="stack-"]')];
+    const active = document.activeElement;
+    const at = cards.findIndex((card) => card.contains(active));
+    const label = active?.getAttribute('aria-label') ?? active?.textContent?.slice(0, 30) ?? '';
+    if (at === -1) return { place: 'elsewhere', label };
+    return { place: at === cards.length - 1 ? 'top' : 'below', label };
+  });
+}
+
+/** Tabs round the page and gives each stop's place. */
+async function tabStops(page, count = 30) {
+  const stops = [];
+  for (let i = 0; i < count; i += 1) {
+    await page.keyboard.press('Tab');
+    stops.push(await focusPlace(page));
+  }
+  return stops;
+}
+
+describe('keyboard', () => {
+  it('reaches only the top screen of mix result, clip selection and menu, and Enter acts on nothing below', async () => {
+    await withPhone({}, async (page) => {
+      await searchFor(page, PHRASE);
+      // Opening a screen puts focus on its heading.
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Video Result');
+      const checkStops = async (screen) => {
+        const stops = await tabStops(page);
+        assert.deepEqual(
+          stops.filter((stop) => stop.place === 'below'),
+          [],
+          `${screen}: no stop below`,
+        );
+        assert.ok(
+          stops.filter((stop) => stop.place === 'top').length >= 3,
+          `${screen}: stops on top`,
+        );
+        return stops;
+      };
+      const mixStops = await checkStops('mix result');
+      assert.ok(mixStops.some((stop) => stop.label === 'Share'));
+
+      // A control of a lower screen cannot be focused, so Enter does nothing there.
+      const before = await routeNames(page);
+      const focusedBelow = await page.evaluate(() => {
+        const tile = document.querySelector('[data-testid^="stack-"] [data-testid="phraseTile"]');
+        tile?.focus();
+        return tile !== null && document.activeElement === tile;
+      });
+      assert.equal(focusedBelow, false);
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(300);
+      assert.deepEqual(await routeNames(page), before);
+
+      // The editor strip's tile opens clip selection from the keyboard.
+      await page.getByTestId('editor.image.1').focus();
+      await page.keyboard.press('Enter');
+      await onRoute(page, 'SelectMovieScreen');
+      await checkStops('clip selection');
+      // Arrow keys turn the clip browser.
+      const pageShown = () => page.getByTestId('selectMovie.position').innerText();
+      const first = await pageShown();
+      await page.getByTestId('clipBrowser.pager.scroller').focus();
+      await page.keyboard.press('ArrowRight');
+      await page.waitForFunction(
+        (was) =>
+          document.querySelector('[data-testid="selectMovie.position"]')?.textContent !== was,
+        first,
+      );
+      await page.keyboard.press('ArrowLeft');
+      await page.waitForFunction(
+        (was) =>
+          document.querySelector('[data-testid="selectMovie.position"]')?.textContent === was,
+        first,
+      );
+      await page.getByRole('button', { name: 'Cancel' }).focus();
+      await page.keyboard.press('Enter');
+      await onRoute(page, 'MixResultScreen');
+      // Focus is back on the control that opened the closed screen.
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'editor.image.1',
+      );
+
+      await page.getByRole('button', { name: 'Close' }).focus();
+      await page.keyboard.press('Enter');
+      await onRoute(page, 'SearchScreen');
+      await page.getByRole('button', { name: 'Back' }).focus();
+      await page.keyboard.press('Space');
+      await onRoute(page, 'SearchPhraseScreen');
+      await page.getByRole('button', { name: 'Menu' }).focus();
+      await page.keyboard.press('Enter');
+      await onRoute(page, 'MenuScreen');
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Menu');
+      await checkStops('menu');
+      await page.getByRole('button', { name: 'Close' }).focus();
+      await page.keyboard.press('Enter');
+      await onRoute(page, 'SearchPhraseScreen');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Menu',
+      );
+    });
+  });
+
+  it('closes the walkthrough and the rating prompt with Escape', async () => {
+    await withPhone({}, async (page) => {
+      await searchFor(page, PHRASE);
+      await page.getByRole('button', { name: 'Help', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('walkthrough').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('walkthrough').waitFor({ state: 'detached' });
+
+      await page.evaluate(() =>
+        window.__RERAVU__.dispatch({ type: 'UPDATE_SHARE_COUNT', number: 2 }),
+      );
+      await page.getByText('Please Rate us').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByText('Please Rate us').waitFor({ state: 'detached' });
+    });
+  });
+});
+
+const NORMAL = { width: 390, height: 844, pixelRatio: 3 };
+// 200 % zoom: the same phone has half the CSS pixels, each twice the size.
+const ZOOMED = { width: 195, height: 422, pixelRatio: 6 };
+
+/** Font size, box and whether the text fits, for each named text of the mix result screen. */
+async function measureMixResult(page, texts) {
+  await searchFor(page, PHRASE);
+  await page.getByRole('button', { name: 'Share', exact: true }).waitFor();
+  await page.waitForTimeout(400);
+  return page.evaluate((names) => {
+    const top = [...document.querySelectorAll('[data-testid^="stack-"]')].at(-1);
+    const all = [...top.querySelectorAll('div, span, [role="heading"]')];
+    const result = {};
+    for (const name of names) {
+      const element = all.find(
+        (el) => el.childElementCount === 0 && el.textContent.trim() === name,
+      );
+      if (!element) continue;
+      const box = element.getBoundingClientRect();
+      const control = element.closest('[role="button"]') ?? element;
+      const controlBox = control.getBoundingClientRect();
+      result[name] = {
+        fontSize: parseFloat(getComputedStyle(element).fontSize),
+        fits: element.scrollWidth <= element.clientWidth + 1 && box.right <= innerWidth + 0.5,
+        box: {
+          x: controlBox.x,
+          y: controlBox.y,
+          right: controlBox.right,
+          bottom: controlBox.bottom,
+        },
+        onScreen: controlBox.left >= 0 && controlBox.right <= innerWidth + 0.5,
+      };
+    }
+    return result;
+  }, texts);
+}
+
+const overlaps = (a, b) => a.x < b.right && b.x < a.right && a.y < b.bottom && b.y < a.bottom;
+
+describe('200 % zoom', () => {
+  it('keeps the mix result text at least its size, uncut, and its controls apart', async () => {
+    const texts = [
+      'Video Result',
+      'Change words partition',
+      'Help',
+      'Share',
+      'Editor area - more options',
+    ];
+    let normal;
+    await withPhone({ screen: NORMAL }, async (page) => {
+      normal = await measureMixResult(page, texts);
+    });
+    await withPhone({ screen: ZOOMED }, async (page) => {
+      const zoomed = await measureMixResult(page, texts);
+      assert.deepEqual(Object.keys(zoomed).sort(), [...texts].sort(), 'every text is drawn');
+      for (const name of texts) {
+        assert.ok(
+          zoomed[name].fontSize >= normal[name].fontSize,
+          `${name}: ${zoomed[name].fontSize} px zoomed, ${normal[name].fontSize} px at 100 %`,
+        );
+        assert.ok(zoomed[name].fits, `${name} is not cut`);
+        assert.ok(zoomed[name].onScreen, `${name} is on screen`);
+      }
+      const controls = ['Change words partition', 'Help', 'Share'];
+      for (const [i, a] of controls.entries()) {
+        for (const b of controls.slice(i + 1)) {
+          assert.ok(!overlaps(zoomed[a].box, zoomed[b].box), `${a} and ${b} do not overlap`);
+        }
+      }
+      const video = await page.getByTestId('mixPlayer.video').boundingBox();
+      const videoBox = {
+        x: video.x,
+        y: video.y,
+        right: video.x + video.width,
+        bottom: video.y + video.height,
+      };
+      for (const name of controls) {
+        assert.ok(!overlaps(zoomed[name].box, videoBox), `${name} stays off the player`);
+      }
+    });
+  });
+});
