@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { useReducedMotion } from '../Platform/reducedMotion';
 import { servedAsset } from '../Platform/servedAsset';
 import type { LoadingAnimationProps } from './LoadingAnimation.web';
 import { LoadingFrame } from './LoadingFrame';
@@ -26,7 +27,10 @@ function loadAnimation(): Promise<Animation> {
   return loading;
 }
 
-export function LoadingView({ animating, progress, animation, textSize }: LoadingViewProps) {
+export function LoadingView({ animating: asked, progress, animation, textSize }: LoadingViewProps) {
+  // With reduce motion on, the animation stays on its first frame.
+  const still = useReducedMotion();
+  const animating = asked && !still;
   // Once loaded, later loading views draw the animation at their first render.
   const [renderer, setRenderer] = useState<Animation | undefined>(loaded);
   useEffect(() => {

@@ -57,3 +57,7 @@ export { textScale } from './textScale';
 export type { TextScale } from './textScale.types';
 export { screenFocus } from './screenFocus';
 export type { FocusMark, ScreenFocus } from './screenFocus.types';
+export { escapeKey } from './escapeKey';
+export type { EscapeKey } from './escapeKey.types';
+export { reducedMotion, useReducedMotion } from './reducedMotion';
+export type { ReducedMotion } from './reducedMotion.types';

@@ -51,3 +51,5 @@ export type { RecordingPicturePreload } from './picturePreload.testing';
 export { fixedTextScale } from './textScale.testing';
 export { createRecordingScreenFocus } from './screenFocus.testing';
 export type { RecordingScreenFocus } from './screenFocus.testing';
+export { createFakeEscapeKey } from './escapeKey.testing';
+export type { FakeEscapeKey } from './escapeKey.testing';

@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } fro
 import { useSelector, useStore } from 'react-redux';
 
 import {
+  useReducedMotion,
   hardwareBack as platformHardwareBack,
   screenFocus as platformScreenFocus,
   type FocusMark,
@@ -74,10 +75,16 @@ function useScreenFocus(
 function StackCard({ entry, Screen, isTop, slideIn, screenFocus }: CardProps) {
   const { height } = useWindowDimensions();
   const card = useRef<View>(null);
+  // With reduce motion on, a new screen is simply there.
+  const still = useReducedMotion();
   useScreenFocus(card, isTop, slideIn, screenFocus);
   const [offset] = useState(() => new Animated.Value(slideIn ? height : 0));
   useEffect(() => {
     if (!slideIn) return undefined;
+    if (still) {
+      offset.setValue(0);
+      return undefined;
+    }
     const animation = Animated.timing(offset, {
       toValue: 0,
       duration: SLIDE_IN_MS,
@@ -86,7 +93,7 @@ function StackCard({ entry, Screen, isTop, slideIn, screenFocus }: CardProps) {
     });
     animation.start();
     return () => animation.stop();
-  }, [offset, slideIn]);
+  }, [offset, slideIn, still]);
   return (
     <Animated.View
       ref={card}

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 
-import { appForTests, mixShown, routeNames, searchFor, waitForState } from './harness.mjs';
+import { appForTests, routeNames, searchFor, waitForState } from './harness.mjs';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -209,6 +209,7 @@ describe('keyboard', () => {
       // A control of a lower screen cannot be focused, so Enter does nothing there.
       const before = await routeNames(page);
       const focusedBelow = await page.evaluate(() => {
+        document.activeElement?.blur();
         const tile = document.querySelector('[data-testid^="stack-"] [data-testid="phraseTile"]');
         tile?.focus();
         return tile !== null && document.activeElement === tile;

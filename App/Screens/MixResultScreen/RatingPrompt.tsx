@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Icon, PillButton } from '../../Controls';
+import { useReducedMotion } from '../../Platform';
 import { Colors, scaleFont } from '../../Theme';
 
 type RatingPromptProps = {
@@ -24,21 +25,26 @@ type RatingPromptProps = {
 export function RatingPrompt({ visible, onRateNow, onClose }: RatingPromptProps) {
   const { width } = useWindowDimensions();
   const [scale] = useState(() => new Animated.Value(0.6));
+  const still = useReducedMotion();
   useEffect(() => {
     if (!visible) return;
+    if (still) {
+      scale.setValue(1);
+      return;
+    }
     scale.setValue(0.6);
     Animated.spring(scale, {
       toValue: 1,
       friction: 6,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [visible, scale]);
+  }, [visible, scale, still]);
 
   return (
     <Modal
       transparent
       visible={visible}
-      animationType="fade"
+      animationType={still ? 'none' : 'fade'}
       onRequestClose={onClose}
       {...{ 'aria-label': 'Please Rate us' }}
     >

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { Colors, scaleFont } from '../../Theme';
+import { escapeKey as platformEscapeKey, type EscapeKey } from '../../Platform';
+import { Colors, minimumTarget, scaleFont } from '../../Theme';
 
 export type WalkthroughTarget = {
   readonly name: string;
@@ -12,6 +13,7 @@ export type WalkthroughTarget = {
 type WalkthroughProps = {
   steps: readonly WalkthroughTarget[];
   onFinish: () => void;
+  escapeKey?: EscapeKey;
 };
 
 type Frame = { at: number; x: number; y: number; width: number; height: number };
@@ -19,12 +21,14 @@ type Frame = { at: number; x: number; y: number; width: number; height: number }
 const TOOLTIP_ROOM = 160;
 
 /** Tooltips over a dimmed screen, one step at a time, each pointing at its control. */
-export function Walkthrough({ steps, onFinish }: WalkthroughProps) {
+export function Walkthrough({ steps, onFinish, escapeKey = platformEscapeKey }: WalkthroughProps) {
   const [at, setAt] = useState(0);
   const [frame, setFrame] = useState<Frame | null>(null);
   const [areaHeight, setAreaHeight] = useState(0);
   const area = useRef<View>(null);
   const step = steps[at];
+
+  useEffect(() => escapeKey.listen(onFinish), [escapeKey, onFinish]);
 
   useEffect(() => {
     const target = step?.target.current;
@@ -111,7 +115,12 @@ const styles = StyleSheet.create({
   centred: { top: '40%' },
   text: { fontSize: scaleFont(16), color: Colors.black },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 6 },
+  action: {
+    paddingHorizontal: 12,
+    minHeight: minimumTarget,
+    minWidth: minimumTarget,
+    justifyContent: 'center',
+  },
   actionText: { fontSize: scaleFont(16), color: Colors.grey },
   primary: { color: Colors.accent, fontWeight: 'bold' },
 });

@@ -90,7 +90,12 @@ export function SelectMovieScreen({ tracker }: SelectMovieScreenProps) {
       </View>
       <View style={[styles.band, styles.positionBand]}>
         {clips.length > 0 ? (
-          <Text style={styles.position} testID="selectMovie.position">
+          <Text
+            style={styles.position}
+            testID="selectMovie.position"
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+          >
             {positionLine(row, clips)}
           </Text>
         ) : null}
