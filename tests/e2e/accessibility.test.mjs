@@ -309,7 +309,8 @@ async function measureMixResult(page, texts) {
       const control = element.closest('[role="button"]') ?? element;
       const controlBox = control.getBoundingClientRect();
       result[name] = {
-        fontSize: parseFloat(getComputedStyle(element).fontSize),
+        // As drawn on the glass: zoom makes each CSS pixel larger.
+        fontSize: parseFloat(getComputedStyle(element).fontSize) * devicePixelRatio,
         fits: element.scrollWidth <= element.clientWidth + 1 && box.right <= innerWidth + 0.5,
         box: {
           x: controlBox.x,
@@ -345,7 +346,7 @@ describe('200 % zoom', () => {
       for (const name of texts) {
         assert.ok(
           zoomed[name].fontSize >= normal[name].fontSize,
-          `${name}: ${zoomed[name].fontSize} px zoomed, ${normal[name].fontSize} px at 100 %`,
+          `${name}: ${zoomed[name].fontSize} device px zoomed, ${normal[name].fontSize} at 100 %`,
         );
         assert.ok(zoomed[name].fits, `${name} is not cut`);
         assert.ok(zoomed[name].onScreen, `${name} is on screen`);

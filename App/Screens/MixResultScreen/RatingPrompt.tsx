@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { Icon, PillButton } from '../../Controls';
-import { useReducedMotion } from '../../Platform';
+import { escapeKey, useReducedMotion } from '../../Platform';
 import { Colors, scaleFont } from '../../Theme';
 
 type RatingPromptProps = {
@@ -26,6 +26,7 @@ export function RatingPrompt({ visible, onRateNow, onClose }: RatingPromptProps)
   const { width } = useWindowDimensions();
   const [scale] = useState(() => new Animated.Value(0.6));
   const still = useReducedMotion();
+  useEffect(() => (visible ? escapeKey.listen(onClose) : undefined), [visible, onClose]);
   useEffect(() => {
     if (!visible) return;
     if (still) {
