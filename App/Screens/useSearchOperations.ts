@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { showWarningToast } from '../Controls';
-import { analyticsTracker } from '../Platform';
+import { useDevice } from '../Platform/device';
 import type { AppDispatch, RootState } from '../State';
 import {
   deleteHistoryPhraseClicked,
@@ -22,6 +22,7 @@ const noop = () => {};
 /** The search text of a screen and the search and history operations working on it. */
 export function useSearchOperations() {
   const dispatch = useDispatch<AppDispatch>();
+  const { analytics } = useDevice();
   const history = useSelector(selectSearchHistory);
   const isConnected = useSelector(selectConnected);
   const [searchText, setSearchText] = useState('');
@@ -30,11 +31,11 @@ export function useSearchOperations() {
     (steps: readonly SearchStep[]) => {
       for (const step of unlessOffline(steps, isConnected)) {
         if (step.kind === 'dispatch') dispatch(step.action);
-        else if (step.kind === 'track') analyticsTracker.trackEvent(step.category, step.action);
+        else if (step.kind === 'track') analytics.trackEvent(step.category, step.action);
         else showWarningToast({ text: OFFLINE_SEARCH_TEXT, buttonLabel: 'Got it', onClose: noop });
       }
     },
-    [dispatch, isConnected],
+    [dispatch, analytics, isConnected],
   );
 
   // Stable while the history stands, so lists of tiles need not redraw when other data arrives.
