@@ -1,6 +1,6 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 
-import { useReducedMotion } from '../Platform/reducedMotion';
+import { useReducedMotion } from '../Platform/device';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 

@@ -1,7 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { useDevice } from '../Platform/device';
-import { useReducedMotion } from '../Platform/reducedMotion';
+import { useDevice, useReducedMotion } from '../Platform/device';
 import type { ServedAsset } from '../Platform/servedAsset.types';
 import type { LoadingAnimationProps } from './LoadingAnimation.web';
 import { LoadingFrame } from './LoadingFrame';

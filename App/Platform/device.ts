@@ -1,6 +1,6 @@
 // Views reach the device through this context only; the composition root fills it with the
 // same object the workflow gets, and tests with the test store's doubles.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 import type { Device } from './device.types';
 import { useResolvedPicture } from './localPictureRules';
@@ -17,6 +17,23 @@ export function useDevice(): Device {
   const device = useContext(DeviceContext);
   if (!device) throw new Error('useDevice is used outside a DeviceProvider');
   return device;
+}
+
+/** True while the user asks for less motion; false until the setting is known or with no device. */
+export function useReducedMotion(): boolean {
+  const source = useContext(DeviceContext)?.reducedMotion;
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    if (!source) return undefined;
+    let live = true;
+    void source.isReduced().then((value) => live && setReduced(value));
+    const stop = source.subscribe((value) => setReduced(value));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [source]);
+  return reduced;
 }
 
 /** The address for a local picture path: null while it is looked up, or for no path. */

@@ -4,12 +4,14 @@ import type { CameraRoll } from './cameraRoll.types';
 import type { DebugLog } from './debugLog.types';
 import type { DeviceOs } from './deviceOs.types';
 import type { EarlyHome } from './earlyHome.types';
+import type { EscapeKey } from './escapeKey.types';
 import type { FileSystem } from './fileSystem.types';
 import type { LocalPicture } from './localPicture.types';
 import type { MediaPermission } from './mediaPermission.types';
 import type { MediaPicker } from './mediaPicker.types';
 import type { PicturePreload } from './picturePreload.types';
 import type { RandomSource } from './random.types';
+import type { ReducedMotion } from './reducedMotion.types';
 import type { ServedAsset } from './servedAsset.types';
 import type { ShareSheet } from './shareSheet.types';
 import type { StoreReview } from './storeReview.types';
@@ -34,4 +36,6 @@ export interface Device {
   /** How image views find pictures on the device. */
   readonly localPicture: LocalPicture;
   readonly servedAsset: ServedAsset;
+  readonly escapeKey: EscapeKey;
+  readonly reducedMotion: ReducedMotion;
 }

@@ -21,7 +21,7 @@ export type * from './connectivity.types';
 export { debugLog } from './debugLog';
 export type * from './debugLog.types';
 
-export { DeviceProvider, useDevice, useLocalPictureUri } from './device';
+export { DeviceProvider, useDevice, useLocalPictureUri, useReducedMotion } from './device';
 export type * from './device.types';
 export { appDevice } from './appDevice';
 
@@ -77,7 +77,7 @@ export type * from './videoProcessing.types';
 export { escapeKey } from './escapeKey';
 export type * from './escapeKey.types';
 
-export { reducedMotion, useReducedMotion } from './reducedMotion';
+export { reducedMotion } from './reducedMotion';
 export type * from './reducedMotion.types';
 
 export { screenFocus } from './screenFocus';

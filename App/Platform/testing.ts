@@ -17,6 +17,7 @@ export * from './offlineShell.testing';
 export * from './picturePreload.testing';
 export * from './push.testing';
 export * from './random.testing';
+export * from './reducedMotion.testing';
 export * from './servedAsset.testing';
 export * from './shareSheet.testing';
 export * from './storeReview.testing';

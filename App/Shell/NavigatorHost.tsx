@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 
+import { useReducedMotion } from '../Platform/device';
 import {
-  useReducedMotion,
   hardwareBack as platformHardwareBack,
   screenFocus as platformScreenFocus,
   type FocusMark,

@@ -8,6 +8,8 @@ import { call, fork, takeEvery } from 'redux-saga/effects';
 import { PersistConfig } from '../Config';
 import {
   createFakeEarlyHome,
+  createFakeEscapeKey,
+  createFakeReducedMotion,
   createFakeMediaPermission,
   createFakeVideoProcessing,
   createLocalPicture,
@@ -23,6 +25,8 @@ import {
   createManualStoreReview,
   sequenceRandom,
   type FakeEarlyHome,
+  type FakeEscapeKey,
+  type FakeReducedMotion,
   type FakeMediaPermission,
   type FakeVideoProcessing,
   type ManualShareSheet,
@@ -74,6 +78,9 @@ export type TestDeps = {
   localPicture?: LocalPicture;
   /** Serves nothing unless given. */
   servedAsset?: ServedAsset;
+  escapeKey?: FakeEscapeKey;
+  /** Motion is not reduced unless given. */
+  reducedMotion?: FakeReducedMotion;
 };
 
 export type TestStoreOptions = {
@@ -112,6 +119,8 @@ export function testDoubles(deps: TestDeps = {}) {
     storeReview: deps.storeReview ?? createManualStoreReview(),
     localPicture: deps.localPicture ?? createLocalPicture(),
     servedAsset: deps.servedAsset ?? createServedAssets(),
+    escapeKey: deps.escapeKey ?? createFakeEscapeKey(),
+    reducedMotion: deps.reducedMotion ?? createFakeReducedMotion(),
   } satisfies WorkflowDeps;
 }
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { Icon, PillButton } from '../../Controls';
-import { escapeKey, useReducedMotion } from '../../Platform';
+import { useDevice, useReducedMotion } from '../../Platform/device';
 import { Colors, scaleFont } from '../../Theme';
 
 type RatingPromptProps = {
@@ -26,7 +26,8 @@ export function RatingPrompt({ visible, onRateNow, onClose }: RatingPromptProps)
   const { width } = useWindowDimensions();
   const [scale] = useState(() => new Animated.Value(0.6));
   const still = useReducedMotion();
-  useEffect(() => (visible ? escapeKey.listen(onClose) : undefined), [visible, onClose]);
+  const { escapeKey } = useDevice();
+  useEffect(() => (visible ? escapeKey.listen(onClose) : undefined), [visible, onClose, escapeKey]);
   useEffect(() => {
     if (!visible) return;
     if (still) {

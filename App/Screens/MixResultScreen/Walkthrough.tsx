@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { escapeKey as platformEscapeKey, type EscapeKey } from '../../Platform';
+import { useDevice } from '../../Platform/device';
 import { Colors, minimumTarget, scaleFont } from '../../Theme';
 
 export type WalkthroughTarget = {
@@ -13,7 +13,6 @@ export type WalkthroughTarget = {
 type WalkthroughProps = {
   steps: readonly WalkthroughTarget[];
   onFinish: () => void;
-  escapeKey?: EscapeKey;
 };
 
 type Frame = { at: number; x: number; y: number; width: number; height: number };
@@ -21,7 +20,8 @@ type Frame = { at: number; x: number; y: number; width: number; height: number }
 const TOOLTIP_ROOM = 160;
 
 /** Tooltips over a dimmed screen, one step at a time, each pointing at its control. */
-export function Walkthrough({ steps, onFinish, escapeKey = platformEscapeKey }: WalkthroughProps) {
+export function Walkthrough({ steps, onFinish }: WalkthroughProps) {
+  const { escapeKey } = useDevice();
   const [at, setAt] = useState(0);
   const [frame, setFrame] = useState<Frame | null>(null);
   const [areaHeight, setAreaHeight] = useState(0);
