@@ -37,6 +37,8 @@ type CardProps = {
 // Lower screens stay mounted but are out of reach of touch, keyboard and screen readers.
 function hiddenProps(isTop: boolean) {
   return {
+    // The top screen is the page's main landmark.
+    role: isTop ? ('main' as const) : undefined,
     'aria-hidden': !isTop,
     inert: !isTop,
     importantForAccessibility: isTop ? ('auto' as const) : ('no-hide-descendants' as const),

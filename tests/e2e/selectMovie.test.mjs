@@ -95,7 +95,7 @@ describe('clip selection screen', () => {
       // The mix result screen plays the new clip for that group.
       await logPlayback(page);
       await page.getByText('Video Result').waitFor();
-      await page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await page.getByRole('button', { name: 'Play video', exact: true }).tap();
       const played = startedSources(await waitForPlayback(page, 'playing', 2));
       // Either the cached copy of the new clip (a blob address) or, while it is still coming,
       // its remote address; never the clip it replaced.
