@@ -35,6 +35,42 @@ async function seriousFindings(page) {
     .map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3).join(' | ')}`);
 }
 
+/**
+ * Controls a thumb cannot hit well: under 44×44 CSS px, or not wholly on the screen's width
+ * (unless they sit in a horizontal scroller, which brings them in).
+ */
+function targetFindings(page) {
+  return page.evaluate(() => {
+    const reachable = (el) => !el.closest('[aria-hidden="true"], [inert]');
+    const inSideScroller = (el) => {
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const overflow = getComputedStyle(node).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && node.scrollWidth > node.clientWidth) {
+          return true;
+        }
+      }
+      return false;
+    };
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, [role="button"], [role="tab"], [role="link"]',
+    );
+    const findings = [];
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !reachable(el)) continue;
+      const name =
+        el.getAttribute('aria-label') || el.textContent.trim().slice(0, 30) || el.tagName;
+      if (box.width < 43.5 || box.height < 43.5) {
+        findings.push(`small target: ${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+      if ((box.left < -0.5 || box.right > innerWidth + 0.5) && !inSideScroller(el)) {
+        findings.push(`off screen: ${name} ${Math.round(box.left)}..${Math.round(box.right)}`);
+      }
+    }
+    return findings;
+  });
+}
+
 /** Runs axe on each state as it comes and keeps what it found, to report all at once. */
 function sweep(page) {
   const found = {};
@@ -43,7 +79,7 @@ function sweep(page) {
     async check(state) {
       // Animations and slides settle first, so colours and places are the resting ones.
       await page.waitForTimeout(450);
-      const findings = await seriousFindings(page);
+      const findings = [...(await seriousFindings(page)), ...(await targetFindings(page))];
       if (findings.length > 0) found[state] = findings;
     },
   };

@@ -12,7 +12,7 @@ import {
 
 import { Icon, PillButton } from '../../Controls';
 import { useDevice, useReducedMotion } from '../../Platform/device';
-import { Colors, scaleFont } from '../../Theme';
+import { Colors, minimumTarget, scaleFont } from '../../Theme';
 
 type RatingPromptProps = {
   visible: boolean;
@@ -114,6 +114,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.grey,
     paddingVertical: 8,
+    minHeight: minimumTarget,
+    justifyContent: 'center',
     alignItems: 'center',
   },
   actionText: { fontSize: scaleFont(16), color: Colors.accent },

@@ -6,7 +6,7 @@ import { Icon, PhraseList, UserMixList, showWarningToast } from '../../Controls'
 import { useDevice } from '../../Platform/device';
 import { navigate, type AppDispatch, type RootState } from '../../State';
 import { errorFalse } from '../../State';
-import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import { ApplicationStyles, Colors, minimumTarget, scaleFont } from '../../Theme';
 import { prefetchSearchScreens } from '../lazyRoutes';
 import { TabBar } from '../TabBar';
 import { useSearchOperations } from '../useSearchOperations';
@@ -144,11 +144,17 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
-    paddingVertical: 8,
+    // 44 high with its line of text: a thumb's target.
+    paddingVertical: 13,
     paddingHorizontal: 6,
     fontSize: scaleFont(16),
     color: Colors.darkBlue,
   },
-  menuButton: { flex: 15, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  menuButton: {
+    flex: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: minimumTarget,
+  },
   content: { flex: 1 },
 });
