@@ -3,6 +3,7 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 
 import type { Device } from './device.types';
+import type { ReducedMotion } from './reducedMotion.types';
 import { useResolvedPicture } from './localPictureRules';
 
 export type { Device } from './device.types';
@@ -19,15 +20,23 @@ export function useDevice(): Device {
   return device;
 }
 
+// The last answer of each setting, so a view drawn after the first reading starts from it
+// instead of moving for a frame.
+const lastKnown = new WeakMap<ReducedMotion, boolean>();
+
 /** True while the user asks for less motion; false until the setting is known or with no device. */
 export function useReducedMotion(): boolean {
   const source = useContext(DeviceContext)?.reducedMotion;
-  const [reduced, setReduced] = useState(false);
+  const [reduced, setReduced] = useState(() => (source && lastKnown.get(source)) ?? false);
   useEffect(() => {
     if (!source) return undefined;
     let live = true;
-    void source.isReduced().then((value) => live && setReduced(value));
-    const stop = source.subscribe((value) => setReduced(value));
+    const take = (value: boolean) => {
+      lastKnown.set(source, value);
+      if (live) setReduced(value);
+    };
+    void source.isReduced().then(take);
+    const stop = source.subscribe(take);
     return () => {
       live = false;
       stop();

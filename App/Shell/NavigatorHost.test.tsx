@@ -6,7 +6,7 @@ import { NavigatorHost, useRouteEntry } from './NavigatorHost';
 import type { RouteTable } from './NavigatorHost';
 import { RouteNames, back, navigate } from '../State';
 import type { RouteName } from '../State';
-import { createRecordingScreenFocus } from '../Platform/testing';
+import { createFakeReducedMotion, createRecordingScreenFocus } from '../Platform/testing';
 import { renderWithProviders } from '../Testing';
 
 // Each screen shows its route, the params of its own entry and a counter of its own.
@@ -26,7 +26,10 @@ const routeTable = Object.fromEntries(
   RouteNames.map((routeName) => [routeName, screenFor(routeName)]),
 ) as unknown as RouteTable;
 
-function setUp(screenFocus = createRecordingScreenFocus()) {
+function setUp(
+  screenFocus = createRecordingScreenFocus(),
+  reducedMotion = createFakeReducedMotion(),
+) {
   const handlers: (() => boolean | null | undefined)[] = [];
   const remove = jest.fn();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -35,6 +38,7 @@ function setUp(screenFocus = createRecordingScreenFocus()) {
   });
   const { store, view } = renderWithProviders(
     <NavigatorHost routeTable={routeTable} screenFocus={screenFocus} />,
+    { deps: { reducedMotion } },
   );
   const pressBack = () => {
     let handled: boolean | null | undefined = false;
@@ -77,6 +81,35 @@ describe('NavigatorHost stack', () => {
       store.dispatch(back());
     });
     expect(screen.getByText(/SearchPhraseScreen taps 1/)).toBeTruthy();
+  });
+});
+
+describe('NavigatorHost motion', () => {
+  const offsetOf = (key: string) => {
+    const style = [screen.getByTestId(`stack-${key}`).props.style].flat(3);
+    return style.find((part) => part?.transform)?.transform[0].translateY;
+  };
+
+  it.each([
+    [
+      'slides a new screen in from below',
+      false,
+      (offset: number) => expect(offset).toBeGreaterThan(0),
+    ],
+    [
+      'with reduce motion on, puts a new screen in place at once',
+      true,
+      (offset: number) => expect(offset).toBe(0),
+    ],
+  ])('%s', async (_case, reduced, check) => {
+    const { store } = setUp(createRecordingScreenFocus(), createFakeReducedMotion(reduced));
+    // The setting is read as the host appears.
+    await act(async () => {});
+    act(() => {
+      store.dispatch(navigate('MenuScreen'));
+    });
+    const key = store.getState().nav.routes.at(-1)!.key;
+    check(offsetOf(key));
   });
 });
 
