@@ -37,8 +37,9 @@ type CardProps = {
 // Lower screens stay mounted but are out of reach of touch, keyboard and screen readers.
 function hiddenProps(isTop: boolean) {
   return {
-    // The top screen is the page's main landmark.
-    role: isTop ? ('main' as const) : undefined,
+    // Every screen is a main landmark, hidden ones left out by the hiding; the role stays put
+    // because on the web it picks the element, and a new element would redraw the whole screen.
+    role: 'main' as const,
     'aria-hidden': !isTop,
     inert: !isTop,
     importantForAccessibility: isTop ? ('auto' as const) : ('no-hide-descendants' as const),

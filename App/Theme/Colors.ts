@@ -28,7 +28,6 @@ export const Colors = {
   toastAction: '#add2f3',
   infoBackground: '#f7f7f7',
   banner: '#d32f2f',
-  focusRing: '#00008b',
   veil: 'rgba(0,0,0,0.1)',
   darkVeil: 'rgba(0,0,0,0.35)',
   // Under white text over a picture of any lightness: at its lightest, white shows it as #666.
@@ -57,6 +56,4 @@ export const contrastPairs: readonly ContrastPair[] = [
   { foreground: 'toastAction', background: 'toastGrey', minimum: 4.5 },
   { foreground: 'darkBlue', background: 'white', minimum: 4.5 },
   { foreground: 'black', background: 'infoBackground', minimum: 4.5 },
-  { foreground: 'focusRing', background: 'white', minimum: 3 },
-  { foreground: 'focusRing', background: 'infoBackground', minimum: 3 },
 ];

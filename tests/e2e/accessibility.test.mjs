@@ -205,8 +205,12 @@ function focusPlace(page) {
     const active = document.activeElement;
     const at = cards.findIndex((card) => card.contains(active));
     const label = active?.getAttribute('aria-label') ?? active?.textContent?.slice(0, 30) ?? '';
-    if (at === -1) return { place: 'elsewhere', label };
-    return { place: at === cards.length - 1 ? 'top' : 'below', label };
+    const style = active ? getComputedStyle(active) : null;
+    // The browser's own focus ring, unless something turned it off.
+    const ring =
+      style !== null && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    if (at === -1) return { place: 'elsewhere', label, ring };
+    return { place: at === cards.length - 1 ? 'top' : 'below', label, ring };
   });
 }
 
@@ -233,9 +237,12 @@ describe('keyboard', () => {
           [],
           `${screen}: no stop below`,
         );
-        assert.ok(
-          stops.filter((stop) => stop.place === 'top').length >= 3,
-          `${screen}: stops on top`,
+        const onTop = stops.filter((stop) => stop.place === 'top');
+        assert.ok(onTop.length >= 3, `${screen}: stops on top`);
+        assert.deepEqual(
+          onTop.filter((stop) => !stop.ring).map((stop) => stop.label),
+          [],
+          `${screen}: every stop shows a focus ring`,
         );
         return stops;
       };
