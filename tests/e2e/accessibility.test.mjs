@@ -238,7 +238,7 @@ describe('keyboard', () => {
           `${screen}: no stop below`,
         );
         const onTop = stops.filter((stop) => stop.place === 'top');
-        assert.ok(onTop.length >= 3, `${screen}: stops on top`);
+        assert.ok(onTop.length >= 3, `${screen}: stops on top: ${JSON.stringify(stops)}`);
         assert.deepEqual(
           onTop.filter((stop) => !stop.ring).map((stop) => stop.label),
           [],
@@ -266,6 +266,11 @@ describe('keyboard', () => {
       await page.getByTestId('editor.image.1').focus();
       await page.keyboard.press('Enter');
       await onRoute(page, 'SelectMovieScreen');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('role') === 'heading',
+        null,
+        { timeout: 5000 },
+      );
       await checkStops('clip selection');
       // Arrow keys turn the clip browser.
       const pageShown = () => page.getByTestId('selectMovie.position').innerText();
