@@ -36,9 +36,17 @@ export function WarningToast({ text1, hide, props, isVisible }: ToastConfigParam
   );
 }
 
-/** Toast looks of the app, for the toast host at the root. */
+const warning: ToastConfig[string] = (params) => <WarningToast {...params} />;
+
+/**
+ * Toast looks of the app, for the toast host at the root. The host draws its first type while
+ * nothing is shown; the library's own looks would be a wide, focusable button off the screen.
+ */
 export const toastConfig: ToastConfig = {
-  warning: (params) => <WarningToast {...params} />,
+  warning,
+  success: warning,
+  error: warning,
+  info: warning,
 };
 
 const styles = StyleSheet.create({

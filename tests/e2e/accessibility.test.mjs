@@ -209,7 +209,9 @@ function focusPlace(page) {
     // The browser's own focus ring, unless something turned it off.
     const ring =
       style !== null && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-    if (at === -1) return { place: 'elsewhere', label, ring };
+    if (at === -1) {
+      return { place: active === document.body ? 'page' : 'elsewhere', label, ring };
+    }
     return { place: at === cards.length - 1 ? 'top' : 'below', label, ring };
   });
 }
@@ -232,10 +234,11 @@ describe('keyboard', () => {
       await page.waitForFunction(() => document.activeElement?.textContent === 'Video Result');
       const checkStops = async (screen) => {
         const stops = await tabStops(page);
+        // Between the last control and the first, focus passes the page itself, and no more.
         assert.deepEqual(
-          stops.filter((stop) => stop.place === 'below'),
+          stops.filter((stop) => stop.place === 'below' || stop.place === 'elsewhere'),
           [],
-          `${screen}: no stop below`,
+          `${screen}: no stop below or outside the screen`,
         );
         const onTop = stops.filter((stop) => stop.place === 'top');
         assert.ok(onTop.length >= 3, `${screen}: stops on top: ${JSON.stringify(stops)}`);
@@ -415,6 +418,158 @@ describe('200 % zoom', () => {
       for (const name of controls) {
         assert.ok(!overlaps(zoomed[name].box, videoBox), `${name} stays off the player`);
       }
+    });
+  });
+});
+
+/**
+ * What large text broke on the top screen: a control or text cut by its own box or by a
+ * clipping box around it, a control partly off the screen's width, two controls on one spot.
+ * Scrollers are left alone: what they clip, they scroll to.
+ */
+function layoutFindings(page) {
+  return page.evaluate(() => {
+    const top = [...document.querySelectorAll('[data-testid^="stack-"]')].at(-1);
+    const shown = (el) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && !el.closest('[aria-hidden="true"], [inert]');
+    };
+    const clipper = (el) => {
+      for (let node = el.parentElement; node && node !== top; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if ([style.overflowX, style.overflowY].some((o) => o === 'auto' || o === 'scroll')) {
+          return null;
+        }
+        if (style.overflowX === 'hidden' || style.overflowY === 'hidden') return node;
+      }
+      return null;
+    };
+    const name = (el) => (el.getAttribute('aria-label') || el.textContent.trim()).slice(0, 30);
+    const scroller = (el, axis) => {
+      for (let node = el.parentElement; node && node !== top; node = node.parentElement) {
+        const overflow = getComputedStyle(node)[axis === 'x' ? 'overflowX' : 'overflowY'];
+        if (overflow === 'auto' || overflow === 'scroll') return node;
+      }
+      return null;
+    };
+    // The part of a control one can see: a scroller shows only what lies in its window.
+    const visibleBox = (el) => {
+      const box = el.getBoundingClientRect();
+      let [left, top2, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (const axis of ['x', 'y']) {
+        const holder = scroller(el, axis);
+        if (!holder) continue;
+        const room = holder.getBoundingClientRect();
+        left = Math.max(left, room.left);
+        right = Math.min(right, room.right);
+        top2 = Math.max(top2, room.top);
+        bottom = Math.min(bottom, room.bottom);
+      }
+      return { left, top: top2, right, bottom };
+    };
+    const findings = [];
+    const texts = [...top.querySelectorAll('[dir="auto"], [role="button"]')].filter(
+      (el) => shown(el) && el.textContent.trim() !== '',
+    );
+    for (const el of texts) {
+      // Text told to stop at some lines ends in an ellipsis by design.
+      if (getComputedStyle(el).webkitLineClamp !== 'none') continue;
+      const isText = el.getAttribute('dir') === 'auto';
+      if (
+        isText &&
+        (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      ) {
+        findings.push(`cut by its box: ${name(el)}`);
+      }
+      const clip = clipper(el);
+      if (clip) {
+        const box = el.getBoundingClientRect();
+        const room = clip.getBoundingClientRect();
+        if (
+          box.top < room.top - 1 ||
+          box.bottom > room.bottom + 1 ||
+          box.left < room.left - 1 ||
+          box.right > room.right + 1
+        ) {
+          findings.push(`cut by what holds it: ${name(el)}`);
+        }
+      }
+    }
+    // A video's tap surface lies under its own play controls on purpose.
+    const controls = [
+      ...top.querySelectorAll('[role="button"], [role="tab"], input, textarea'),
+    ].filter(
+      (el) => shown(el) && !/^(Play|Pause) (video|clip)$/.test(el.getAttribute('aria-label') ?? ''),
+    );
+    const boxes = controls.map(visibleBox);
+    controls.forEach((el, i) => {
+      const a = boxes[i];
+      const whole = el.getBoundingClientRect();
+      if ((whole.left < -0.5 || whole.right > innerWidth + 0.5) && !scroller(el, 'x')) {
+        findings.push(`off screen: ${name(el)}`);
+      }
+      controls.forEach((other, j) => {
+        if (j <= i || el.contains(other) || other.contains(el)) return;
+        const b = boxes[j];
+        const overlap =
+          Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+          Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+        if (overlap) findings.push(`overlap: ${name(el)} / ${name(other)}`);
+      });
+    });
+    return findings;
+  });
+}
+
+describe('200 % zoom on the other screens', () => {
+  it('cuts and overlaps nothing on home, clip selection, selfie, the menu and a saved mix', async () => {
+    await withPhone({ screen: ZOOMED }, async (page) => {
+      const found = {};
+      const check = async (state) => {
+        await page.waitForTimeout(450);
+        const findings = await layoutFindings(page);
+        if (findings.length > 0) found[state] = findings;
+      };
+      await waitForState(page, (s) => s.trands.trands.length > 0, null, { timeout: 30_000 });
+      await check('home');
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await onRoute(page, 'MenuScreen');
+      await check('menu');
+      await page.getByRole('button', { name: 'Close' }).click();
+      await onRoute(page, 'SearchPhraseScreen');
+
+      await searchFor(page, PHRASE);
+      await check('mix result');
+      await page.getByTestId('editor.image.1').click();
+      await onRoute(page, 'SelectMovieScreen');
+      await check('clip selection');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await onRoute(page, 'MixResultScreen');
+      await page.getByTestId('editor.marker.before.1').click();
+      await onRoute(page, 'SelfieScreen');
+      await check('selfie');
+      await page.getByRole('button', { name: 'Close' }).click();
+      await onRoute(page, 'MixResultScreen');
+
+      await page.evaluate(() =>
+        window.__RERAVU__.dispatch({
+          type: 'USER_MIX_REQUEST',
+          url: 'reravu-documents/kept.mp4',
+          ids: [],
+          phrase: 'kiss me',
+          image: '',
+          currentSpiltPhrase: ['kiss me'],
+        }),
+      );
+      await page.getByRole('button', { name: 'Close' }).click();
+      await onRoute(page, 'SearchScreen');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await onRoute(page, 'SearchPhraseScreen');
+      await page.getByRole('tab', { name: 'My Reravu' }).click();
+      await page.getByRole('button', { name: 'kiss me' }).click();
+      await onRoute(page, 'UserMixScreen');
+      await check('saved mix');
+      assert.deepEqual(found, {});
     });
   });
 });

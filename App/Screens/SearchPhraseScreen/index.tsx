@@ -144,6 +144,9 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
+    // A text field is as wide as its characters unless told: it shares the bar on narrow screens.
+    minWidth: 0,
+    width: '100%',
     // 44 high with its line of text: a thumb's target.
     paddingVertical: 13,
     paddingHorizontal: 6,
