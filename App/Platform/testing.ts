@@ -24,4 +24,3 @@ export * from './storeReview.testing';
 export * from './videoProcessing.testing';
 export * from './escapeKey.testing';
 export * from './screenFocus.testing';
-export * from './textScale.testing';
