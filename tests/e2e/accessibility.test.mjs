@@ -573,3 +573,29 @@ describe('200 % zoom on the other screens', () => {
     });
   });
 });
+
+describe('offline', () => {
+  it('a search says the device is offline, in a live region, and starts nothing', async () => {
+    await withPhone({}, async (page, { context }) => {
+      await waitForState(page, (s) => s.network.isConnected === true);
+      await page.getByRole('textbox', { name: 'Search' }).click();
+      const phrase = page.getByRole('textbox', { name: 'Phrase' });
+      await phrase.waitFor();
+      await context.setOffline(true);
+      await waitForState(page, (s) => s.network.isConnected === false, null, { timeout: 15_000 });
+      await phrase.fill('kiss me');
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      const notice = page.getByText('This device is offline. Connect to the internet to search.');
+      await notice.waitFor();
+      assert.equal(
+        await notice.evaluate((el) => el.closest('[aria-live]')?.getAttribute('aria-live')),
+        'assertive',
+      );
+      const state = await waitForState(page, (s) => !s.playMix.fetching);
+      assert.deepEqual(await routeNames(page), ['SearchPhraseScreen', 'SearchScreen']);
+      assert.equal(state.playMix.error, false, 'no failed search behind it');
+      assert.equal(await phrase.inputValue(), 'kiss me', 'the phrase is kept for later');
+      await context.setOffline(false);
+    });
+  });
+});

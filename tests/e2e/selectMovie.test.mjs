@@ -112,7 +112,7 @@ describe('clip selection screen', () => {
       const { playMix } = await searchFor(page, PHRASE);
       await page.getByTestId('mixPlayer.tile.1').tap();
       await page.getByText('More options', { exact: true }).waitFor();
-      await page.getByTestId('clipBrowser.clip.0.overlay').tap();
+      await page.getByTestId('clipBrowser.clip.0.video').tap();
       await page.waitForFunction(
         () => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0),
         null,
@@ -177,7 +177,7 @@ describe('clip selection screen', () => {
       const count = films.length + 1;
       await page.getByText(`option 1 out of ${count}.`, { exact: true }).waitFor();
       assert.equal(await page.getByText(/^From: /).count(), 0, 'no poster for the selfie');
-      await page.getByTestId('clipBrowser.clip.0.overlay').tap();
+      await page.getByTestId('clipBrowser.clip.0.video').tap();
       await page.waitForFunction(
         () => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0),
         null,
