@@ -28,7 +28,7 @@ export function ftsPhrase(words: readonly string[]): string {
   return `"${words.map((word) => word.replace(/"/g, '""')).join(' ')}"`;
 }
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 5;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS films (
@@ -78,13 +78,21 @@ CREATE TABLE IF NOT EXISTS clip_stats (
 CREATE INDEX IF NOT EXISTS clip_stats_starred ON clip_stats(stars) WHERE stars > 0;
 -- The cues again as runs of two (bi) and three (tri) joined words. A phrase of n words is a
 -- phrase of n-2 word triples here, whose lists are far shorter than those of common words.
+-- Combining marks (M*) are word characters here as in the normaliser, or Arabic, Hebrew and
+-- Indic words would be indexed as fragments.
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_shingles USING fts5(
   bi, tri, content='', contentless_delete=1,
-  tokenize="unicode61 remove_diacritics 0 tokenchars '''_'"
+  tokenize="unicode61 remove_diacritics 0 categories 'L* M* N* Co' tokenchars '''_'"
+);
+-- The cues that have stars, by their words and runs as above, so the starred cues speaking a
+-- group are found without reading every starred cue.
+CREATE VIRTUAL TABLE IF NOT EXISTS starred_cues USING fts5(
+  norm, bi, tri, content='', contentless_delete=1,
+  tokenize="unicode61 remove_diacritics 0 categories 'L* M* N* Co' tokenchars '''_'"
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_fts USING fts5(
   norm, content='clips', content_rowid='seq',
-  tokenize="unicode61 remove_diacritics 0 tokenchars ''''"
+  tokenize="unicode61 remove_diacritics 0 categories 'L* M* N* Co' tokenchars ''''"
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_vocab USING fts5vocab(cue_fts, 'row');
 CREATE TRIGGER IF NOT EXISTS clips_fts_insert AFTER INSERT ON clips BEGIN
@@ -200,14 +208,22 @@ export function toFilm(row: FilmRow): FilmRecord {
   };
 }
 
-/** An older layout is dropped and rebuilt by the next index run; stars are kept. */
+/** A catalogue of another layout is dropped and rebuilt by the next index run, keeping the stars. */
 export function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version !== SCHEMA_VERSION) {
     db.transaction(() => {
       for (const name of ['clips_fts_insert', 'clips_fts_delete'])
         db.exec(`DROP TRIGGER IF EXISTS ${name}`);
-      for (const name of ['cue_vocab', 'cue_fts', 'cue_shingles', 'cue_grams', 'clips', 'films']) {
+      for (const name of [
+        'cue_vocab',
+        'cue_fts',
+        'cue_shingles',
+        'starred_cues',
+        'cue_grams',
+        'clips',
+        'films',
+      ]) {
         db.exec(`DROP TABLE IF EXISTS ${name}`);
       }
       db.exec(SCHEMA);

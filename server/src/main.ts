@@ -2,7 +2,7 @@
 import { buildApp } from './app.ts';
 import { openData } from './dataDir.ts';
 import { withDataLock } from './dataLock.ts';
-import { indexLibrary } from './indexer.ts';
+import { describeReport, indexLibrary } from './indexer.ts';
 import { SearchPool } from './searchPool.ts';
 import { readSettings } from './settings.ts';
 
@@ -22,10 +22,8 @@ async function main(): Promise<void> {
       }),
     () => console.log(`Waiting for another indexer on ${settings.dataDir}`),
   );
-  console.log(
-    `Catalogue ready: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed) ` +
-      `in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
+  for (const line of describeReport(report, settings.library, (Date.now() - started) / 1000))
+    console.log(line);
   const pool =
     settings.workers > 1
       ? new SearchPool(data.catalogueFile, settings.workers, data.mediaRoot)
@@ -40,6 +38,11 @@ async function main(): Promise<void> {
     allowedHosts: settings.allowedHosts,
     searcher: pool ?? undefined,
     warmFeeds: true,
+    answerCacheBytes: settings.answerCacheBytes,
+    searchDeadlineMs: settings.searchDeadlineMs,
+    logLevel: settings.logLevel,
+    maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });
   const stop = async () => {
     await app.close();
@@ -55,7 +58,9 @@ async function main(): Promise<void> {
   console.log(`Reravu mix service listening on http://${shownHost}:${port}`);
 }
 
+// Search threads would keep a failed start alive (a port taken, say), so a supervisor could never
+// restart it: a failure ends the process.
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
+  process.exit(1);
 });

@@ -1,6 +1,7 @@
 // The pure rules: text form, subtitles, spelling, ranges and the order of splits.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { readSettings } from '../src/settings.ts';
 import type { Catalogue } from '../src/catalogue.ts';
 import { placeholderId, placeholderWord } from '../src/clipRecords.ts';
 import { imageTypeOf, mediaPathOf } from '../src/firstStill.ts';
@@ -8,7 +9,8 @@ import { hostAllowed } from '../src/hosts.ts';
 import { normalizeText } from '../src/normalize.ts';
 import { editDistance, nearestSpelling } from '../src/spelling.ts';
 import { bestSplit, findGroups, groupTexts, splitsBestFirst } from '../src/split.ts';
-import { decodeSubtitles, parseSrt } from '../src/srt.ts';
+import { parseSrt } from '../src/srt.ts';
+import { decodeSubtitles } from '../src/subtitles.ts';
 import { parseRange } from '../src/staticFiles.ts';
 
 describe('normalizeText', () => {
@@ -21,6 +23,18 @@ describe('normalizeText', () => {
     ['  ... ?! ', ''],
     ['Year 2001: 2 cats', 'year 2001 2 cats'],
     ['under_score%wild*card"quote', 'under score wild card quote'],
+    // Openers without a closer are plain text; a closer ends the nearest tag only.
+    ['a < b and c { d', 'a b and c d'],
+    ['<<i>x> {y{z}} w', 'x w'],
+    ['no <closer here {at all', 'no closer here at all'],
+    ['<b>{\\i1}bold</b> after>', 'bold after'],
+    [`${'<'.repeat(999)}word`, 'word'],
+    [`${'{'.repeat(500)}x}y`, 'y'],
+    // Vowel signs, viramas, harakat and niqqud are parts of their words.
+    ['नमस्ते दुनिया', 'नमस्ते दुनिया'],
+    ['السُّورُ، هنا!', 'السُّورُ هنا'],
+    ['שָׁלוֹם, עוֹלָם', 'שָׁלוֹם עוֹלָם'],
+    ['வணக்கம்', 'வணக்கம்'],
   ];
   for (const [input, expected] of cases) {
     it(`${JSON.stringify(input)} -> ${JSON.stringify(expected)}`, () =>
@@ -29,7 +43,7 @@ describe('normalizeText', () => {
 });
 
 describe('parseSrt', () => {
-  it('reads cues with BOM, CRLF, dotted times and two lines, skipping broken blocks', () => {
+  it('reads cues with BOM, CRLF, dotted times and two lines, skipping broken blocks and lengthening empty ones', () => {
     const source = [
       '\uFEFF1\r\n00:00:01,000 --> 00:00:02,500\r\nHello\r\nthere\r\n',
       '2\r\n00:00:03.2 --> 00:00:04,000\r\nDotted\r\n',
@@ -41,7 +55,8 @@ describe('parseSrt', () => {
     assert.deepEqual(parseSrt(source), [
       { index: 0, start: 1, end: 2.5, text: 'Hello\nthere' },
       { index: 1, start: 3.2, end: 4, text: 'Dotted' },
-      { index: 2, start: 3723.004, end: 3724, text: 'Late' },
+      { index: 2, start: 5, end: 5.5, text: 'Zero length' },
+      { index: 3, start: 3723.004, end: 3724, text: 'Late' },
     ]);
   });
 });
@@ -64,7 +79,7 @@ describe('decodeSubtitles', () => {
   for (const [label, bytes] of cases) {
     it(`reads ${label}`, () =>
       assert.deepEqual(
-        parseSrt(decodeSubtitles(bytes)).map((cue) => cue.text),
+        parseSrt(decodeSubtitles(bytes)?.text ?? '').map((cue) => cue.text),
         ['Café, naïve señor'],
       ));
   }
@@ -268,5 +283,34 @@ describe('placeholder ids', () => {
     ]) {
       assert.equal(placeholderWord(id), null, id);
     }
+  });
+});
+
+describe('settings', () => {
+  it('reads the limits, with defaults, and names a bad value', () => {
+    const defaults = readSettings({});
+    assert.equal(defaults.logLevel, 'warn');
+    assert.equal(defaults.answerCacheBytes, 64 * 1024 * 1024);
+    const set = readSettings({
+      RERAVU_ANSWER_CACHE_BYTES: '0',
+      RERAVU_SEARCH_DEADLINE_MS: '2500',
+      RERAVU_LOG_LEVEL: 'INFO',
+      RERAVU_MAX_CONNECTIONS: '900',
+      RERAVU_MAX_CONNECTIONS_PER_ADDRESS: '20',
+    });
+    assert.deepEqual(
+      [set.answerCacheBytes, set.searchDeadlineMs, set.logLevel, set.maxConnections],
+      [0, 2500, 'info', 900],
+    );
+    assert.equal(set.maxConnectionsPerAddress, 20);
+    const bad: [string, string][] = [
+      ['RERAVU_ANSWER_CACHE_BYTES', '-1'],
+      ['RERAVU_SEARCH_DEADLINE_MS', '0'],
+      ['RERAVU_SEARCH_DEADLINE_MS', 'soon'],
+      ['RERAVU_LOG_LEVEL', 'loud'],
+      ['RERAVU_MAX_CONNECTIONS', '1.5'],
+    ];
+    for (const [name, value] of bad)
+      assert.throws(() => readSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
   });
 });
