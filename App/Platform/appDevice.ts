@@ -13,6 +13,7 @@ import { mediaPicker } from './mediaPicker';
 import { picturePreload } from './picturePreload';
 import { random } from './random';
 import { reducedMotion } from './reducedMotion';
+import { screenFocus } from './screenFocus';
 import { servedAsset } from './servedAsset';
 import { shareSheet } from './shareSheet';
 import { storeReview } from './storeReview';
@@ -39,5 +40,6 @@ export function appDevice(): Device {
     servedAsset,
     escapeKey,
     reducedMotion,
+    screenFocus,
   };
 }

@@ -12,6 +12,7 @@ import type { MediaPicker } from './mediaPicker.types';
 import type { PicturePreload } from './picturePreload.types';
 import type { RandomSource } from './random.types';
 import type { ReducedMotion } from './reducedMotion.types';
+import type { ScreenFocus } from './screenFocus.types';
 import type { ServedAsset } from './servedAsset.types';
 import type { ShareSheet } from './shareSheet.types';
 import type { StoreReview } from './storeReview.types';
@@ -38,4 +39,5 @@ export interface Device {
   readonly servedAsset: ServedAsset;
   readonly escapeKey: EscapeKey;
   readonly reducedMotion: ReducedMotion;
+  readonly screenFocus: ScreenFocus;
 }

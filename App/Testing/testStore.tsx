@@ -10,6 +10,7 @@ import {
   createFakeEarlyHome,
   createFakeEscapeKey,
   createFakeReducedMotion,
+  createRecordingScreenFocus,
   createFakeMediaPermission,
   createFakeVideoProcessing,
   createLocalPicture,
@@ -27,6 +28,7 @@ import {
   type FakeEarlyHome,
   type FakeEscapeKey,
   type FakeReducedMotion,
+  type RecordingScreenFocus,
   type FakeMediaPermission,
   type FakeVideoProcessing,
   type ManualShareSheet,
@@ -81,6 +83,7 @@ export type TestDeps = {
   escapeKey?: FakeEscapeKey;
   /** Motion is not reduced unless given. */
   reducedMotion?: FakeReducedMotion;
+  screenFocus?: RecordingScreenFocus;
 };
 
 export type TestStoreOptions = {
@@ -121,6 +124,7 @@ export function testDoubles(deps: TestDeps = {}) {
     servedAsset: deps.servedAsset ?? createServedAssets(),
     escapeKey: deps.escapeKey ?? createFakeEscapeKey(),
     reducedMotion: deps.reducedMotion ?? createFakeReducedMotion(),
+    screenFocus: deps.screenFocus ?? createRecordingScreenFocus(),
   } satisfies WorkflowDeps;
 }
 

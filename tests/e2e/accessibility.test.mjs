@@ -325,8 +325,32 @@ describe('keyboard', () => {
       await page.getByRole('button', { name: 'Help', exact: true }).focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('walkthrough').waitFor();
+      // Focus goes into the dialog and stays there.
+      const inDialog = () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          if (active === document.body) return 'page';
+          return document.querySelector('[data-testid="walkthrough"]')?.contains(active)
+            ? 'dialog'
+            : active?.textContent?.slice(0, 30);
+        });
+      await page.waitForFunction(() =>
+        document.querySelector('[data-testid="walkthrough"]')?.contains(document.activeElement),
+      );
+      const places = [];
+      for (let i = 0; i < 8; i += 1) {
+        await page.keyboard.press('Tab');
+        places.push(await inDialog());
+      }
+      assert.deepEqual(
+        places.filter((place) => place !== 'dialog' && place !== 'page'),
+        [],
+      );
       await page.keyboard.press('Escape');
       await page.getByTestId('walkthrough').waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Help',
+      );
 
       await page.evaluate(() =>
         window.__RERAVU__.dispatch({ type: 'UPDATE_SHARE_COUNT', number: 2 }),

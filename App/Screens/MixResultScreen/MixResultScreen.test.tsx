@@ -5,6 +5,7 @@ import {
   createFakeEscapeKey,
   createFakeReducedMotion,
   createManualStoreReview,
+  createRecordingScreenFocus,
   createRecordingTracker,
 } from '../../Platform/testing';
 import type { RouteName } from '../../State';
@@ -46,9 +47,10 @@ function open(preloaded: PreloadedState, reducedMotion = createFakeReducedMotion
   const storeReview = createManualStoreReview();
   const analytics = createRecordingTracker();
   const escapeKey = createFakeEscapeKey();
+  const screenFocus = createRecordingScreenFocus();
   const tracker = { trackEvent: jest.spyOn(analytics, 'trackEvent') };
   const harness = renderWithProviders(<MixResultScreen />, {
-    deps: { storeReview, analytics, escapeKey, reducedMotion },
+    deps: { storeReview, analytics, escapeKey, reducedMotion, screenFocus },
     preloadedState: {
       nav: onResultScreen,
       ...preloaded,
@@ -56,7 +58,7 @@ function open(preloaded: PreloadedState, reducedMotion = createFakeReducedMotion
   });
   const dispatch = (action: { type: string }) => act(() => void harness.store.dispatch(action));
   const pressEscape = () => act(() => escapeKey.press());
-  return { ...harness, storeReview, tracker, dispatch, pressEscape };
+  return { ...harness, storeReview, tracker, dispatch, pressEscape, screenFocus };
 }
 
 /** Opens the screen while the mix is fetched, at a share count, then lets the mix arrive. */
@@ -220,6 +222,17 @@ describe('walkthrough', () => {
     expect(screen.getByText(texts.hello2)).toBeTruthy();
     fireEvent.press(screen.getByText('Skip'));
     expect(screen.queryByTestId('walkthrough')).toBeNull();
+  });
+
+  it('is a dialog: the screen under it is out of reach, and focus goes in and comes back', async () => {
+    const { screenFocus } = openAndLoad(0);
+    fireEvent.press(await screen.findByText('Help'));
+    expect(screen.queryByText('Share')).toBeNull();
+    expect(screen.getByText('Share', { includeHiddenElements: true })).toBeTruthy();
+    expect(screenFocus.calls).toEqual(['mark:1', 'focusScreen']);
+    fireEvent.press(screen.getByText('Skip'));
+    expect(screenFocus.calls).toEqual(['mark:1', 'focusScreen', 'restore:1']);
+    expect(screen.getByText('Share')).toBeTruthy();
   });
 
   it('ends at any step with Escape', async () => {

@@ -31,6 +31,13 @@ import { Walkthrough, type WalkthroughTarget } from './Walkthrough';
 
 const NO_SPLIT: PhraseList = [];
 
+const hiddenWhile = (hidden: boolean) => ({
+  'aria-hidden': hidden,
+  inert: hidden,
+  importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
+  accessibilityElementsHidden: hidden,
+});
+
 /** False until the frame after `ready` first holds, then true for good. */
 function useShownAfterFirstFrame(ready: boolean): boolean {
   const [shown, setShown] = useState(false);
@@ -153,70 +160,73 @@ export function MixResultScreen() {
 
   return (
     <View style={styles.container}>
-      <ScreenHeader title="Video Result" onClose={close} />
-      {/* The bands keep their shares of the height, and the screen scrolls when large text or
+      {/* Under the walkthrough's dialog the screen is out of reach. */}
+      <View style={styles.container} {...hiddenWhile(walkthrough !== null)}>
+        <ScreenHeader title="Video Result" onClose={close} />
+        {/* The bands keep their shares of the height, and the screen scrolls when large text or
           zoom makes them taller than that. */}
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <View style={[styles.band, styles.actionsBand]}>
-          {restShown ? (
-            <>
-              <View style={styles.sideCell} />
-              <View style={styles.middleCell}>
-                {offersPartition(searchphrase) ? (
-                  <View ref={partitionTarget} collapsable={false} style={styles.fitted}>
-                    <PillButton
-                      title="Change words partition"
-                      width={scaleFont(200)}
-                      backgroundColor={Colors.accent}
-                      onPress={() => dispatch(moreOption())}
-                    />
-                  </View>
-                ) : null}
-              </View>
-              <View style={[styles.sideCell, styles.helpCell]}>
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <View style={[styles.band, styles.actionsBand]}>
+            {restShown ? (
+              <>
+                <View style={styles.sideCell} />
+                <View style={styles.middleCell}>
+                  {offersPartition(searchphrase) ? (
+                    <View ref={partitionTarget} collapsable={false} style={styles.fitted}>
+                      <PillButton
+                        title="Change words partition"
+                        width={scaleFont(200)}
+                        backgroundColor={Colors.accent}
+                        onPress={() => dispatch(moreOption())}
+                      />
+                    </View>
+                  ) : null}
+                </View>
+                <View style={[styles.sideCell, styles.helpCell]}>
+                  <PillButton
+                    title="Help"
+                    width={scaleFont(50)}
+                    backgroundColor={Colors.red}
+                    onPress={startWalkthrough}
+                  />
+                </View>
+              </>
+            ) : null}
+          </View>
+          <View style={[styles.band, styles.playerBand]}>
+            <MixPlayer
+              playList={mix}
+              openVideoEdit={onSelectMovies}
+              tilesRef={tilesTarget}
+              overlayRef={overlayTarget}
+            />
+          </View>
+          <View style={[styles.band, styles.shareBand]}>
+            {restShown ? (
+              <View ref={shareTarget} collapsable={false} style={styles.fitted}>
                 <PillButton
-                  title="Help"
-                  width={scaleFont(50)}
-                  backgroundColor={Colors.red}
-                  onPress={startWalkthrough}
+                  title="Share"
+                  width={scaleFont(140)}
+                  backgroundColor={Colors.accent}
+                  onPress={() => dispatch(merge())}
                 />
               </View>
-            </>
-          ) : null}
-        </View>
-        <View style={[styles.band, styles.playerBand]}>
-          <MixPlayer
-            playList={mix}
-            openVideoEdit={onSelectMovies}
-            tilesRef={tilesTarget}
-            overlayRef={overlayTarget}
-          />
-        </View>
-        <View style={[styles.band, styles.shareBand]}>
-          {restShown ? (
-            <View ref={shareTarget} collapsable={false} style={styles.fitted}>
-              <PillButton
-                title="Share"
-                width={scaleFont(140)}
-                backgroundColor={Colors.accent}
-                onPress={() => dispatch(merge())}
+            ) : null}
+          </View>
+          <View style={[styles.band, styles.editorBand]}>
+            {restShown ? (
+              <EditorArea
+                mix={mix}
+                phraseList={currentSpiltPhrase}
+                onImagePress={onSelectMovies}
+                onMarkerPress={onSelfie}
+                firstMarkerRef={markerTarget}
+                firstNameRef={nameTarget}
               />
-            </View>
-          ) : null}
-        </View>
-        <View style={[styles.band, styles.editorBand]}>
-          {restShown ? (
-            <EditorArea
-              mix={mix}
-              phraseList={currentSpiltPhrase}
-              onImagePress={onSelectMovies}
-              onMarkerPress={onSelfie}
-              firstMarkerRef={markerTarget}
-              firstNameRef={nameTarget}
-            />
-          ) : null}
-        </View>
-      </ScrollView>
+            ) : null}
+          </View>
+        </ScrollView>
+      </View>
       <RatingPrompt visible={promptOpen} onRateNow={rateNow} onClose={closePrompt} />
       {walkthrough ? (
         <Walkthrough steps={walkthrough} onFinish={() => setWalkthrough(null)} />
