@@ -41,5 +41,6 @@ export function appDevice(): Device {
     escapeKey,
     reducedMotion,
     screenFocus,
+    prefetch: () => undefined,
   };
 }

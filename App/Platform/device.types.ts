@@ -40,4 +40,9 @@ export interface Device {
   readonly escapeKey: EscapeKey;
   readonly reducedMotion: ReducedMotion;
   readonly screenFocus: ScreenFocus;
+  /**
+   * Loads the code of services that only later screens use, once home is up, so they are there
+   * (offline too) when asked for; where all code is there from the start it does nothing.
+   */
+  readonly prefetch: () => void;
 }

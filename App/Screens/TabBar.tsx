@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, minimumTarget, scaleFont } from '../Theme';
+import { Colors, homeSizes, minimumTarget, scaleFont } from '../Theme';
 
 type TabBarProps = {
   headings: readonly string[];
@@ -42,6 +42,10 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.transparent,
   },
   activeTab: { borderBottomColor: Colors.accent },
-  heading: { color: Colors.grey, fontWeight: 'bold', fontSize: scaleFont(13) },
-  activeHeading: { color: Colors.accent, fontWeight: 'bold', fontSize: scaleFont(14) },
+  heading: { color: Colors.grey, fontWeight: 'bold', fontSize: scaleFont(homeSizes.heading) },
+  activeHeading: {
+    color: Colors.accent,
+    fontWeight: 'bold',
+    fontSize: scaleFont(homeSizes.activeHeading),
+  },
 });

@@ -4,13 +4,9 @@ import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } fro
 import { useSelector, useStore } from 'react-redux';
 
 import { useReducedMotion } from '../Platform/device';
-import {
-  hardwareBack as platformHardwareBack,
-  screenFocus as platformScreenFocus,
-  type FocusMark,
-  type HardwareBack,
-  type ScreenFocus,
-} from '../Platform';
+import type { FocusMark, HardwareBack, ScreenFocus } from '../Platform';
+import { hardwareBack as platformHardwareBack } from '../Platform/hardwareBack';
+import { screenFocus as platformScreenFocus } from '../Platform/screenFocus';
 import { Colors } from '../Theme';
 import { attachHardwareBack } from './hardwareBack';
 import type { RouteEntry, RouteName, RootState } from '../State';

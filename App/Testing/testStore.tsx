@@ -84,6 +84,8 @@ export type TestDeps = {
   /** Motion is not reduced unless given. */
   reducedMotion?: FakeReducedMotion;
   screenFocus?: RecordingScreenFocus;
+  /** Does nothing unless given. */
+  prefetch?: () => void;
 };
 
 export type TestStoreOptions = {
@@ -125,6 +127,7 @@ export function testDoubles(deps: TestDeps = {}) {
     escapeKey: deps.escapeKey ?? createFakeEscapeKey(),
     reducedMotion: deps.reducedMotion ?? createFakeReducedMotion(),
     screenFocus: deps.screenFocus ?? createRecordingScreenFocus(),
+    prefetch: deps.prefetch ?? (() => undefined),
   } satisfies WorkflowDeps;
 }
 
