@@ -8,6 +8,9 @@ import { call, fork, takeEvery } from 'redux-saga/effects';
 import { PersistConfig } from '../Config';
 import {
   createFakeEarlyHome,
+  createFakeEscapeKey,
+  createFakeReducedMotion,
+  createRecordingScreenFocus,
   createFakeMediaPermission,
   createFakeVideoProcessing,
   createLocalPicture,
@@ -25,6 +28,9 @@ import {
   sequenceRandom,
   type FakeBuildUpdate,
   type FakeEarlyHome,
+  type FakeEscapeKey,
+  type FakeReducedMotion,
+  type RecordingScreenFocus,
   type FakeMediaPermission,
   type FakeVideoProcessing,
   type ManualShareSheet,
@@ -78,6 +84,10 @@ export type TestDeps = {
   servedAsset?: ServedAsset;
   /** No newer build is out unless given. */
   buildUpdate?: FakeBuildUpdate;
+  escapeKey?: FakeEscapeKey;
+  /** Motion is not reduced unless given. */
+  reducedMotion?: FakeReducedMotion;
+  screenFocus?: RecordingScreenFocus;
   /** Does nothing unless given. */
   prefetch?: () => void;
 };
@@ -119,6 +129,9 @@ export function testDoubles(deps: TestDeps = {}) {
     localPicture: deps.localPicture ?? createLocalPicture(),
     servedAsset: deps.servedAsset ?? createServedAssets(),
     buildUpdate: deps.buildUpdate ?? createFakeBuildUpdate(),
+    escapeKey: deps.escapeKey ?? createFakeEscapeKey(),
+    reducedMotion: deps.reducedMotion ?? createFakeReducedMotion(),
+    screenFocus: deps.screenFocus ?? createRecordingScreenFocus(),
     prefetch: deps.prefetch ?? (() => undefined),
   } satisfies WorkflowDeps;
 }
