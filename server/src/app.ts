@@ -4,7 +4,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import path from 'node:path';
 import { ensureHelpPicture, ensurePlaceholder } from './artwork.ts';
 import type { Catalogue } from './catalogue.ts';
-import { placeholderMedia, placeholderWord, type MediaUrl } from './clipRecords.ts';
+import {
+  placeholderMedia,
+  placeholderOfPath,
+  placeholderWord,
+  type MediaUrl,
+} from './clipRecords.ts';
 import {
   editorMixPath,
   feedEntries,
@@ -21,6 +26,7 @@ import { BoundedCache } from './boundedCache.ts';
 import { wordsOf } from './normalize.ts';
 import { inlineSearcher, type SearchAnswer, type SearchJob, type Searcher } from './searcher.ts';
 import { resolveInside, sendFile } from './staticFiles.ts';
+import { espeakSpeaker, type Speak } from './speech.ts';
 import { SubCueCutter } from './subCueCutter.ts';
 import {
   checkEditorBody,
@@ -55,6 +61,8 @@ export interface AppOptions {
   /** Idle time after which a connection is closed, and the time a request may take to arrive. */
   connectionTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** Speaks the word of a missing word's card; espeak-ng when not given, null for silent cards. */
+  speak?: Speak | null;
 }
 
 /** Long enough for a phone on a weak network, short enough that idle clients do not pile up. */
@@ -109,6 +117,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const service = new MixService(options.catalogue, (ids) => impressions.add(ids));
   const mediaRoot = options.mediaRoot;
   const cutter = new SubCueCutter(mediaRoot);
+  const speak = options.speak === undefined ? espeakSpeaker() : options.speak;
 
   // Whole answers of recent calls, by their normalised input. A star or a change of clips (here
   // or by an indexer beside the service) makes them all stale.
@@ -309,9 +318,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.get('/media/*', async (request, reply) => {
     const relative = (request.params as { '*': string })['*'];
-    const placeholder = /^placeholders\/([^/]+)\.(mp4|jpg)$/.exec(relative);
-    if (placeholder) {
-      const id = placeholder[1] as string;
+    const id = placeholderOfPath(relative);
+    if (id !== null) {
       const word = placeholderWord(id);
       if (word === null) return reply.code(404).send({ error: 'not found' });
       const media = placeholderMedia(id);
@@ -320,6 +328,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
           word,
           path.join(mediaRoot, media.video),
           path.join(mediaRoot, media.still),
+          speak,
         );
       await make();
       // A card trimmed away between making and sending is simply made again.
