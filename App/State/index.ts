@@ -200,3 +200,4 @@ export const stateInitial = {
 } as const;
 
 export type StateSlices = { [K in keyof typeof stateInitial]: (typeof stateInitial)[K] };
+export * from './mixLink';
