@@ -1,6 +1,7 @@
 // The HTTP face of the mix service: the five calls, the feed documents, media and the web app.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ensureHelpPicture, ensurePlaceholder } from './artwork.ts';
 import type { Catalogue } from './catalogue.ts';
@@ -20,6 +21,8 @@ import {
 } from './feeds.ts';
 import { hostAllowed, hostName } from './hosts.ts';
 import { ImpressionBatch } from './impressions.ts';
+import { decodeMixLink, mixLinkPath } from './mixLink.ts';
+import { pageWithTags, previewTags } from './mixPreview.ts';
 import { MixService } from './mixService.ts';
 import { cutOfPath } from './wordCuts.ts';
 import { BoundedCache } from './boundedCache.ts';
@@ -345,6 +348,25 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return sendFile(request, reply, file, { cacheControl: MEDIA_CACHE });
   });
 
+  // A mix link: the app's page, with the tags a chat reads for its preview.
+  app.get('/m/:code', async (request, reply) => {
+    const { code } = request.params as { code: string };
+    const mix = decodeMixLink(code);
+    const page = options.webRoot ? await readWebPage(options.webRoot) : null;
+    reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8');
+    // The app reads the address itself and opens home with its error for a code it cannot read.
+    if (!mix) return reply.code(404).send(page ?? pageWithTags(null, ''));
+    const first = service.byIds(mix.ids, mediaUrl(request)).find((result) => result !== null);
+    const clip = first?.clips[0];
+    const tags = previewTags({
+      title: mix.split.join(' '),
+      url: `${originOf(request)}${mixLinkPath(code)}`,
+      image: clip?.movieImage ?? null,
+      video: clip?.urlLocation ?? null,
+    });
+    return reply.send(pageWithTags(page, tags));
+  });
+
   app.setNotFoundHandler(async (request, reply) => {
     const webRoot = options.webRoot;
     const pathname = decodeURIComponentSafe(request.url.split('?')[0] ?? '/');
@@ -369,6 +391,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   return app;
+}
+
+async function readWebPage(webRoot: string): Promise<string | null> {
+  const index = await resolveInside(webRoot, 'index.html');
+  return index ? readFile(index, 'utf8').catch(() => null) : null;
 }
 
 function decodeURIComponentSafe(value: string): string | null {
