@@ -6,6 +6,7 @@ import type { Device } from './device.types';
 import { deviceOs } from './deviceOs';
 import { earlyHome } from './earlyHome';
 import { fileSystem } from './fileSystem';
+import { launchLink } from './launchLink';
 import { localPicture } from './localPicture';
 import { mediaPermission } from './mediaPermission';
 import { mediaPicker } from './mediaPicker';
@@ -35,5 +36,6 @@ export function appDevice(): Device {
     storeReview,
     localPicture,
     servedAsset,
+    launchLink,
   };
 }

@@ -5,6 +5,7 @@ import type { DebugLog } from './debugLog.types';
 import type { DeviceOs } from './deviceOs.types';
 import type { EarlyHome } from './earlyHome.types';
 import type { FileSystem } from './fileSystem.types';
+import type { LaunchLink } from './launchLink.types';
 import type { LocalPicture } from './localPicture.types';
 import type { MediaPermission } from './mediaPermission.types';
 import type { MediaPicker } from './mediaPicker.types';
@@ -34,4 +35,5 @@ export interface Device {
   /** How image views find pictures on the device. */
   readonly localPicture: LocalPicture;
   readonly servedAsset: ServedAsset;
+  readonly launchLink: LaunchLink;
 }

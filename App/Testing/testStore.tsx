@@ -8,6 +8,7 @@ import { call, fork, takeEvery } from 'redux-saga/effects';
 import { PersistConfig } from '../Config';
 import {
   createFakeEarlyHome,
+  createFakeLaunchLink,
   createFakeMediaPermission,
   createFakeVideoProcessing,
   createLocalPicture,
@@ -35,7 +36,7 @@ import {
   type ScriptedMediaPicker,
   type ManualStoreReview,
 } from '../Platform/testing';
-import type { DeviceOs, LocalPicture, RandomSource, ServedAsset } from '../Platform';
+import type { DeviceOs, LaunchLink, LocalPicture, RandomSource, ServedAsset } from '../Platform';
 import { DeviceProvider } from '../Platform/device';
 import type { FeedSource, MixService } from '../Services';
 import { createAppStore, sliceTable } from '../Shell';
@@ -74,6 +75,8 @@ export type TestDeps = {
   localPicture?: LocalPicture;
   /** Serves nothing unless given. */
   servedAsset?: ServedAsset;
+  /** Opened without a link unless given. */
+  launchLink?: LaunchLink;
 };
 
 export type TestStoreOptions = {
@@ -112,6 +115,7 @@ export function testDoubles(deps: TestDeps = {}) {
     storeReview: deps.storeReview ?? createManualStoreReview(),
     localPicture: deps.localPicture ?? createLocalPicture(),
     servedAsset: deps.servedAsset ?? createServedAssets(),
+    launchLink: deps.launchLink ?? createFakeLaunchLink(),
   } satisfies WorkflowDeps;
 }
 

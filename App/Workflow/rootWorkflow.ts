@@ -6,6 +6,7 @@ import { all, put, takeLatest, type ForkEffect } from 'redux-saga/effects';
 import {
   HistoryTypes,
   PlayMixTypes,
+  StartupTypes,
   TrandsTypes,
   fetchingCancel,
   homeVideoFailure,
@@ -25,6 +26,7 @@ import {
   type SelfieRequestAction,
   type SelfiesRequestAction,
   type ShareRequestAction,
+  type StartupAction,
   type TrandsRequestAction,
 } from '../State';
 import { deleteMix } from './deleteMix';
@@ -36,6 +38,7 @@ import {
   selfiesRequestHandler,
   trandsRequestHandler,
 } from './feedHandlers';
+import { openLaunchLink } from './mixLinks';
 import { addSelfieToMix } from './selfieHandlers';
 import { merge, onlyShare } from './shareHandlers';
 import { failSearch, getPlayMix, getPlayMixByIDs } from './searchHandlers';
@@ -84,6 +87,12 @@ const cancelFetching = () => dispatchOnly(fetchingCancel());
 const nothing = () => dispatchOnly();
 
 export const workflowTable: readonly Route[] = [
+  route<StartupAction>(
+    StartupTypes.STARTUP,
+    'openLaunchLink',
+    (_deps, device) => openLaunchLink(device),
+    nothing,
+  ),
   route<MixRequestAction>(
     PlayMixTypes.MIX_REQUEST,
     'getPlayMix',
