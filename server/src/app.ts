@@ -46,6 +46,7 @@ import {
 import { speaks } from './wordRuns.ts';
 import { resolveInside, sendFile } from './staticFiles.ts';
 import { espeakSpeaker, type Speak } from './speech.ts';
+import { checkTrim, parseTrimId, trimId, TrimCutter, trimOfPath, trimVideoPath } from './trims.ts';
 import { CutCancelled, SubCueCutter } from './subCueCutter.ts';
 import {
   checkEditorBody,
@@ -53,6 +54,7 @@ import {
   checkPhraseBody,
   checkReplaceBody,
   checkStarBody,
+  checkTrimBody,
   type Checked,
 } from './validate.ts';
 
@@ -92,6 +94,8 @@ export interface AppOptions {
   /** Connections held open at once, in all and from one address; more are closed on arrival. */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
+  /** Folder of the films, for trimmed clips cut from them; without it nothing can be trimmed. */
+  library?: string | null;
   /** Speaks the word of a missing word's card; espeak-ng when not given, null for silent cards. */
   speak?: Speak | null;
 }
@@ -193,6 +197,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const cutter = new SubCueCutter(mediaRoot, undefined, options.cutsAtOnce);
   let cutLimit: ReturnType<FastifyInstance['createRateLimit']> | undefined;
   const speak = options.speak === undefined ? espeakSpeaker() : options.speak;
+  const trims = options.library ? new TrimCutter(options.library, mediaRoot) : null;
 
   // Whole answers of recent calls, by their normalised input. A change of clips (here or by an
   // indexer beside the service) makes them all stale; a star only those listing its cue's runs.
@@ -416,6 +421,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   post('movies/editreravu', checkIdsBody, ({ movieIDs }, request, reply) =>
     search({ kind: 'ids', ids: [...movieIDs] }, request, reply),
   );
+  post('movies/trim', checkTrimBody, async ({ videoID, start, end }, request, reply) => {
+    const base = service.trimBase(videoID);
+    if (!base) return reply.code(404).send({ error: 'no clip with this videoID' });
+    if (!trims) return reply.code(503).send({ error: 'clips cannot be trimmed here' });
+    const film = await trims.filmInfo(base.film.key).catch(() => null);
+    const checked = checkTrim(base.clip, film?.duration ?? null, start, end);
+    if (!checked.ok) return badRequest(reply, checked.error);
+    return service.trimRecord(base, checked.bounds, mediaUrl(request));
+  });
+
   // Stars need no account, so each client's are limited, and a repeat of one clip counts once.
   const starsGiven = new BoundedCache<number>(REMEMBERED_STARS);
   void app.register(rateLimit, { global: false });
@@ -513,6 +528,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
       await make();
       // A card trimmed away between making and sending is simply made again.
       if (!(await resolveInside(mediaRoot, relative))) await make();
+    }
+    const trimmed = trimOfPath(relative);
+    if (trimmed) {
+      // Trims are cut on first request too; a name of other bounds or an older format is stale.
+      const trim = parseTrimId(trimmed.id);
+      const base = trim && service.trimBase(trim.baseId);
+      const checked =
+        trim && base && checkTrim(base.clip, null, trim.bounds.start, trim.bounds.end);
+      if (!trims || !base || !checked?.ok || base.film.id !== trimmed.filmId)
+        return reply.code(404).send({ error: 'not found' });
+      if (trimVideoPath(base.film.id, trimId(base.baseId, checked.bounds)) !== relative)
+        return reply.code(404).send({ error: 'not found' });
+      await trims.ensure(base.film.key, relative, checked.bounds);
     }
     if (cutOfPath(relative)) {
       // Word-level cuts are made on first request; a name for other bounds is stale.
