@@ -42,6 +42,9 @@ export {
   errorFalse,
   shareRequest,
   shareResult,
+  trimFailure,
+  trimRequest,
+  trimSuccess,
   playlistItem,
   samePhraseList,
   splitOfResults,
@@ -72,6 +75,9 @@ export type {
   ErrorFalseAction,
   ShareRequestAction,
   ShareResultAction,
+  TrimFailureAction,
+  TrimRequestAction,
+  TrimSuccessAction,
 } from './playMix';
 
 export {
