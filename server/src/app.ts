@@ -23,7 +23,7 @@ import {
 } from './feeds.ts';
 import { hostAllowed, hostName } from './hosts.ts';
 import { ImpressionBatch } from './impressions.ts';
-import { decodeMixLink, mixLinkPath } from './mixLink.ts';
+import { decodeMixLink, MAX_LINK_CODE_CHARS, mixLinkPath } from './mixLink.ts';
 import { pageWithTags, previewTags } from './mixPreview.ts';
 import { MixService } from './mixService.ts';
 import { cutOfPath, parseCutId } from './wordCuts.ts';
@@ -166,6 +166,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: { level: options.logLevel ?? LOG_LEVEL, stream: options.logStream ?? process.stderr },
     bodyLimit: BODY_LIMIT,
+    // A mix link's code is a path parameter of up to this many characters.
+    routerOptions: { maxParamLength: MAX_LINK_CODE_CHARS },
     return503OnClosing: true,
     connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,

@@ -99,6 +99,16 @@ describe('link pages', () => {
     assert.equal(still.headers.get('content-type'), 'image/jpeg');
   });
 
+  it('read codes up to the longest a link may be', async () => {
+    const ids = Array.from({ length: 100 }, (_, i) => `clip_${i}`.padEnd(11, 'x'));
+    const made = app.encodeMixLink({ ids, split: ['a long mix'] });
+    assert.ok(made.ok);
+    assert.ok(made.code.length > 1500, `${made.code.length} characters`);
+    const response = await fetch(`${linked.base}/m/${made.code}`);
+    assert.equal(response.status, 200);
+    assert.equal(metaTags(await response.text()).get('og:title'), 'a long mix');
+  });
+
   it('escape what the code carries', async () => {
     const phrase = `"><script>alert('x')</script>&amp;`;
     const made = app.encodeMixLink({ ids: ['missing-7a7a'], split: [phrase] });

@@ -99,7 +99,7 @@ describe('movies/trim', () => {
   for (const [title, phrase] of [
     ['Alpha', 'how are you'],
     ['beta', 'how'],
-  ]) {
+  ] as const) {
     it(`answers a trimmed clip of ${title} that lasts end - start within a frame`, async () => {
       const clip = await clipOf(phrase, title);
       const start = clip.start - 0.5;
