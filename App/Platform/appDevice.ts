@@ -37,5 +37,6 @@ export function appDevice(): Device {
     localPicture,
     servedAsset,
     launchLink,
+    prefetch: () => undefined,
   };
 }

@@ -36,4 +36,9 @@ export interface Device {
   readonly localPicture: LocalPicture;
   readonly servedAsset: ServedAsset;
   readonly launchLink: LaunchLink;
+  /**
+   * Loads the code of services that only later screens use, once home is up, so they are there
+   * (offline too) when asked for; where all code is there from the start it does nothing.
+   */
+  readonly prefetch: () => void;
 }

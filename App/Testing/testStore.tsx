@@ -77,6 +77,8 @@ export type TestDeps = {
   servedAsset?: ServedAsset;
   /** Opened without a link unless given. */
   launchLink?: LaunchLink;
+  /** Does nothing unless given. */
+  prefetch?: () => void;
 };
 
 export type TestStoreOptions = {
@@ -116,6 +118,7 @@ export function testDoubles(deps: TestDeps = {}) {
     localPicture: deps.localPicture ?? createLocalPicture(),
     servedAsset: deps.servedAsset ?? createServedAssets(),
     launchLink: deps.launchLink ?? createFakeLaunchLink(),
+    prefetch: deps.prefetch ?? (() => undefined),
   } satisfies WorkflowDeps;
 }
 
