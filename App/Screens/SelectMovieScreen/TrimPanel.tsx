@@ -42,7 +42,7 @@ export function TrimPanel({ clip, bounds, col, row }: Props) {
     return (
       <PillButton
         title={label}
-        width={scaleFont(120)}
+        width={scaleFont(108)}
         backgroundColor={Colors.searchButton}
         disabled={steppedTrim(wanted, from, edge, direction) === null}
         onPress={() => step(edge, direction)}
