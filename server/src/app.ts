@@ -542,6 +542,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
         return reply.code(404).send({ error: 'not found' });
       if (trimVideoPath(base.film.id, trimId(base.baseId, checked.bounds)) !== relative)
         return reply.code(404).send({ error: 'not found' });
+      if (!(await trims.isMade(relative))) {
+        // New trims take a core each, like new cuts, and count against the same limit.
+        cutLimit ??= app.createRateLimit({
+          max: options.cutsPerMinute ?? CUTS_PER_MINUTE,
+          timeWindow: 60_000,
+        });
+        const limit = await cutLimit(request);
+        if (!limit.isAllowed && limit.isExceeded)
+          return reply
+            .code(429)
+            .header('Retry-After', String(Math.max(1, limit.ttlInSeconds)))
+            .send({ error: 'too many new cuts asked for; try again in a minute' });
+      }
       await trims.ensure(base.film.key, relative, checked.bounds);
     }
     if (cutOfPath(relative)) {

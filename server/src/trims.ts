@@ -130,6 +130,10 @@ export class TrimCutter {
     return info;
   }
 
+  isMade(video: string): Promise<boolean> {
+    return isFile(path.join(this.mediaRoot, video));
+  }
+
   ensure(filmKey: string, video: string, bounds: TrimBounds): Promise<void> {
     const target = path.join(this.mediaRoot, video);
     const current = this.pending.get(target);

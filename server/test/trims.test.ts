@@ -156,3 +156,30 @@ describe('movies/trim', () => {
     assert.equal((await fetch(otherBounds)).status, 404);
   });
 });
+
+describe('new trims', () => {
+  it('count against the limit of new cuts per client', async () => {
+    const limited = await startService({ cutsPerMinute: 1 });
+    try {
+      const { json } = await limited.post('movies/phrasewithmissing', { phrase: 'how are you' });
+      const clip = (json as Answer).movieResults[0]!.clips.find((item) => !item._id.includes('.'))!;
+      const urls: string[] = [];
+      for (const shift of [0.1, 0.2]) {
+        const trimmed = await limited.post('movies/trim', {
+          videoID: clip._id,
+          start: clip.start - shift,
+          end: clip.end,
+        });
+        urls.push((trimmed.json as Clip).urlLocation);
+      }
+      assert.equal((await fetch(urls[0]!)).status, 200);
+      const refused = await fetch(urls[1]!);
+      assert.equal(refused.status, 429);
+      assert.ok(refused.headers.get('retry-after'));
+      // A trim already made is no new cut.
+      assert.equal((await fetch(urls[0]!)).status, 200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
