@@ -88,7 +88,8 @@ async function withTextFile<T>(
 
 /** Cards younger than this may be on their way to a client. */
 const CARD_GRACE_MS = 60_000;
-const CARD_FILE = /^missing-[0-9a-f]+\.(?:mp4|jpg)$/;
+// Cards of earlier versions (no version in the name) go the same way, oldest first.
+const CARD_FILE = /^missing-[0-9a-f]+(?:-[0-9]+)?\.(?:mp4|jpg)$/;
 let trimming: Promise<void> | null = null;
 
 /**

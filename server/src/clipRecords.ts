@@ -141,14 +141,14 @@ export function placeholderWord(id: string): string | null {
 const CARD_VERSION = '2';
 
 export function placeholderMedia(id: string): { video: string; still: string } {
-  const folder = `placeholders/${CARD_VERSION}`;
-  return { video: `${folder}/${id}.mp4`, still: `${folder}/${id}.jpg` };
+  const name = `placeholders/${id}-${CARD_VERSION}`;
+  return { video: `${name}.mp4`, still: `${name}.jpg` };
 }
 
 /** The placeholder id a media path names, when it names a current card. */
 export function placeholderOfPath(relative: string): string | null {
-  const match = /^placeholders\/([0-9]+)\/([^/]+)\.(?:mp4|jpg)$/.exec(relative);
-  return match && match[1] === CARD_VERSION ? (match[2] as string) : null;
+  const match = /^placeholders\/(missing-[0-9a-f]+)-([0-9]+)\.(?:mp4|jpg)$/.exec(relative);
+  return match && match[2] === CARD_VERSION ? (match[1] as string) : null;
 }
 
 /** A card that shows the missing word, so the mix still reads the whole phrase. */
