@@ -3,6 +3,8 @@
 export interface LaunchLink {
   /** The code of the mix link that opened the app, once per start; null when none did. */
   takeLaunchCode(): Promise<string | null>;
+  /** Calls `onCode` for every mix link opened while the app runs; returns the unsubscribe. */
+  listen(onCode: (code: string) => void): () => void;
 }
 
 const MIX_LINK_PATH = /^\/m\/([^/?#]+)\/?$/;

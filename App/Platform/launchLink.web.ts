@@ -11,4 +11,6 @@ export const launchLink: LaunchLink = {
     if (code !== null) window.history.replaceState(window.history.state, '', '/');
     return code;
   },
+  // A link opened later loads the page anew, which takes it at start.
+  listen: () => () => {},
 };

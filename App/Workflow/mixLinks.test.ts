@@ -49,6 +49,22 @@ describe('opening the app on a mix link', () => {
     expect(routes(app)).toEqual(['SearchPhraseScreen']);
   });
 
+  it('opens a link opened while the app runs, as it opens one at start', async () => {
+    const launchLink = createFakeLaunchLink();
+    const { service, calls } = scriptedService({
+      getMixResultByIds: [ok([group('hi', ['h'])])],
+    });
+    const app = makeTestStore({ deps: { mixService: service, launchLink } });
+    app.dispatch(startup());
+    await settle();
+    expect(calls).toEqual([]);
+    launchLink.open(codeOf(['h'], ['hi']));
+    await settle();
+    expect(calls).toEqual([{ method: 'getMixResultByIds', arg: ['h'] }]);
+    expect(app.getState().playMix.currentSpiltPhrase).toEqual(['hi']);
+    expect(routes(app)).toEqual(['SearchPhraseScreen', 'MixResultScreen']);
+  });
+
   it('without a link asks for nothing', async () => {
     const { app, calls } = await startedWith(null, {});
     expect(calls).toEqual([]);

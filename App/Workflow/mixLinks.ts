@@ -1,6 +1,6 @@
 // Mix links: the address a shared mix travels as, and opening the app on one.
-import type { SagaIterator } from 'redux-saga';
-import { call, put } from 'redux-saga/effects';
+import { eventChannel, type SagaIterator } from 'redux-saga';
+import { call, put, take } from 'redux-saga/effects';
 
 import {
   decodeMixLink,
@@ -55,11 +55,24 @@ export function savedMixLink(saved: SavedMix, serviceBaseUrl: string): ShareLink
   return linkOf(ids, groups, groups.length > ids.length, serviceBaseUrl);
 }
 
-/** At start: a mix link opens its mix; one that cannot be read opens home with the error. */
+/** The app's start link, then every link opened while it runs, each opening its mix. */
 export function* openLaunchLink(device: Device): SagaIterator {
   const link = device.launchLink;
   const code: string | null = yield call([link, link.takeLaunchCode]);
-  if (code === null) return;
+  if (code !== null) yield* openMixLink(device, code);
+  const opened = eventChannel<string>((emit) => link.listen(emit));
+  try {
+    while (true) {
+      const next: string = yield take(opened);
+      yield* openMixLink(device, next);
+    }
+  } finally {
+    opened.close();
+  }
+}
+
+/** A mix link opens its mix; one that cannot be read opens home with the error. */
+function* openMixLink(device: Device, code: string): SagaIterator {
   const mix = decodeMixLink(code);
   if (mix === null) {
     device.debugLog.log('error mix link', code.slice(0, 80));
