@@ -5,6 +5,7 @@ import { debugLog } from './debugLog';
 import type { Device } from './device.types';
 import { deviceOs } from './deviceOs';
 import { earlyHome } from './earlyHome';
+import { escapeKey } from './escapeKey';
 import { fileSystem } from './fileSystem';
 import { launchLink } from './launchLink';
 import { localPicture } from './localPicture';
@@ -12,6 +13,8 @@ import { mediaPermission } from './mediaPermission';
 import { mediaPicker } from './mediaPicker';
 import { picturePreload } from './picturePreload';
 import { random } from './random';
+import { reducedMotion } from './reducedMotion';
+import { screenFocus } from './screenFocus';
 import { servedAsset } from './servedAsset';
 import { shareSheet } from './shareSheet';
 import { storeReview } from './storeReview';
@@ -37,6 +40,9 @@ export function appDevice(): Device {
     localPicture,
     servedAsset,
     launchLink,
+    escapeKey,
+    reducedMotion,
+    screenFocus,
     prefetch: () => undefined,
   };
 }

@@ -9,6 +9,9 @@ import { PersistConfig } from '../Config';
 import {
   createFakeEarlyHome,
   createFakeLaunchLink,
+  createFakeEscapeKey,
+  createFakeReducedMotion,
+  createRecordingScreenFocus,
   createFakeMediaPermission,
   createFakeVideoProcessing,
   createLocalPicture,
@@ -24,6 +27,9 @@ import {
   createManualStoreReview,
   sequenceRandom,
   type FakeEarlyHome,
+  type FakeEscapeKey,
+  type FakeReducedMotion,
+  type RecordingScreenFocus,
   type FakeMediaPermission,
   type FakeVideoProcessing,
   type ManualShareSheet,
@@ -77,6 +83,10 @@ export type TestDeps = {
   servedAsset?: ServedAsset;
   /** Opened without a link unless given. */
   launchLink?: LaunchLink;
+  escapeKey?: FakeEscapeKey;
+  /** Motion is not reduced unless given. */
+  reducedMotion?: FakeReducedMotion;
+  screenFocus?: RecordingScreenFocus;
   /** Does nothing unless given. */
   prefetch?: () => void;
 };
@@ -118,6 +128,9 @@ export function testDoubles(deps: TestDeps = {}) {
     localPicture: deps.localPicture ?? createLocalPicture(),
     servedAsset: deps.servedAsset ?? createServedAssets(),
     launchLink: deps.launchLink ?? createFakeLaunchLink(),
+    escapeKey: deps.escapeKey ?? createFakeEscapeKey(),
+    reducedMotion: deps.reducedMotion ?? createFakeReducedMotion(),
+    screenFocus: deps.screenFocus ?? createRecordingScreenFocus(),
     prefetch: deps.prefetch ?? (() => undefined),
   } satisfies WorkflowDeps;
 }
