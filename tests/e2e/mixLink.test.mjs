@@ -83,7 +83,7 @@ describe('mix links', () => {
         assert.equal(state.playMix.searchphrase, PHRASE);
         assert.equal(new URL(page.url()).pathname, '/', 'back and reload lead home');
 
-        await page.getByRole('button', { name: 'Play', exact: true }).tap();
+        await page.getByRole('button', { name: 'Play video', exact: true }).tap();
         const played = await waitForPlayback(page, 'playing', 2);
         const starts = startedSources(played);
         assert.equal(starts[0], state.playMix.mix[0].uri, 'the first clip of the link plays');
