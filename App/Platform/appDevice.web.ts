@@ -8,6 +8,7 @@ import { deviceOs } from './deviceOs';
 import { earlyHome } from './earlyHome';
 import { escapeKey } from './escapeKey';
 import { fileSystem } from './fileSystem';
+import { launchLink } from './launchLink';
 import { lazyService } from './lazyService';
 import { localPicture } from './localPicture';
 import { mediaPermission } from './mediaPermission';
@@ -53,6 +54,7 @@ export function appDevice(): Device {
     localPicture,
     servedAsset,
     buildUpdate,
+    launchLink,
     escapeKey,
     reducedMotion,
     screenFocus,

@@ -7,6 +7,7 @@ import type { DeviceOs } from './deviceOs.types';
 import type { EarlyHome } from './earlyHome.types';
 import type { EscapeKey } from './escapeKey.types';
 import type { FileSystem } from './fileSystem.types';
+import type { LaunchLink } from './launchLink.types';
 import type { LocalPicture } from './localPicture.types';
 import type { MediaPermission } from './mediaPermission.types';
 import type { MediaPicker } from './mediaPicker.types';
@@ -39,6 +40,7 @@ export interface Device {
   readonly localPicture: LocalPicture;
   readonly servedAsset: ServedAsset;
   readonly buildUpdate: BuildUpdate;
+  readonly launchLink: LaunchLink;
   readonly escapeKey: EscapeKey;
   readonly reducedMotion: ReducedMotion;
   readonly screenFocus: ScreenFocus;

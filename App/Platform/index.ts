@@ -43,6 +43,9 @@ export type * from './hardwareBack.types';
 export { keyValueStorage } from './keyValueStorage';
 export type * from './keyValueStorage.types';
 
+export { launchLink } from './launchLink';
+export * from './launchLink.types';
+
 export { localPicture } from './localPicture';
 export type * from './localPicture.types';
 

@@ -11,6 +11,7 @@ export * from './earlyHome.testing';
 export * from './fileSystem.testing';
 export * from './hardwareBack.testing';
 export * from './keyValueStorage.testing';
+export * from './launchLink.testing';
 export * from './localPicture.testing';
 export * from './mediaPermission.testing';
 export * from './mediaPicker.testing';

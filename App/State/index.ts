@@ -42,6 +42,9 @@ export {
   errorFalse,
   shareRequest,
   shareResult,
+  trimFailure,
+  trimRequest,
+  trimSuccess,
   playlistItem,
   mixPartNames,
   SELFIE_PART_LABEL,
@@ -74,6 +77,9 @@ export type {
   ErrorFalseAction,
   ShareRequestAction,
   ShareResultAction,
+  TrimFailureAction,
+  TrimRequestAction,
+  TrimSuccessAction,
 } from './playMix';
 
 export {
@@ -205,3 +211,4 @@ export const stateInitial = {
 } as const;
 
 export type StateSlices = { [K in keyof typeof stateInitial]: (typeof stateInitial)[K] };
+export * from './mixLink';

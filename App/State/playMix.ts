@@ -1,6 +1,6 @@
 // The mix session: phrase, split history, candidate clips and the mix being played.
 // Plain TypeScript on purpose: the mix service's tests import it too.
-import type { ByIdsResult, MovieResult, PhraseList, PhraseResult } from './serviceRecords';
+import type { ByIdsResult, Clip, MovieResult, PhraseList, PhraseResult } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
 import { cachedFilePath, type PlaylistItem, type SavedSelfie } from './records';
@@ -27,6 +27,9 @@ export const PlayMixTypes = {
   ERROR_FALSE: 'ERROR_FALSE',
   SHARE_REQUEST: 'SHARE_REQUEST',
   SHARE_RESULT: 'SHARE_RESULT',
+  TRIM_REQUEST: 'TRIM_REQUEST',
+  TRIM_SUCCESS: 'TRIM_SUCCESS',
+  TRIM_FAILURE: 'TRIM_FAILURE',
 } as const;
 
 export type SelfieOperation = 'before' | 'after' | 'replace';
@@ -122,7 +125,30 @@ export interface ShareResultAction {
   readonly type: 'SHARE_RESULT';
 }
 
+/** Asks for the candidate at `col`, `row` trimmed to new bounds, seconds of its film. */
+export interface TrimRequestAction {
+  readonly type: 'TRIM_REQUEST';
+  readonly col: number;
+  readonly row: number;
+  readonly videoID: string;
+  readonly start: number;
+  readonly end: number;
+}
+/** The trimmed clip takes the candidate's place, so "Select" puts it in the mix. */
+export interface TrimSuccessAction {
+  readonly type: 'TRIM_SUCCESS';
+  readonly col: number;
+  readonly row: number;
+  readonly clip: Clip;
+}
+export interface TrimFailureAction {
+  readonly type: 'TRIM_FAILURE';
+}
+
 export type PlayMixAction =
+  | TrimRequestAction
+  | TrimSuccessAction
+  | TrimFailureAction
   | MixRequestAction
   | MixSuccessAction
   | MixFailureAction
@@ -227,6 +253,20 @@ export const fetchingCancel = (): FetchingCancelAction => ({ type: 'FETCHING_CAN
 export const errorFalse = (): ErrorFalseAction => ({ type: 'ERROR_FALSE' });
 export const shareRequest = (url: string): ShareRequestAction => ({ type: 'SHARE_REQUEST', url });
 export const shareResult = (): ShareResultAction => ({ type: 'SHARE_RESULT' });
+export const trimRequest = (
+  col: number,
+  row: number,
+  videoID: string,
+  start: number,
+  end: number,
+): TrimRequestAction => ({ type: 'TRIM_REQUEST', col, row, videoID, start, end });
+export const trimSuccess = (col: number, row: number, clip: Clip): TrimSuccessAction => ({
+  type: 'TRIM_SUCCESS',
+  col,
+  row,
+  clip,
+});
+export const trimFailure = (): TrimFailureAction => ({ type: 'TRIM_FAILURE' });
 
 export interface PlayMixState {
   readonly movieResults: MovieResult[];
@@ -240,6 +280,8 @@ export interface PlayMixState {
   readonly currentSpiltPhrase: PhraseList;
   /** How far a running merge has got, 0 to 1, for the loading view; null when none runs. */
   readonly mergeProgress: number | null;
+  /** A trim is on its way, or the last one failed. */
+  readonly trim: 'idle' | 'busy' | 'failed';
 }
 
 export const INITIAL_STATE: PlayMixState = frozen({
@@ -253,6 +295,7 @@ export const INITIAL_STATE: PlayMixState = frozen({
   splitPhrase: [[]],
   currentSpiltPhrase: [],
   mergeProgress: null,
+  trim: 'idle',
 });
 
 /** The fields of a mix entry as a handler builds it; the file paths may be left out. */
@@ -314,6 +357,22 @@ function resultsOfPhraseResult(data: PhraseResult): MovieResult[] {
 // keep the candidates of each entry at the entry's own position.
 function resultsAlignedWithMix(data: ByIdsResult): MovieResult[] {
   return Array.isArray(data) ? data.filter((r): r is MovieResult => r !== null) : [];
+}
+
+// `col` counts the groups that line up with the mix, as the clip selection screen does.
+function withCandidate(
+  results: MovieResult[],
+  col: number,
+  row: number,
+  clip: Clip,
+): MovieResult[] {
+  let known = -1;
+  return results.map((result) => {
+    if (result == null || !Array.isArray(result.clips)) return result;
+    known += 1;
+    if (known !== col || row < 0 || row >= result.clips.length) return result;
+    return { ...result, clips: result.clips.map((old, i) => (i === row ? clip : old)) };
+  });
 }
 
 function nextSplitHistory(history: PhraseList[], split: PhraseList): PhraseList[] {
@@ -402,6 +461,16 @@ function reduce(state: PlayMixState, action: PlayMixAction): PlayMixState {
     }
     case 'ERROR_FALSE':
       return { ...state, error: false };
+    case 'TRIM_REQUEST':
+      return { ...state, trim: 'busy' };
+    case 'TRIM_FAILURE':
+      return { ...state, trim: 'failed' };
+    case 'TRIM_SUCCESS':
+      return {
+        ...state,
+        trim: 'idle',
+        movieResults: withCandidate(state.movieResults, action.col, action.row, action.clip),
+      };
   }
 }
 

@@ -8,6 +8,7 @@ import { call, fork, takeEvery } from 'redux-saga/effects';
 import { PersistConfig } from '../Config';
 import {
   createFakeEarlyHome,
+  createFakeLaunchLink,
   createFakeEscapeKey,
   createFakeReducedMotion,
   createRecordingScreenFocus,
@@ -43,7 +44,7 @@ import {
   type ScriptedMediaPicker,
   type ManualStoreReview,
 } from '../Platform/testing';
-import type { DeviceOs, LocalPicture, RandomSource, ServedAsset } from '../Platform';
+import type { DeviceOs, LaunchLink, LocalPicture, RandomSource, ServedAsset } from '../Platform';
 import { DeviceProvider } from '../Platform/device';
 import type { FeedSource, MixService } from '../Services';
 import { createAppStore, sliceTable } from '../Shell';
@@ -84,6 +85,8 @@ export type TestDeps = {
   servedAsset?: ServedAsset;
   /** No newer build is out unless given. */
   buildUpdate?: FakeBuildUpdate;
+  /** Opened without a link unless given. */
+  launchLink?: LaunchLink;
   escapeKey?: FakeEscapeKey;
   /** Motion is not reduced unless given. */
   reducedMotion?: FakeReducedMotion;
@@ -129,6 +132,7 @@ export function testDoubles(deps: TestDeps = {}) {
     localPicture: deps.localPicture ?? createLocalPicture(),
     servedAsset: deps.servedAsset ?? createServedAssets(),
     buildUpdate: deps.buildUpdate ?? createFakeBuildUpdate(),
+    launchLink: deps.launchLink ?? createFakeLaunchLink(),
     escapeKey: deps.escapeKey ?? createFakeEscapeKey(),
     reducedMotion: deps.reducedMotion ?? createFakeReducedMotion(),
     screenFocus: deps.screenFocus ?? createRecordingScreenFocus(),

@@ -14,6 +14,7 @@ import {
   selfiesFailure,
   shareResult,
   trandsFailure,
+  trimFailure,
   type DeleteUserMixRequestAction,
   type HomeVideoRequestAction,
   type MergeRequestAction,
@@ -28,6 +29,7 @@ import {
   type ShareRequestAction,
   type StartupAction,
   type TrandsRequestAction,
+  type TrimRequestAction,
 } from '../State';
 import { deleteMix } from './deleteMix';
 import type { Device, WorkflowDeps } from './deps';
@@ -38,10 +40,12 @@ import {
   selfiesRequestHandler,
   trandsRequestHandler,
 } from './feedHandlers';
+import { openLaunchLink } from './mixLinks';
 import { addSelfieToMix } from './selfieHandlers';
 import { merge, onlyShare } from './shareHandlers';
 import { sweepFiles } from './sweepFiles';
 import { failSearch, getPlayMix, getPlayMixByIDs } from './searchHandlers';
+import { trimClip } from './trimHandlers';
 
 /** One row of the table: a request type and how its handler is started for each action. */
 export interface Route {
@@ -87,6 +91,12 @@ const cancelFetching = () => dispatchOnly(fetchingCancel());
 const nothing = () => dispatchOnly();
 
 export const workflowTable: readonly Route[] = [
+  route<StartupAction>(
+    StartupTypes.STARTUP,
+    'openLaunchLink',
+    (_deps, device) => openLaunchLink(device),
+    nothing,
+  ),
   route<MixRequestAction>(
     PlayMixTypes.MIX_REQUEST,
     'getPlayMix',
@@ -158,6 +168,12 @@ export const workflowTable: readonly Route[] = [
     'onlyShare',
     (_deps, device, action) => onlyShare(device, action),
     () => dispatchOnly(shareResult()),
+  ),
+  route<TrimRequestAction>(
+    PlayMixTypes.TRIM_REQUEST,
+    'trimClip',
+    (deps, device, action) => trimClip(deps.mixService, device, action),
+    () => dispatchOnly(trimFailure()),
   ),
   route<DeleteUserMixRequestAction>(
     HistoryTypes.DELETE_USER_MIX_REQUEST,

@@ -1,6 +1,8 @@
 import type { Clip, MovieResult } from '../Services';
+import { Config } from '../Config';
 import {
   back,
+  decodeMixLink,
   mergeRequest,
   mixRequest,
   navigate,
@@ -104,6 +106,15 @@ const compressions = (app: TestStore) =>
     c.op === 'compress' ? [[c.path, c.options.width, c.options.height]] : [],
   );
 
+/** The mix the link of the last opened sheet carries, on the mix service's host. */
+function linkedMix(app: TestStore) {
+  const link = app.shareSheet.opened.at(-1)?.link;
+  if (!link) return null;
+  const url = new URL(link.url);
+  expect(url.origin).toBe(new URL(Config.mixServiceBaseUrl).origin);
+  return decodeMixLink(url.pathname.replace(/^\/m\//, ''));
+}
+
 describe('merge', () => {
   it('Android, clips only: merges the cached files in order, shares, counts, saves and records', async () => {
     const app = await withMix();
@@ -124,8 +135,14 @@ describe('merge', () => {
       },
     ]);
     expect(app.shareSheet.opened).toEqual([
-      { path: '/documents/mix-1.mp4', mimeType: 'video/mp4', title: 'hello big world' },
+      {
+        path: '/documents/mix-1.mp4',
+        mimeType: 'video/mp4',
+        title: 'hello big world',
+        link: { url: expect.any(String), selfiesLeftOut: false },
+      },
     ]);
+    expect(linkedMix(app)).toEqual({ ids: ['h0', 'b0', 'w0'], split: ['hello', 'big', 'world'] });
     expect(app.analytics.events).toEqual([['share', 'click']]);
     expect(app.actions.filter((a) => a.type !== 'MERGE_PROGRESS')).toEqual([
       mergeRequest(),
@@ -203,6 +220,25 @@ describe('merge', () => {
     });
     expect(app.cameraRoll.saved).toEqual(['/documents/mix-1.mp4']);
     expect(app.getState().history.userMix.map((m) => m.url)).toEqual([copy]);
+  });
+
+  it.each<[string, Shape, { ids: string[]; split: string[] }]>([
+    [
+      'in place of a clip leaves out the clip and its words',
+      (clips) => [clips[0]!, selfie('/docs/reravu/selfie-1.mp4'), clips[2]!],
+      { ids: ['h0', 'w0'], split: ['hello', 'world'] },
+    ],
+    [
+      'added to the clips keeps every clip and word',
+      (clips) => [selfie('/docs/reravu/selfie-1.mp4'), ...clips],
+      { ids: ['h0', 'b0', 'w0'], split: ['hello', 'big', 'world'] },
+    ],
+  ])('the link of a mix with a selfie %s, and says so', async (_, shape, expected) => {
+    const app = await withMix({}, shape);
+    app.dispatch(mergeRequest());
+    await settle();
+    expect(app.shareSheet.opened.at(-1)?.link?.selfiesLeftOut).toBe(true);
+    expect(linkedMix(app)).toEqual(expected);
   });
 
   it('a mix that begins with a selfie records its preview as the picture, and the selfie apart from the ids', async () => {
@@ -541,8 +577,15 @@ describe('onlyShare', () => {
     await app.shareSheet.close();
     await settle();
     expect(app.shareSheet.opened).toEqual([
-      { path: '/documents/mix-7.mp4', mimeType: 'video/mp4', title: 'I love you' },
+      {
+        path: '/documents/mix-7.mp4',
+        mimeType: 'video/mp4',
+        title: 'I love you',
+        link: { url: expect.any(String), selfiesLeftOut: false },
+      },
     ]);
+    // The saved mix travels as a link too.
+    expect(linkedMix(app)).toEqual({ ids: ['a'], split: ['I love you'] });
     expect(app.results()).toEqual(['SHARE_RESULT']);
     expect(app.analytics.events).toEqual([['share', 'click']]);
     expect(app.cameraRoll.saved).toEqual([]);

@@ -2,7 +2,8 @@
 import { buffers, channel, type SagaIterator } from 'redux-saga';
 import { call, fork, put, race, select, take } from 'redux-saga/effects';
 
-import type { CompressOptions, VideoInfo } from '../Platform';
+import { Config } from '../Config';
+import type { CompressOptions, ShareLink, VideoInfo } from '../Platform';
 import {
   PlayMixTypes,
   type RootState,
@@ -22,6 +23,7 @@ import { clipFilesMissing } from './clipCache';
 import { ensureMediaPermission } from './ensureMediaPermission';
 import { mergeFailureMessage } from './mergeFailureMessage';
 import { savedSelfiesOf } from './selfieInsertion';
+import { mixLinkOf, savedMixLink } from './mixLinks';
 import { tell } from './tell';
 
 const compression = (width: number, height: number): CompressOptions => ({
@@ -48,12 +50,21 @@ class StepFailed extends Error {}
  * Asks for the media permission, then opens the share sheet and waits for it to close.
  * False when the permission was refused; a sheet that fails counts as closed.
  */
-export function* shareVideo(device: Device, path: string, title?: string): SagaIterator<boolean> {
+export function* shareVideo(
+  device: Device,
+  path: string,
+  title?: string,
+  link?: ShareLink | null,
+): SagaIterator<boolean> {
   if (!(yield* ensureMediaPermission(device))) return false;
   tell(device, 'share', 'click');
   const sheet = device.shareSheet;
+  const options = {
+    ...(title === undefined ? {} : { title }),
+    ...(link ? { link } : {}),
+  };
   try {
-    yield call([sheet, sheet.open], path, 'video/mp4', title === undefined ? {} : { title });
+    yield call([sheet, sheet.open], path, 'video/mp4', options);
   } catch (error) {
     device.debugLog.log('error shareVideo', error);
   }
@@ -193,7 +204,8 @@ function* mergeSteps(device: Device, signal: AbortSignal, made: string[]): SagaI
     );
     made.push(shared);
   }
-  if (!(yield* shareVideo(device, shared, searchphrase))) {
+  const link = mixLinkOf(mix, currentSpiltPhrase, Config.mixServiceBaseUrl);
+  if (!(yield* shareVideo(device, shared, searchphrase, link))) {
     throw new StepFailed('no permissions');
   }
 
@@ -262,6 +274,7 @@ export function* merge(device: Device, _action: MergeRequestAction): SagaIterato
 export function* onlyShare(device: Device, action: ShareRequestAction): SagaIterator {
   const state: RootState = yield select();
   const saved = state.history.userMix.find((mix) => mix.url === action.url);
-  yield* shareVideo(device, action.url, saved?.phrase);
+  const link = saved ? savedMixLink(saved, Config.mixServiceBaseUrl) : null;
+  yield* shareVideo(device, action.url, saved?.phrase, link);
   yield put(shareResult());
 }
