@@ -29,6 +29,8 @@ const tools = [
         existsSync(`/usr/lib/postgresql/${version}/bin/initdb`),
       ),
   },
+  // The service's tests listen to the spoken word on missing words' cards.
+  { name: 'espeak-ng', found: () => onPath('espeak-ng') },
 ];
 
 function aptInstall(packages) {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Colors, scaleFont } from '../Theme';
+import { Colors, minimumTarget, scaleFont } from '../Theme';
 
 type PillButtonProps = {
   title: string;
@@ -8,16 +8,31 @@ type PillButtonProps = {
   width: number;
   backgroundColor: string;
   testID?: string;
+  /** Drawn dimmed, and a tap does nothing. */
+  disabled?: boolean;
 };
 
-export function PillButton({ title, onPress, width, backgroundColor, testID }: PillButtonProps) {
+export function PillButton({
+  title,
+  onPress,
+  width,
+  backgroundColor,
+  testID,
+  disabled = false,
+}: PillButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       testID={testID}
       onPress={onPress}
-      style={({ pressed }) => [styles.box, { width, backgroundColor }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.box,
+        { width, backgroundColor },
+        (pressed || disabled) && styles.pressed,
+      ]}
     >
       <Text style={styles.title}>{title}</Text>
     </Pressable>
@@ -25,8 +40,12 @@ export function PillButton({ title, onPress, width, backgroundColor, testID }: P
 }
 
 const styles = StyleSheet.create({
+  // A thumb-sized target that grows with its text and never runs past its place.
   box: {
-    height: 33,
+    minHeight: minimumTarget,
+    maxWidth: '100%',
+    paddingHorizontal: 6,
+    paddingVertical: 4,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

@@ -46,11 +46,12 @@ export function VideoSurface({
 
   return (
     <View style={style} testID={testID}>
-      {stillUri ? <CoverStill uri={stillUri} urgent={urgentStill} /> : null}
+      {/* A portrait selfie or library video is shown whole between bars, never stretched. */}
+      {stillUri ? <CoverStill uri={stillUri} urgent={urgentStill} fit="contain" /> : null}
       <VideoView
         player={player}
         style={styles.video}
-        contentFit="fill"
+        contentFit="contain"
         nativeControls={false}
         playsInline
       />
@@ -62,16 +63,18 @@ export function VideoSurface({
         testID={tapTestID}
       />
       {paused ? (
-        <Pressable
+        // Only a sign: taps go through to the surface, the one control for playing.
+        <View
           ref={overlayRef}
-          accessibilityRole="button"
-          accessibilityLabel="Play"
-          onPress={onTap}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
           style={styles.overlay}
           testID={overlayTestID}
         >
           <Icon glyph="play-circle-outline" size={55} color={Colors.white} />
-        </Pressable>
+        </View>
       ) : null}
     </View>
   );

@@ -12,6 +12,9 @@ export type * from './appSettingsSource.types';
 
 export { exposeToBrowserTests } from './browserTestHook';
 
+export { buildUpdate } from './buildUpdate';
+export type * from './buildUpdate.types';
+
 export { cameraRoll } from './cameraRoll';
 export type * from './cameraRoll.types';
 
@@ -21,7 +24,7 @@ export type * from './connectivity.types';
 export { debugLog } from './debugLog';
 export type * from './debugLog.types';
 
-export { DeviceProvider, useDevice, useLocalPictureUri } from './device';
+export { DeviceProvider, useDevice, useLocalPictureUri, useReducedMotion } from './device';
 export type * from './device.types';
 export { appDevice } from './appDevice';
 
@@ -39,6 +42,9 @@ export type * from './hardwareBack.types';
 
 export { keyValueStorage } from './keyValueStorage';
 export type * from './keyValueStorage.types';
+
+export { launchLink } from './launchLink';
+export * from './launchLink.types';
 
 export { localPicture } from './localPicture';
 export type * from './localPicture.types';
@@ -72,4 +78,16 @@ export { storeReview } from './storeReview';
 export * from './storeReview.types';
 
 export { videoProcessing } from './videoProcessing';
-export type * from './videoProcessing.types';
+export * from './videoProcessing.types';
+
+export { escapeKey } from './escapeKey';
+export type * from './escapeKey.types';
+
+export { reducedMotion } from './reducedMotion';
+export type * from './reducedMotion.types';
+
+export { screenFocus } from './screenFocus';
+export type * from './screenFocus.types';
+
+export { textScale } from './textScale';
+export type * from './textScale.types';

@@ -5,7 +5,7 @@ import { Paths } from 'expo-file-system';
 
 import { ReravuVideo } from '../../modules/reravu-video';
 import type { ReravuVideoModule } from '../../modules/reravu-video';
-import type { VideoInfo, VideoProcessing } from './videoProcessing.types';
+import { abortError, type VideoInfo, type VideoProcessing } from './videoProcessing.types';
 
 const MIX_FOLDER = 'reravu-mixes';
 
@@ -48,17 +48,30 @@ export function createNativeVideoProcessing(
     async merge(paths, options) {
       const video = module();
       if (paths.length === 0) throw new Error('nothing to merge');
+      const signal = options?.signal;
+      if (signal?.aborted) throw abortError();
       const output = `${mixFolder()}/mix-${uniqueName()}.mp4`;
       const onProgress = options?.onProgress;
       const listening = onProgress
         ? video.addListener('onProgress', ({ fraction }) => {
-            if (Number.isFinite(fraction)) onProgress(Math.min(1, Math.max(0, fraction)));
+            if (Number.isFinite(fraction) && !signal?.aborted) {
+              onProgress(Math.min(1, Math.max(0, fraction)));
+            }
           })
         : null;
+      let onAbort = () => undefined as void;
+      const stopped = new Promise<never>((_resolve, reject) => {
+        onAbort = () => {
+          video.cancelMerge?.(output).catch(() => undefined);
+          reject(abortError());
+        };
+        signal?.addEventListener('abort', onAbort, { once: true });
+      });
       try {
-        const result = await video.merge([...paths], output);
+        const result = await Promise.race([video.merge([...paths], output), stopped]);
         return answered(result.source ?? result.path, 'merged video');
       } finally {
+        signal?.removeEventListener('abort', onAbort);
         listening?.remove();
       }
     },

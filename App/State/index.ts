@@ -6,7 +6,7 @@ import * as playMix from './playMix';
 import * as showHelp from './showHelp';
 import * as trands from './trands';
 
-export type { HistoryEntry, PhraseList, PlaylistItem, SavedMix } from './records';
+export type { HistoryEntry, PhraseList, PlaylistItem, SavedMix, SavedSelfie } from './records';
 export { cachedFilePath, isPlainRecord, knownGroups } from './records';
 export type {
   ByIdsResult,
@@ -42,7 +42,12 @@ export {
   errorFalse,
   shareRequest,
   shareResult,
+  trimFailure,
+  trimRequest,
+  trimSuccess,
   playlistItem,
+  mixPartNames,
+  SELFIE_PART_LABEL,
   samePhraseList,
   splitOfResults,
 } from './playMix';
@@ -72,6 +77,9 @@ export type {
   ErrorFalseAction,
   ShareRequestAction,
   ShareResultAction,
+  TrimFailureAction,
+  TrimRequestAction,
+  TrimSuccessAction,
 } from './playMix';
 
 export {
@@ -81,6 +89,8 @@ export {
   userMixRequest,
   deleteUserMixRequest,
   deleteUserMixSuccess,
+  mergeSavedMixes,
+  savedMixesElsewhere,
 } from './history';
 export type {
   HistoryAction,
@@ -90,6 +100,7 @@ export type {
   UserMixRequestAction,
   DeleteUserMixRequestAction,
   DeleteUserMixSuccessAction,
+  SavedMixesElsewhereAction,
 } from './history';
 
 export {
@@ -200,3 +211,4 @@ export const stateInitial = {
 } as const;
 
 export type StateSlices = { [K in keyof typeof stateInitial]: (typeof stateInitial)[K] };
+export * from './mixLink';

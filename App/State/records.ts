@@ -27,6 +27,19 @@ export interface SavedMix {
   phrase: string;
   image: string;
   currentSpiltPhrase: PhraseList;
+  /** When it was shared, in ms since 1970; older records lack it. */
+  createdAt?: number;
+  /** The selfie parts as shared, kept so Remix rebuilds the mix; older records lack it. */
+  selfies?: SavedSelfie[];
+}
+
+/** A selfie part of a saved mix: its files on the device and where it stood in the mix. */
+export interface SavedSelfie {
+  /** Position in the mix as shared, counting every part. */
+  at: number;
+  id: string;
+  source: string;
+  image: string;
 }
 
 /**

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
   const app = buildApp({
     catalogue: backend.catalogue,
     mediaRoot: backend.mediaRoot,
+    library: settings.library,
     webRoot: settings.webRoot,
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,

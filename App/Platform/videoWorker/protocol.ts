@@ -2,6 +2,8 @@
 import type { CompressOptions, StillOptions, VideoInfo } from '../videoProcessing.types';
 
 export type VideoRequest =
+  /** Stops the request `target`, running or still waiting; it answers "failed" as cancelled. */
+  | { readonly id: number; readonly op: 'cancel'; readonly target: number }
   | {
       readonly id: number;
       readonly op: 'merge';

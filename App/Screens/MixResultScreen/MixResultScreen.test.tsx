@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeLottie } from '../../Controls/fakeLottie.testing';
-import { createManualStoreReview, createRecordingTracker } from '../../Platform/testing';
+import {
+  createFakeEscapeKey,
+  createFakeReducedMotion,
+  createManualStoreReview,
+  createRecordingScreenFocus,
+  createRecordingTracker,
+} from '../../Platform/testing';
 import type { RouteName } from '../../State';
 import {
   mergeProgress,
@@ -13,6 +19,12 @@ import {
 } from '../../State';
 import { mixEntry, renderWithProviders, type PreloadedState } from '../../Testing';
 import { MixResultScreen } from '.';
+
+jest.mock('react-native-toast-message', () => ({
+  __esModule: true,
+  default: { show: jest.fn(), hide: jest.fn() },
+}));
+const showToast = jest.requireMock('react-native-toast-message').default.show as jest.Mock;
 
 jest.mock(
   'lottie-react-native',
@@ -37,19 +49,22 @@ const onResultScreen = {
   index: 1,
 };
 
-function open(preloaded: PreloadedState) {
+function open(preloaded: PreloadedState, reducedMotion = createFakeReducedMotion()) {
   const storeReview = createManualStoreReview();
   const analytics = createRecordingTracker();
+  const escapeKey = createFakeEscapeKey();
+  const screenFocus = createRecordingScreenFocus();
   const tracker = { trackEvent: jest.spyOn(analytics, 'trackEvent') };
   const harness = renderWithProviders(<MixResultScreen />, {
-    deps: { storeReview, analytics },
+    deps: { storeReview, analytics, escapeKey, reducedMotion, screenFocus },
     preloadedState: {
       nav: onResultScreen,
       ...preloaded,
     },
   });
   const dispatch = (action: { type: string }) => act(() => void harness.store.dispatch(action));
-  return { ...harness, storeReview, tracker, dispatch };
+  const pressEscape = () => act(() => escapeKey.press());
+  return { ...harness, storeReview, tracker, dispatch, pressEscape, screenFocus };
 }
 
 /** Opens the screen while the mix is fetched, at a share count, then lets the mix arrive. */
@@ -88,6 +103,19 @@ describe('choice of view', () => {
     expect(screen.getByText('Share')).toBeTruthy();
   });
 
+  it('keeps the loading animation on a still frame with reduce motion on', async () => {
+    const { dispatch } = open(
+      { playMix: { searchphrase: 'i love you', fetching: true } },
+      createFakeReducedMotion(true),
+    );
+    // The setting is read as the view appears; every update after it would restart the play.
+    await act(async () => {});
+    fakeLottie.play.mockClear();
+    dispatch(updateShareCount(1));
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(fakeLottie.play).not.toHaveBeenCalled();
+  });
+
   it('draws the loading view without starting the animation for an empty mix at rest', () => {
     open({ playMix: { searchphrase: 'i love you', fetching: false, mix: [] } });
     expect(screen.getByText('Loading...')).toBeTruthy();
@@ -113,6 +141,21 @@ describe('choice of view', () => {
     expect(screen.getByText('Loading...')).toBeTruthy();
     dispatch(mixSuccess(threeClips, answer));
     expect(screen.getByText('Video Result')).toBeTruthy();
+  });
+});
+
+describe('after a share', () => {
+  it('says once that the mix is kept in "My Reravu", and not on opening', () => {
+    showToast.mockClear();
+    const { dispatch } = openAndLoad(3);
+    expect(showToast).not.toHaveBeenCalled();
+    dispatch(updateShareCount(4));
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast.mock.calls[0][0]).toMatchObject({
+      text1: 'Your Reravu is kept in "My Reravu".',
+    });
+    dispatch(mixSuccess(threeClips, answer));
+    expect(showToast).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -151,6 +194,29 @@ describe('controls', () => {
     const selfie = routeName === 'SelfieScreen' ? { back: false, phraseList: split } : {};
     expect(actions.slice(before)).toEqual([
       { type: 'NAVIGATE', routeName, params: { ...params, ...selfie } },
+    ]);
+  });
+
+  it('a mix that already holds a selfie opens the selfie screen with every part, the selfie too', async () => {
+    const withSelfie = [
+      threeClips[0]!,
+      { ...mixEntry('s-1', '[Your selfie]'), IsSelfie: true },
+      threeClips[2]!,
+    ];
+    const { actions } = openAndLoad(0, true, withSelfie);
+    const before = actions.length;
+    fireEvent.press(await screen.findByTestId('editor.marker.before.2'));
+    expect(actions.slice(before)).toEqual([
+      {
+        type: 'NAVIGATE',
+        routeName: 'SelfieScreen',
+        params: {
+          col: 2,
+          operation: 'before',
+          back: false,
+          phraseList: ['i', '[Your Selfie]', 'you'],
+        },
+      },
     ]);
   });
 
@@ -199,6 +265,25 @@ describe('walkthrough', () => {
     fireEvent.press(help);
     expect(screen.getByText(texts.hello2)).toBeTruthy();
     fireEvent.press(screen.getByText('Skip'));
+    expect(screen.queryByTestId('walkthrough')).toBeNull();
+  });
+
+  it('is a dialog: the screen under it is out of reach, and focus goes in and comes back', async () => {
+    const { screenFocus } = openAndLoad(0);
+    fireEvent.press(await screen.findByText('Help'));
+    expect(screen.queryByText('Share')).toBeNull();
+    expect(screen.getByText('Share', { includeHiddenElements: true })).toBeTruthy();
+    expect(screenFocus.calls).toEqual(['mark:1', 'focusScreen']);
+    fireEvent.press(screen.getByText('Skip'));
+    expect(screenFocus.calls).toEqual(['mark:1', 'focusScreen', 'restore:1']);
+    expect(screen.getByText('Share')).toBeTruthy();
+  });
+
+  it('ends at any step with Escape', async () => {
+    const { pressEscape } = openAndLoad(0);
+    fireEvent.press(await screen.findByText('Help'));
+    fireEvent.press(screen.getByText('Next'));
+    pressEscape();
     expect(screen.queryByTestId('walkthrough')).toBeNull();
   });
 
@@ -268,10 +353,16 @@ describe('rating prompt', () => {
     expect(promptShown()).toBe(true);
   });
 
-  it('raises the count however the dialog is dismissed', () => {
-    const { getState } = openAndLoad(14);
-    fireEvent.press(screen.getByTestId('ratingPrompt.backdrop'));
+  it.each([
+    ['a tap beside it', () => fireEvent.press(screen.getByTestId('ratingPrompt.backdrop'))],
+    ['Escape', (pressEscape: () => void) => pressEscape()],
+  ])('raises the count once however the dialog is dismissed: %s', (_how, dismiss) => {
+    const { getState, pressEscape } = openAndLoad(14);
+    dismiss(pressEscape);
     expect(promptShown()).toBe(false);
+    expect(getState().showHelp.shareCount).toBe(15);
+    // A second Escape with the dialog gone counts nothing.
+    pressEscape();
     expect(getState().showHelp.shareCount).toBe(15);
   });
 

@@ -35,6 +35,12 @@ private struct PieceFormat: Equatable {
 
 public class ReravuVideoModule: Module {
   private static let clipFrameRate: Int32 = 25
+  /// The service's clips: every join comes out in their frame, other pieces fitted inside it.
+  private static let clipSize = CGSize(width: 640, height: 360)
+
+  /// Exports under way by output path, so a cancel reaches its own.
+  private let lock = NSLock()
+  private var sessions: [String: AVAssetExportSession] = [:]
 
   public func definition() -> ModuleDefinition {
     Name("ReravuVideo")
@@ -44,6 +50,14 @@ public class ReravuVideoModule: Module {
     AsyncFunction("merge") { (paths: [String], output: String) async throws -> [String: Any] in
       let url = try await self.merge(paths.map(Self.fileURL), into: Self.fileURL(output))
       return ["path": url.path]
+    }
+
+    AsyncFunction("cancelMerge") { (output: String) in
+      let path = Self.fileURL(output).path
+      self.lock.lock()
+      let session = self.sessions[path]
+      self.lock.unlock()
+      session?.cancelExport()
     }
 
     AsyncFunction("compress") {
@@ -138,10 +152,8 @@ public class ReravuVideoModule: Module {
         withMediaType: .audio, preferredTrackID: kCMPersistentTrackID_Invalid)
     else { throw VideoError("cannot make a composition") }
 
-    // The first piece's shown size is the output's; odd pieces are fitted into it.
-    let box = CGSize(
-      width: abs(formats[0].size.applying(formats[0].transform).width),
-      height: abs(formats[0].size.applying(formats[0].transform).height))
+    // Always the clips' frame: a portrait first piece must not shrink the clips to a band.
+    let box = Self.clipSize
     let layer = AVMutableVideoCompositionLayerInstruction(assetTrack: videoTrack)
     var cursor = CMTime.zero
     for (index, asset) in assets.enumerated() {
@@ -165,7 +177,12 @@ public class ReravuVideoModule: Module {
     }
     if audioTrack.segments.isEmpty { composition.removeTrack(audioTrack) }
 
-    let sameFormat = formats.allSatisfy { $0 == formats[0] }
+    // Copied only when every piece already is an upright clip-sized picture of one format.
+    let sameFormat =
+      formats.allSatisfy { $0 == formats[0] } && formats[0].transform.isIdentity
+      && formats[0].size == box
+    // A passthrough keeps the samples as stored: any turn must be on the track.
+    if sameFormat { videoTrack.preferredTransform = formats[0].transform }
     let preset = sameFormat ? AVAssetExportPresetPassthrough : AVAssetExportPresetHighestQuality
     guard let session = AVAssetExportSession(asset: composition, presetName: preset) else {
       throw VideoError("cannot export the merged video")
@@ -225,6 +242,14 @@ public class ReravuVideoModule: Module {
     session.outputURL = output
     session.outputFileType = .mp4
     session.shouldOptimizeForNetworkUse = true
+    lock.lock()
+    sessions[output.path] = session
+    lock.unlock()
+    defer {
+      lock.lock()
+      sessions[output.path] = nil
+      lock.unlock()
+    }
     let progress = Task { [weak self] in
       while !Task.isCancelled {
         self?.sendEvent("onProgress", ["fraction": Double(session.progress)])
@@ -234,6 +259,9 @@ public class ReravuVideoModule: Module {
     defer { progress.cancel() }
     await session.export()
     guard session.status == .completed else {
+      // Nothing half-written is left for anyone to find.
+      try? FileManager.default.removeItem(at: output)
+      if session.status == .cancelled { throw VideoError("the merge was cancelled") }
       throw VideoError(session.error?.localizedDescription ?? "the export did not complete")
     }
     sendEvent("onProgress", ["fraction": 1.0])

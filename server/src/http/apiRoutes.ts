@@ -11,7 +11,16 @@ import {
 import { BoundedCache } from '../boundedCache.ts';
 import { starClip } from '../search/mixService.ts';
 import { wordsOf } from '../search/normalize.ts';
-import { errorAnswer, idsBody, phraseBody, replaceBody, starAnswer, starBody } from './schemas.ts';
+import {
+  errorAnswer,
+  idsBody,
+  phraseBody,
+  replaceBody,
+  starAnswer,
+  starBody,
+  trimBody,
+} from './schemas.ts';
+import { checkTrim } from '../media/trims.ts';
 import { SearchStopped, type SearchJob } from '../search/searcher.ts';
 import { parseCutId } from '../media/wordCuts.ts';
 
@@ -70,6 +79,23 @@ export async function apiRoutes(app: FastifyInstance, context: AppContext): Prom
     `${API_PREFIX}movies/editreravu`,
     { schema: { body: idsBody, response: errors } },
     (request, reply) => search({ kind: 'ids', ids: [...request.body.movieIDs] }, request, reply),
+  );
+
+  app.post<{ Body: { videoID: string; start: number; end: number } }>(
+    `${API_PREFIX}movies/trim`,
+    { schema: { body: trimBody, response: errors } },
+    async (request, reply) => {
+      const { videoID, start, end } = request.body;
+      if (!Number.isFinite(start + end))
+        return reply.code(400).send({ error: 'start and end must be numbers of seconds' });
+      const base = await context.service.trimBase(videoID);
+      if (!base) return reply.code(404).send({ error: 'no clip with this videoID' });
+      if (!context.trims) return reply.code(503).send({ error: 'clips cannot be trimmed here' });
+      const film = await context.trims.filmInfo(base.film.key).catch(() => null);
+      const checked = checkTrim(base.clip, film?.duration ?? null, start, end);
+      if (!checked.ok) return reply.code(400).send({ error: checked.error });
+      return context.service.trimRecord(base, checked.bounds, context.mediaUrl(request));
+    },
   );
 
   // Stars need no account, so each client's are limited, and a repeat of one clip counts once.

@@ -29,6 +29,9 @@ import { AJV_OPTIONS } from './schemas.ts';
 import { inlineSearcher } from '../search/searcher.ts';
 import { SearchService } from '../search/searchService.ts';
 import { webRoutes } from './webRoutes.ts';
+import { MAX_LINK_CODE_CHARS } from './mixLink.ts';
+import { espeakSpeaker } from '../media/speech.ts';
+import { TrimCutter } from '../media/trims.ts';
 
 export {
   ANSWER_CACHE_BYTES,
@@ -50,6 +53,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: { level: options.logLevel ?? LOG_LEVEL, stream: options.logStream ?? process.stderr },
     bodyLimit: BODY_LIMIT,
+    // A mix link's code is a path parameter of up to this many characters.
+    routerOptions: { maxParamLength: MAX_LINK_CODE_CHARS },
     return503OnClosing: true,
     connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
@@ -101,6 +106,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     originOf,
     mediaUrl: (request) => mediaAddress(originOf(request), remote?.base ?? null),
     logError,
+    speak: options.speak === undefined ? espeakSpeaker() : options.speak,
+    trims: options.library ? new TrimCutter(options.library, options.mediaRoot) : null,
   };
 
   const publicHost = options.publicUrl ? hostName(new URL(options.publicUrl).host) : null;

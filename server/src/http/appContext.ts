@@ -8,6 +8,8 @@ import type { MixService } from '../search/mixService.ts';
 import type { RemoteMedia } from '../media/remoteMedia.ts';
 import type { SearchService } from '../search/searchService.ts';
 import type { Searcher } from '../search/searcher.ts';
+import type { Speak } from '../media/speech.ts';
+import type { TrimCutter } from '../media/trims.ts';
 
 export const API_PREFIX = '/api/v1.0/';
 export const BODY_LIMIT = 64 * 1024;
@@ -47,6 +49,10 @@ export interface AppOptions {
   /** Connections held open at once, in all and from one address; more are closed on arrival. */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
+  /** Folder of the films, for trimmed clips cut from them; without it nothing can be trimmed. */
+  library?: string | null;
+  /** Speaks the word of a missing word's card; espeak-ng when not given, null for silent cards. */
+  speak?: Speak | null;
 }
 
 /** Long enough for a phone on a weak network, short enough that idle clients do not pile up. */
@@ -68,6 +74,9 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Everything else (index.html, the service worker, the manifest) is checked on every visit.
 export const REVALIDATE = 'no-cache';
 export const RESERVED = /^\/(?:api|media|reravu)(?:\/|$)/;
+// The build's own folders: a file missing there is a removed chunk of an older build, never a
+// route of the app, and the page in its place would run as broken script.
+export const BUILD_FOLDERS = /^(?:_expo|assets|video-worker)\//;
 /** Media names as the service makes them: nothing a store or a CDN could read another way. */
 export const SAFE_RELATIVE = /^[A-Za-z0-9_-][A-Za-z0-9._/-]*$/;
 
@@ -95,4 +104,8 @@ export interface AppContext {
   originOf(request: FastifyRequest): string;
   mediaUrl(request: FastifyRequest): MediaUrl;
   logError(error: unknown, message: string): void;
+  /** Speaks missing words on their cards; null for silent cards. */
+  speak: Speak | null;
+  /** Cuts trimmed clips from the films; null without a library folder. */
+  trims: TrimCutter | null;
 }

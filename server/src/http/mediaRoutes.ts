@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 import { CUTS_PER_MINUTE, MEDIA_CACHE, SAFE_RELATIVE, type AppContext } from './appContext.ts';
 import { ensurePlaceholder } from '../media/artwork.ts';
-import { placeholderMedia, placeholderWord } from '../search/clipRecords.ts';
+import { placeholderMedia, placeholderOfPath, placeholderWord } from '../search/clipRecords.ts';
+import { checkTrim, parseTrimId, trimId, trimOfPath, trimVideoPath } from '../media/trims.ts';
 import type { RemoteMedia } from '../media/remoteMedia.ts';
 import { resolveInside, sendFile } from '../media/staticFiles.ts';
 import { CutCancelled, SubCueCutter } from '../media/subCueCutter.ts';
@@ -18,10 +19,10 @@ export async function mediaRoutes(app: FastifyInstance, context: AppContext): Pr
 
   app.get('/media/*', async (request, reply) => {
     const relative = (request.params as { '*': string })['*'];
-    if (remote) return sendToStore(remote, relative, request, reply);
-    const placeholder = /^placeholders\/([^/]+)\.(mp4|jpg)$/.exec(relative);
-    if (placeholder) {
-      const id = placeholder[1] as string;
+    // Trims are cut from the films, which an instance has beside it: served as they are made.
+    if (remote && !trimOfPath(relative)) return sendToStore(remote, relative, request, reply);
+    const id = placeholderOfPath(relative);
+    if (id !== null) {
       const word = placeholderWord(id);
       if (word === null) return reply.code(404).send({ error: 'not found' });
       const media = placeholderMedia(id);
@@ -30,10 +31,27 @@ export async function mediaRoutes(app: FastifyInstance, context: AppContext): Pr
           word,
           path.join(mediaRoot, media.video),
           path.join(mediaRoot, media.still),
+          context.speak,
         );
       await make();
       // A card trimmed away between making and sending is simply made again.
       if (!(await resolveInside(mediaRoot, relative))) await make();
+    }
+    const trimmed = trimOfPath(relative);
+    if (trimmed) {
+      // Trims are cut on first request too; a name of other bounds or an older format is stale.
+      const trims = context.trims;
+      const trim = parseTrimId(trimmed.id);
+      const base = trim && (await service.trimBase(trim.baseId));
+      const checked =
+        trim && base && checkTrim(base.clip, null, trim.bounds.start, trim.bounds.end);
+      if (!trims || !base || !checked?.ok || base.film.id !== trimmed.filmId)
+        return reply.code(404).send({ error: 'not found' });
+      if (trimVideoPath(base.film.id, trimId(base.baseId, checked.bounds)) !== relative)
+        return reply.code(404).send({ error: 'not found' });
+      // New trims take a core each, like new cuts, and count against the same limit.
+      if (!(await trims.isMade(relative)) && !(await mayCut(request, reply))) return reply;
+      await trims.ensure(base.film.key, relative, checked.bounds);
     }
     if (cutOfPath(relative)) {
       // Word-level cuts are made on first request; a name for other bounds is stale.
@@ -86,12 +104,11 @@ export async function mediaRoutes(app: FastifyInstance, context: AppContext): Pr
   ) => {
     if (!SAFE_RELATIVE.test(relative) || relative.split('/').some((part) => /^\.+$/.test(part)))
       return reply.code(404).send({ error: 'not found' });
-    const placeholder = /^placeholders\/([^/]+)\.(mp4|jpg)$/.exec(relative);
-    if (placeholder) {
-      const id = placeholder[1] as string;
+    const id = placeholderOfPath(relative);
+    if (id !== null) {
       const word = placeholderWord(id);
       if (word === null) return reply.code(404).send({ error: 'not found' });
-      await store.ensurePlaceholder(word, placeholderMedia(id));
+      await store.ensurePlaceholder(word, placeholderMedia(id), context.speak);
     } else if (cutOfPath(relative)) {
       const job = await service.cutJob(relative);
       if (!job) return reply.code(404).send({ error: 'not found' });

@@ -44,6 +44,12 @@ export const starBody = {
   properties: { videoID: id, stars: { type: 'integer', minimum: 1, maximum: 5 } },
 } as const;
 
+export const trimBody = {
+  type: 'object',
+  required: ['videoID', 'start', 'end'],
+  properties: { videoID: id, start: { type: 'number' }, end: { type: 'number' } },
+} as const;
+
 export const starAnswer = {
   type: 'object',
   required: ['videoID', 'stars'],

@@ -8,7 +8,9 @@ import { ensureJoined, ensurePlaceholder } from './artwork.ts';
 import type { MediaUrl } from '../search/clipRecords.ts';
 import { editorMixPath, type FeedSeed, type FeedSeeds } from '../search/feeds.ts';
 import type { MediaStore } from './mediaStore.ts';
+import type { Speak } from './speech.ts';
 import { SubCueCutter, type CutJob } from './subCueCutter.ts';
+import { trimOfPath } from './trims.ts';
 import { cutOfPath } from './wordCuts.ts';
 
 /** Runs `work` unless another instance holds the job; 'busy' then. */
@@ -19,7 +21,11 @@ const POLL_MS = 100;
 
 /** Made on request by an instance, so addressed to the instance, which sends clients on. */
 export function madeOnRequest(relative: string): boolean {
-  return relative.startsWith('placeholders/') || cutOfPath(relative) !== null;
+  return (
+    relative.startsWith('placeholders/') ||
+    cutOfPath(relative) !== null ||
+    trimOfPath(relative) !== null
+  );
 }
 
 /** Where clients fetch a media path: the public base, or the instance for media made on request. */
@@ -52,11 +58,15 @@ export class RemoteMedia {
     return `${this.base}/${relative}`;
   }
 
-  async ensurePlaceholder(word: string, media: { video: string; still: string }): Promise<void> {
+  async ensurePlaceholder(
+    word: string,
+    media: { video: string; still: string },
+    speak: Speak | null,
+  ): Promise<void> {
     if ((await this.store.has(media.video)) && (await this.store.has(media.still))) return;
     const video = path.join(this.workRoot, media.video);
     const still = path.join(this.workRoot, media.still);
-    await ensurePlaceholder(word, video, still);
+    await ensurePlaceholder(word, video, still, speak);
     // The same word always makes the same card, so two instances storing it at once is harmless.
     await this.store.put(media.video, video);
     await this.store.put(media.still, still);

@@ -2,6 +2,7 @@
 import type { Catalogue, CatalogueReader, ClipRecord, FilmRecord } from '../catalogue/catalogue.ts';
 import {
   clipRecord,
+  type Clip,
   type CutView,
   placeholderResult,
   placeholderWord,
@@ -22,6 +23,15 @@ import {
 } from './split.ts';
 import type { CutJob } from '../media/subCueCutter.ts';
 import { cutId, cutOfPath, cutSpan, cutVideoPath, findRun, parseCutId } from '../media/wordCuts.ts';
+import { checkTrim, parseTrimId, trimId, trimVideoPath, type TrimBounds } from '../media/trims.ts';
+
+/** What a trim is cut around: the cue, its film, and the words it is offered for. */
+export interface TrimBase {
+  clip: ClipRecord;
+  film: FilmRecord;
+  phrase: string;
+  baseId: string;
+}
 
 export const CANDIDATES_PER_GROUP = 10;
 
@@ -85,6 +95,46 @@ export class MixService {
 
   /** One element per id, in order: a result led by that clip, or null for an unknown id. */
   async byIds(ids: readonly string[], url: MediaUrl): Promise<(MovieResult | null)[]> {
+    const trims = ids.map(parseTrimId);
+    // Plain ids are read in one go; a trim's place holds an id no clip has meanwhile.
+    const plain = await this.byPlainIds(
+      ids.map((id, i) => (trims[i] ? '' : id)),
+      url,
+    );
+    const bases = await Promise.all(
+      trims.map((trim) => (trim ? this.trimBase(trim.baseId) : Promise.resolve(null))),
+    );
+    return ids.map((_id, i) => {
+      const trim = trims[i];
+      if (!trim) return plain[i] ?? null;
+      const base = bases[i];
+      const checked = base && checkTrim(base.clip, null, trim.bounds.start, trim.bounds.end);
+      if (!base || !checked?.ok) return null;
+      const clip = this.trimRecord(base, checked.bounds, url);
+      return { score: base.clip.stars, clips: [clip], phrase: base.phrase, empty: false };
+    });
+  }
+
+  /** The clip a trim of `id` is cut around (a trim's own id names the clip it came from). */
+  async trimBase(id: string): Promise<TrimBase | null> {
+    const baseId = parseTrimId(id)?.baseId ?? id;
+    const run = parseCutId(baseId);
+    const clip = (await this.catalogue.clipsByIds([run?.parentId ?? baseId]))[0];
+    const film = clip ? ((await this.catalogue.films([clip.filmId]))[0] ?? null) : null;
+    if (!clip || !film) return null;
+    const words = clip.norm.split(' ');
+    if (run && run.to > words.length) return null;
+    const phrase = run ? words.slice(run.from, run.to).join(' ') : clip.norm;
+    return { clip, film, phrase, baseId };
+  }
+
+  trimRecord(base: TrimBase, bounds: TrimBounds, url: MediaUrl): Clip {
+    const id = trimId(base.baseId, bounds);
+    const cut = { id, video: trimVideoPath(base.film.id, id), ...bounds };
+    return clipRecord(base.clip, base.film, base.phrase, url, cut);
+  }
+
+  private async byPlainIds(ids: readonly string[], url: MediaUrl): Promise<(MovieResult | null)[]> {
     const cuts = ids.map(parseCutId);
     const clips = await this.catalogue.clipsByIds(ids.map((id, i) => cuts[i]?.parentId ?? id));
     const films = await this.filmsOf(clips.filter((clip) => clip !== null));
