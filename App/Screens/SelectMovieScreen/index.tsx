@@ -165,9 +165,11 @@ const styles = StyleSheet.create({
   browserBand: { flex: 65 },
   positionBand: { flex: 8, justifyContent: 'center', paddingHorizontal: 8 },
   position: { color: Colors.black, fontSize: scaleFont(16), textAlign: 'center' },
+  // Zoomed in, the two buttons go one under the other rather than off the screen.
   selfieBand: {
     flex: 10,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 12,
     alignItems: 'center',
     justifyContent: 'center',
