@@ -2,7 +2,7 @@
 import type { PhraseList } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
-import type { HistoryEntry, SavedMix } from './records';
+import type { HistoryEntry, SavedMix, ShareChoice } from './records';
 
 export const HistoryTypes = {
   HISTORY_REQUEST: 'HISTORY_REQUEST',
@@ -27,6 +27,8 @@ export interface UserMixRequestAction {
   readonly phrase: string;
   readonly image: string;
   readonly currentSpiltPhrase: PhraseList;
+  /** How the mix was shared, when it was chosen. */
+  readonly choice?: ShareChoice;
 }
 export interface DeleteUserMixRequestAction {
   readonly type: 'DELETE_USER_MIX_REQUEST';
@@ -58,6 +60,7 @@ export const userMixRequest = (
   phrase: string,
   image: string,
   currentSpiltPhrase: PhraseList,
+  choice?: ShareChoice,
 ): UserMixRequestAction => ({
   type: 'USER_MIX_REQUEST',
   url,
@@ -65,6 +68,7 @@ export const userMixRequest = (
   phrase,
   image,
   currentSpiltPhrase,
+  ...(choice ? { choice } : {}),
 });
 export const deleteUserMixRequest = (url: string): DeleteUserMixRequestAction => ({
   type: 'DELETE_USER_MIX_REQUEST',
@@ -96,6 +100,9 @@ function reduce(state: HistoryState, action: HistoryAction): HistoryState {
         phrase: action.phrase,
         image: action.image,
         currentSpiltPhrase: action.currentSpiltPhrase,
+        ...(action.choice
+          ? { framing: action.choice.framing, captions: action.choice.captions }
+          : {}),
       };
       return { ...state, userMix: [...state.userMix, saved] };
     }
