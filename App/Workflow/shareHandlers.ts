@@ -2,18 +2,20 @@
 import { buffers, channel, type SagaIterator } from 'redux-saga';
 import { call, fork, put, select, take } from 'redux-saga/effects';
 
-import type { CompressOptions, VideoInfo } from '../Platform';
+import type { CompressOptions, MergeOptions, VideoInfo } from '../Platform';
 import {
   back,
   type RootState,
   mergeFailure,
   mergeProgress,
   mergeSuccess,
+  shareChoice,
   shareResult,
   updateShareCount,
   userMixRequest,
   type MergeRequestAction,
   type PlaylistItem,
+  type ShareChoice,
   type ShareRequestAction,
 } from '../State';
 import type { Device } from './deps';
@@ -35,6 +37,18 @@ function savedIds(mix: readonly PlaylistItem[]): string[] {
   return mix.flatMap((entry) =>
     entry.IsSelfie !== true && entry.originalID !== undefined ? [entry.originalID] : [],
   );
+}
+
+/** The words a part shows: its word group's, none for a selfie. */
+const captionOf = (entry: PlaylistItem) => (entry.IsSelfie === true ? '' : entry.name);
+
+/** What the engine needs to know of the choice; a plain wide share asks for nothing more. */
+export function mergeLook(choice: ShareChoice, mix: readonly PlaylistItem[]): MergeOptions {
+  if (choice.framing === 'wide' && !choice.captions) return {};
+  return {
+    framing: choice.framing,
+    ...(choice.captions ? { captions: mix.map(captionOf) } : {}),
+  };
 }
 
 class StepFailed extends Error {}
@@ -85,13 +99,18 @@ function* reportProgress(fractions: Fractions, running: () => boolean): SagaIter
   }
 }
 
-function* mergeWithProgress(device: Device, paths: string[]): SagaIterator<string> {
+function* mergeWithProgress(
+  device: Device,
+  paths: string[],
+  look: MergeOptions,
+): SagaIterator<string> {
   const video = device.videoProcessing;
   const fractions: Fractions = channel<number>(buffers.sliding(1));
   let running = true;
   yield fork(reportProgress, fractions, () => running);
   try {
     const merged: string = yield call([video, video.merge], paths, {
+      ...look,
       onProgress: (fraction: number) => {
         if (running && Number.isFinite(fraction)) fractions.put(fraction);
       },
@@ -130,14 +149,16 @@ function* savedPicture(
   }
 }
 
-function* mergeSteps(device: Device): SagaIterator {
+function* mergeSteps(device: Device, action: MergeRequestAction): SagaIterator {
   const state: RootState = yield select();
   const { mix, searchphrase, currentSpiltPhrase } = state.playMix;
   const { shareCount } = state.showHelp;
+  const choice = action.choice ?? state.showHelp.shareChoice;
+  if (action.choice) yield put(shareChoice(action.choice));
   if (mix.length === 0) throw new StepFailed('there is no mix to merge');
 
   const sources: string[] = yield* prepareSources(device, mix);
-  const merged: string = yield* mergeWithProgress(device, sources);
+  const merged: string = yield* mergeWithProgress(device, sources, mergeLook(choice, mix));
   yield put(mergeProgress(null));
   const picture: string = yield* savedPicture(device, mix[0], merged);
 
@@ -163,12 +184,12 @@ function* mergeSteps(device: Device): SagaIterator {
   Promise.resolve()
     .then(() => roll.saveVideo(withoutScheme(device, merged)))
     .catch((error: unknown) => device.debugLog.log('error saveVideo', error));
-  yield put(userMixRequest(shared, ids, searchphrase, picture, currentSpiltPhrase));
+  yield put(userMixRequest(shared, ids, searchphrase, picture, currentSpiltPhrase, choice));
 }
 
-export function* merge(device: Device, _action: MergeRequestAction): SagaIterator {
+export function* merge(device: Device, action: MergeRequestAction): SagaIterator {
   try {
-    yield* mergeSteps(device);
+    yield* mergeSteps(device, action);
   } catch (error) {
     device.debugLog.log('error merge', error);
     yield put(mergeFailure());
