@@ -1,6 +1,7 @@
 // Web video processing: a module worker (mediabunny on WebCodecs) built beside the app bundle and
 // loaded on first use, so the start bundle carries none of it.
 import { fileNameOf, pathSegments } from './fileSystemPaths';
+import { framingSuffix, mergeLookOf } from './mergeLook';
 import type { VideoInfo, VideoProcessing } from './videoProcessing.types';
 import type { VideoReply, VideoRequest } from './videoWorker/protocol';
 
@@ -98,8 +99,9 @@ export function createWebVideoProcessing(
     async merge(paths, options) {
       paths.forEach(pathSegments);
       await persist();
-      const output = `${DOCUMENTS_DIRECTORY}/mix-${uniqueName()}.mp4`;
-      await send({ op: 'merge', paths, output }, options?.onProgress);
+      const look = mergeLookOf(paths, options);
+      const output = `${DOCUMENTS_DIRECTORY}/mix-${uniqueName()}${framingSuffix(look?.framing)}.mp4`;
+      await send({ op: 'merge', paths, output, ...(look ? { look } : {}) }, options?.onProgress);
       return output;
     },
     async compress(path, options) {

@@ -20,10 +20,14 @@ import {
 import type { InputAudioTrack, InputVideoTrack } from 'mediabunny';
 
 import { fitFrame } from './fitFrame';
+import { frameComposer } from './compose';
+import { frameLayout } from './framing';
+import type { MergeLook } from '../mergeLook';
 
 import {
   chooseTarget,
   copiesInto,
+  sameAudioFormat,
   layOutAudio,
   parameterSetsOf,
   sameBytes,
@@ -39,6 +43,10 @@ export interface EngineFiles {
 }
 
 export type Progress = (fraction: number) => void;
+
+type Draw = (
+  sample: VideoSample,
+) => VideoSample | OffscreenCanvas | Promise<VideoSample | OffscreenCanvas>;
 
 interface Piece {
   readonly path: string;
@@ -174,11 +182,12 @@ async function fitSample(
   return canvas;
 }
 
-/** Re-encodes a piece to the join format. */
+/** Re-encodes a piece to the join format, each frame drawn by `draw`. */
 async function reencodeWhole(
   piece: Piece,
   target: PieceFormat,
   onProgress: Progress,
+  draw: Draw,
 ): Promise<Piece> {
   const input = openInput(piece.data);
   try {
@@ -196,14 +205,17 @@ async function reencodeWhole(
         allowTransformationMetadata: false,
         processedWidth: target.width,
         processedHeight: target.height,
-        process: (sample) => fitSample(sample, target.width, target.height),
+        process: draw,
       },
       audio: target.audio
         ? {
             codec: 'aac',
             sampleRate: target.audio.sampleRate,
             numberOfChannels: target.audio.numberOfChannels,
-            forceTranscode: true,
+            // Sound already in the join's format is copied; only the picture changes.
+            forceTranscode: !(
+              piece.format.audio && sameAudioFormat(piece.format.audio, target.audio)
+            ),
           }
         : { discard: true },
     });
@@ -226,9 +238,18 @@ async function reencodeWhole(
   }
 }
 
-async function reencode(piece: Piece, target: PieceFormat, onProgress: Progress): Promise<Piece> {
-  if (piece.audio && target.audio) await ensureAacEncoder();
-  return reencodeWhole(piece, target, onProgress);
+async function reencode(
+  piece: Piece,
+  target: PieceFormat,
+  onProgress: Progress,
+  draw: Draw = (sample) => fitSample(sample, target.width, target.height),
+): Promise<Piece> {
+  const copiesSound =
+    piece.format.audio !== null &&
+    target.audio !== null &&
+    sameAudioFormat(piece.format.audio, target.audio);
+  if (piece.audio && target.audio && !copiesSound) await ensureAacEncoder();
+  return reencodeWhole(piece, target, onProgress, draw);
 }
 
 async function allPackets(track: InputVideoTrack | InputAudioTrack): Promise<EncodedPacket[]> {
@@ -353,12 +374,27 @@ async function join(
   return buffer;
 }
 
-/** Joins the files in order into `outputPath`. */
+/**
+ * The join's format for a share look, and how each piece is drawn into it: every piece is
+ * re-encoded, since the frame and the pictures change.
+ */
+function lookPlan(look: MergeLook, joined: PieceFormat) {
+  const layout = frameLayout(look.framing, joined);
+  const target: PieceFormat = { ...joined, width: layout.size.width, height: layout.size.height };
+  const drawOf = (index: number): Draw => {
+    const composer = frameComposer(look.framing, layout, look.captions[index] ?? '');
+    return (sample) => composer.compose(sample);
+  };
+  return { target, drawOf };
+}
+
+/** Joins the files in order into `outputPath`, in the share look when one is given. */
 export async function mergeFiles(
   files: EngineFiles,
   paths: readonly string[],
   outputPath: string,
   onProgress: Progress,
+  look?: MergeLook,
 ): Promise<void> {
   if (paths.length === 0) throw new Error('nothing to merge');
   const opened: Piece[] = [];
@@ -368,9 +404,11 @@ export async function mergeFiles(
     opened.push(
       ...(await Promise.all(paths.map(async (path) => openPiece(path, await files.read(path))))),
     );
-    const target = chooseTarget(opened.map((piece) => piece.format));
+    const clipFormat = chooseTarget(opened.map((piece) => piece.format));
+    const plan = look ? lookPlan(look, clipFormat) : null;
+    const target = plan?.target ?? clipFormat;
     const work = opened.map((piece) =>
-      copiesInto(piece.format, target) ? 0 : piece.duration * REENCODE_WEIGHT,
+      !plan && copiesInto(piece.format, target) ? 0 : piece.duration * REENCODE_WEIGHT,
     );
     const copyWork = opened.reduce((sum, piece) => sum + piece.duration, 0);
     const total = work.reduce((sum, seconds) => sum + seconds, copyWork) || 1;
@@ -382,8 +420,11 @@ export async function mergeFiles(
         pieces.push(piece);
         continue;
       }
-      const converted = await reencode(piece, target, (fraction) =>
-        onProgress((done + fraction * seconds) / total),
+      const converted = await reencode(
+        piece,
+        target,
+        (fraction) => onProgress((done + fraction * seconds) / total),
+        plan?.drawOf(index),
       );
       made.push(converted);
       pieces.push(converted);

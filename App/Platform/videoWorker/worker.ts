@@ -73,11 +73,17 @@ async function run(request: VideoRequest): Promise<VideoReply> {
   switch (request.op) {
     case 'merge': {
       let reported = 0;
-      await mergeFiles(files, request.paths, request.output, (fraction) => {
-        if (fraction - reported < PROGRESS_STEP && fraction < 1) return;
-        reported = fraction;
-        scope.postMessage({ id: request.id, type: 'progress', fraction });
-      });
+      await mergeFiles(
+        files,
+        request.paths,
+        request.output,
+        (fraction) => {
+          if (fraction - reported < PROGRESS_STEP && fraction < 1) return;
+          reported = fraction;
+          scope.postMessage({ id: request.id, type: 'progress', fraction });
+        },
+        request.look,
+      );
       return { id: request.id, type: 'done' };
     }
     case 'compress':
