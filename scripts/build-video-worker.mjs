@@ -12,6 +12,9 @@ const sources = [
   'App/Platform/videoWorker/engine.ts',
   'App/Platform/videoWorker/joinPlan.ts',
   'App/Platform/videoWorker/fitFrame.ts',
+  'App/Platform/videoWorker/compose.ts',
+  'App/Platform/videoWorker/captions.ts',
+  'App/Platform/videoWorker/framing.ts',
   'App/Platform/fileSystemPaths.ts',
 ];
 const packages = {
