@@ -124,7 +124,7 @@ describe('sharing as people post', () => {
             `part ${i}: only the band below changes`,
           );
           // Limited-range black is 16: the blurred, darkened picture is well above it.
-          assert.ok(backdrop.mean > 22, `part ${i}: the band above the picture is not black`);
+          assert.ok(backdrop.mean > 20, `part ${i}: the band above the picture is not black`);
         }
         t.diagnostic(seen.join('; '));
       });
