@@ -53,6 +53,20 @@ module.exports = defineConfig([
   prettier,
   { files: ['jest.setup.js', '**/*.test.{js,ts,tsx}'], languageOptions: { globals: globals.jest } },
   {
+    // Tests hand doubles in through the test store; none stands in for the whole device layer.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='jest'][callee.property.name=/^(mock|doMock)$/] > Literal.arguments:first-child[value=/(^|\\/)Platform$/]",
+          message: 'Give the test store its doubles instead of mocking the device layer.',
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'tests/**', 'bench/**', 'server/**'],
     languageOptions: { globals: globals.node },
   },
@@ -94,6 +108,25 @@ module.exports = defineConfig([
     files: ['App/Controls/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [deviceModules] }] },
+  },
+  {
+    // Views reach the device through useDevice(), fed by the composition root or the test store.
+    files: ['App/Screens/**/*.{ts,tsx}', 'App/Controls/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)Platform(/(?!device$)[^/]+)?$',
+              allowTypeImports: true,
+              message: 'Views reach device services through useDevice() from Platform/device.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['App/Platform/**/*.{ts,tsx}'],

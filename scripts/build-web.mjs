@@ -17,9 +17,9 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
-import ts from 'typescript';
+import { parse } from 'parse5';
 
-import { buildVideoWorker } from './build-video-worker.mjs';
+import { buildVideoWorker, earlyHomeScript } from './bundle-entries.mjs';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(projectRoot, 'dist');
@@ -31,9 +31,8 @@ const sourceRoots = [
   'index.js',
   'app.json',
   'package.json',
-  'babel.config.js',
-  'scripts/build-video-worker.mjs',
   'metro.config.js',
+  'scripts/bundle-entries.mjs',
   'scripts/build-web.mjs',
 ];
 const skippedDirs = new Set(['node_modules', '.git', '__tests__']);
@@ -153,6 +152,37 @@ function runExport(outDir, env) {
   });
 }
 
+/** The elements of a page, in document order, with where each stands in its text. */
+function elementsOf(page) {
+  const found = [];
+  const walk = (node) => {
+    for (const child of node.childNodes ?? []) {
+      if (child.tagName) found.push(child);
+      walk(child);
+    }
+  };
+  walk(parse(page, { sourceCodeLocationInfo: true }));
+  return found;
+}
+
+const attribute = (element, name) => element.attrs.find((attr) => attr.name === name)?.value;
+
+/** Where the closing tag of the page's only `tag` element starts. */
+function closingTagAt(elements, tag) {
+  const end = elements.find((element) => element.tagName === tag)?.sourceCodeLocation?.endTag;
+  if (!end) throw new Error(`index.html has no </${tag}>`);
+  return end.startOffset;
+}
+
+/** The page with each edit's range replaced by its text; ranges are offsets into `page`. */
+function edited(page, edits) {
+  let result = page;
+  for (const { from, to = from, text } of [...edits].sort((a, b) => b.from - a.from)) {
+    result = result.slice(0, from) + text + result.slice(to);
+  }
+  return result;
+}
+
 // The home screen's tiles wait for its three feeds; asking for them from the page itself starts
 // them while the bundle still loads, and the app's own requests then find them answered.
 const feedPaths = ['trands', 'quotes', 'selfies'].map((name) => `/reravu/trands/${name}.json`);
@@ -171,27 +201,10 @@ function preloadFeeds(dir, env) {
     .join('');
   const file = join(dir, 'index.html');
   const page = readFileSync(file, 'utf8');
-  if (!page.includes('</head>')) throw new Error('index.html has no </head>');
-  writeFileSync(file, page.replace('</head>', `${links}</head>`));
-}
-
-const earlyHomeSource = join(projectRoot, 'App/Platform/earlyHome.page.ts');
-const deferredBundle = /<script src="([^"]+)" defer><\/script>/g;
-
-/** The inline script that draws home before the bundles run, with its settings built in. */
-export async function earlyHomeScript(settings) {
-  const { outputText } = ts.transpileModule(readFileSync(earlyHomeSource, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2018 },
-    fileName: earlyHomeSource,
-  });
-  if (/\brequire\(/.test(outputText)) throw new Error('earlyHome.page.ts must not import code');
-  const call = `exports.runEarlyHome(${JSON.stringify(settings).replace(/</g, '\\u003c')});`;
-  const { minify } = await import('terser');
-  const { code } = await minify(`(function(exports){${outputText}\n${call}})({});`, {
-    ecma: 2018,
-  });
-  if (code === undefined || /<\/script/i.test(code)) throw new Error('early home script unusable');
-  return code;
+  writeFileSync(
+    file,
+    edited(page, [{ from: closingTagAt(elementsOf(page), 'head'), text: links }]),
+  );
 }
 
 // The page draws home's header, tiles and tab bar itself from the trending feed, and only then
@@ -201,19 +214,29 @@ async function drawHomeEarly(dir, env) {
   if (usesFixtures(env)) return;
   const file = join(dir, 'index.html');
   const page = readFileSync(file, 'utf8');
-  const bundles = [...page.matchAll(deferredBundle)].map((match) => match[1]);
+  const elements = elementsOf(page);
+  const bundles = elements.filter(
+    (element) =>
+      element.tagName === 'script' &&
+      attribute(element, 'src') !== undefined &&
+      attribute(element, 'defer') !== undefined,
+  );
   if (bundles.length === 0) throw new Error('index.html has no deferred bundle scripts');
-  if (!page.includes('</body>')) throw new Error('index.html has no </body>');
   const preloads = bundles
-    .map((src) => `<link rel="preload" href="${src}" as="script" />`)
+    .map((element) => `<link rel="preload" href="${attribute(element, 'src')}" as="script" />`)
     .join('');
   const script = await earlyHomeScript({ feedUrl: storageBase(env) + feedPaths[0] });
   writeFileSync(
     file,
-    page
-      .replace(deferredBundle, '')
-      .replace('</head>', `${preloads}</head>`)
-      .replace('</body>', `<script>${script}</script></body>`),
+    edited(page, [
+      ...bundles.map(({ sourceCodeLocation: { startOffset, endOffset } }) => ({
+        from: startOffset,
+        to: endOffset,
+        text: '',
+      })),
+      { from: closingTagAt(elements, 'head'), text: preloads },
+      { from: closingTagAt(elements, 'body'), text: `<script>${script}</script>` },
+    ]),
   );
 }
 
@@ -224,7 +247,10 @@ function writeShellList(dir) {
   const workerFile = join(dir, 'sw.js');
   if (!existsSync(workerFile)) return;
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
-  const named = [...page.matchAll(/\s(?:src|href)="\/([^"?#]+)"/g)].map((match) => match[1]);
+  const named = elementsOf(page)
+    .flatMap((element) => [attribute(element, 'src'), attribute(element, 'href')])
+    .filter((address) => address?.startsWith('/') && !address.startsWith('//'))
+    .map((address) => address.slice(1).split(/[?#]/)[0]);
   const shell = ['', ...new Set(named.filter((name) => existsSync(join(dir, name))))];
   const worker = readFileSync(workerFile, 'utf8');
   const marker = 'const SHELL_FILES = [];';
@@ -249,7 +275,7 @@ export async function ensureWebBuild({ force = false, env = process.env, log = c
     await runExport(tempDir, env);
     // The animation renderer loads its wasm from the app's own origin, never from a CDN.
     copyFileSync(lottieWasm, join(tempDir, 'dotlottie-player.wasm'));
-    buildVideoWorker(tempDir);
+    await buildVideoWorker(tempDir);
     preloadFeeds(tempDir, env);
     await drawHomeEarly(tempDir, env);
     writeShellList(tempDir);

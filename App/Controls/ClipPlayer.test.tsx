@@ -1,6 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { createMemoryFileSystem } from '../Platform/testing';
+import { renderWithProviders } from '../Testing';
 import { ClipPlayer, clipAreaSize } from './ClipPlayer';
 import { fakeVideo } from './fakeVideo.testing';
 
@@ -30,7 +32,7 @@ describe('clipAreaSize', () => {
 
 describe('ClipPlayer', () => {
   it('starts paused with the overlay and plays at full volume and 0.9 speed on a tap', () => {
-    render(<ClipPlayer uri={URI} image="http://svc/media/clip-1.jpg" />);
+    renderWithProviders(<ClipPlayer uri={URI} image="http://svc/media/clip-1.jpg" />);
     expect(overlay()).toBeTruthy();
     expect(player().playing).toBe(false);
     fireEvent.press(overlay()!);
@@ -40,7 +42,7 @@ describe('ClipPlayer', () => {
   });
 
   it('pauses on a tap and restarts from second 0 on the next', () => {
-    render(<ClipPlayer uri={URI} image="http://svc/media/clip-1.jpg" />);
+    renderWithProviders(<ClipPlayer uri={URI} image="http://svc/media/clip-1.jpg" />);
     tapVideo();
     player().currentTime = 2.5;
     tapVideo();
@@ -52,7 +54,7 @@ describe('ClipPlayer', () => {
   });
 
   it('pauses at the end of the clip and plays it again from the start', () => {
-    render(<ClipPlayer uri={URI} image="http://svc/media/clip-1.jpg" />);
+    renderWithProviders(<ClipPlayer uri={URI} image="http://svc/media/clip-1.jpg" />);
     tapVideo();
     player().currentTime = 3;
     act(() => player().emit('playToEnd'));
@@ -63,7 +65,9 @@ describe('ClipPlayer', () => {
   });
 
   it('stops when it is no longer the active clip', () => {
-    const view = render(<ClipPlayer uri={URI} image="http://svc/media/clip-1.jpg" />);
+    const { view } = renderWithProviders(
+      <ClipPlayer uri={URI} image="http://svc/media/clip-1.jpg" />,
+    );
     tapVideo();
     view.rerender(<ClipPlayer uri={URI} image="http://svc/media/clip-1.jpg" active={false} />);
     expect(player().playing).toBe(false);
@@ -71,7 +75,7 @@ describe('ClipPlayer', () => {
   });
 
   it('draws the still under the video', () => {
-    render(<ClipPlayer uri={URI} image="https://svc/media/clip-1.jpg" />);
+    renderWithProviders(<ClipPlayer uri={URI} image="https://svc/media/clip-1.jpg" />);
     expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
       uri: 'https://svc/media/clip-1.jpg',
     });
@@ -79,8 +83,11 @@ describe('ClipPlayer', () => {
   });
 
   it('plays a file on the device from the address the file system gives for it', async () => {
-    const files = { playableUri: jest.fn(async (path: string) => `blob:local${path}`) };
-    render(<ClipPlayer uri="/docs/reravu/me.mov" image="/docs/reravu/me.jpg" fileSystem={files} />);
+    const files = createMemoryFileSystem();
+    jest.spyOn(files, 'playableUri').mockImplementation(async (path) => `blob:local${path}`);
+    renderWithProviders(<ClipPlayer uri="/docs/reravu/me.mov" image="/docs/reravu/me.jpg" />, {
+      deps: { fileSystem: files },
+    });
     await act(async () => {});
     expect(files.playableUri).toHaveBeenCalledWith('/docs/reravu/me.mov');
     tapVideo();

@@ -4,7 +4,8 @@ import { useVideoPlayer, type VideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { fileSystem as deviceFileSystem, type FileSystem } from '../Platform';
+import type { FileSystem } from '../Platform';
+import { useDevice } from '../Platform/device';
 import { Colors } from '../Theme';
 import { VideoSurface } from './VideoSurface';
 
@@ -16,7 +17,6 @@ export type ClipPlayerProps = {
   /** False pauses the clip, as when its page is turned away. */
   active?: boolean;
   testID?: string;
-  fileSystem?: Pick<FileSystem, 'playableUri'>;
 };
 
 const MIN_HEIGHT = 282;
@@ -58,13 +58,8 @@ function usePlayableAddress(uri: string, files: Pick<FileSystem, 'playableUri'>)
 }
 
 /** Plays one clip over its still, from its beginning at every start, and stops at its end. */
-export function ClipPlayer({
-  uri,
-  image,
-  active = true,
-  testID = 'clipPlayer',
-  fileSystem = deviceFileSystem,
-}: ClipPlayerProps) {
+export function ClipPlayer({ uri, image, active = true, testID = 'clipPlayer' }: ClipPlayerProps) {
+  const { fileSystem } = useDevice();
   const { width } = useWindowDimensions();
   const area = clipAreaSize(Platform.OS, width);
   const [paused, setPaused] = useState(true);

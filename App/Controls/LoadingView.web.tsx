@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { servedAsset } from '../Platform/servedAsset';
+import { useDevice } from '../Platform/device';
+import type { ServedAsset } from '../Platform/servedAsset.types';
 import type { LoadingAnimationProps } from './LoadingAnimation.web';
 import { LoadingFrame } from './LoadingFrame';
 import type { LoadingViewProps } from './LoadingView';
@@ -13,7 +14,7 @@ type Animation = { Player: ComponentType<LoadingAnimationProps>; wasmUrl: string
 let loading: Promise<Animation> | null = null;
 let loaded: Animation | undefined;
 
-function loadAnimation(): Promise<Animation> {
+function loadAnimation(servedAsset: ServedAsset): Promise<Animation> {
   loading ??= (async () => {
     const [wasmUrl, module] = await Promise.all([
       servedAsset.find(wasmPath, /wasm/),
@@ -28,15 +29,16 @@ function loadAnimation(): Promise<Animation> {
 
 export function LoadingView({ animating, progress, animation, textSize }: LoadingViewProps) {
   // Once loaded, later loading views draw the animation at their first render.
+  const { servedAsset } = useDevice();
   const [renderer, setRenderer] = useState<Animation | undefined>(loaded);
   useEffect(() => {
     if (renderer !== undefined) return undefined;
     let live = true;
-    void loadAnimation().then((ready) => live && setRenderer(ready));
+    void loadAnimation(servedAsset).then((ready) => live && setRenderer(ready));
     return () => {
       live = false;
     };
-  }, [renderer]);
+  }, [renderer, servedAsset]);
   return (
     <LoadingFrame progress={progress} textSize={textSize}>
       {renderer ? (

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import type { PlaylistItem } from '../State';
-import { mixEntry } from '../Testing';
+import { createMemoryFileSystem } from '../Platform/testing';
+import { mixEntry, renderWithProviders } from '../Testing';
 import { fakeVideo } from './fakeVideo.testing';
 import { MixPlayer } from './MixPlayer';
 
@@ -23,9 +24,13 @@ const selfie = (id: string): PlaylistItem => ({
 });
 
 /** A file system holding the listed files. */
-const filesAt = (...paths: string[]) => ({
-  playableUri: jest.fn(async (path: string) => (paths.includes(path) ? `file://${path}` : null)),
-});
+function filesAt(...paths: string[]) {
+  const files = createMemoryFileSystem();
+  const playableUri = jest
+    .spyOn(files, 'playableUri')
+    .mockImplementation(async (path) => (paths.includes(path) ? `file://${path}` : null));
+  return Object.assign(files, { playableUri });
+}
 
 const current = () => fakeVideo.players[fakeVideo.players.length - 1];
 const shownSource = () => screen.getByTestId('fakeVideo').props.accessibilityHint as string;
@@ -37,8 +42,9 @@ const settle = () => act(async () => {});
 const threeClips = [mixEntry('a-0', 'i'), mixEntry('b-1', 'love', 2), mixEntry('c-2', 'you', 1)];
 
 async function show(playList: PlaylistItem[], fileSystem = filesAt(), openVideoEdit = jest.fn()) {
-  const view = render(
-    <MixPlayer playList={playList} openVideoEdit={openVideoEdit} fileSystem={fileSystem} />,
+  const { view } = renderWithProviders(
+    <MixPlayer playList={playList} openVideoEdit={openVideoEdit} />,
+    { deps: { fileSystem } },
   );
   await settle();
   return { ...view, fileSystem, openVideoEdit };
@@ -186,7 +192,7 @@ describe('MixPlayer playback', () => {
     endEntry();
     await settle();
     const other = [mixEntry('x-0', 'hello'), mixEntry('y-1', 'there')];
-    view.rerender(<MixPlayer playList={other} openVideoEdit={jest.fn()} fileSystem={filesAt()} />);
+    view.rerender(<MixPlayer playList={other} openVideoEdit={jest.fn()} />);
     await settle();
     expect(shownSource()).toBe('http://svc/media/x-0.mp4');
     expect(current()!.playing).toBe(false);

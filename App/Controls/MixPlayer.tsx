@@ -3,7 +3,7 @@ import { useVideoPlayer } from 'expo-video';
 import { Fragment, useEffect, useState, type Ref } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { fileSystem as deviceFileSystem, type FileSystem } from '../Platform';
+import { useDevice } from '../Platform/device';
 import type { PlaylistItem } from '../State';
 import { Colors, scaleFont } from '../Theme';
 import { VideoSurface } from './VideoSurface';
@@ -21,7 +21,6 @@ export type MixPlayerProps = {
   /** The mix, at least one entry. */
   playList: readonly PlaylistItem[];
   openVideoEdit: (col: number, row: number) => void;
-  fileSystem?: Pick<FileSystem, 'playableUri'>;
   /** Lets a walkthrough point at the row of word tiles. */
   tilesRef?: Ref<View>;
   /** Lets a walkthrough point at the play overlay (only there while paused). */
@@ -55,13 +54,8 @@ function moved(cursor: Cursor, position: PlaybackPosition): Cursor {
 }
 
 /** Plays a mix entry after entry, with the row of word tiles above the video. */
-export function MixPlayer({
-  playList,
-  openVideoEdit,
-  fileSystem = deviceFileSystem,
-  tilesRef,
-  overlayRef,
-}: MixPlayerProps) {
+export function MixPlayer({ playList, openVideoEdit, tilesRef, overlayRef }: MixPlayerProps) {
+  const { fileSystem } = useDevice();
   const { width } = useWindowDimensions();
   const videoHeight = Math.max(MIN_VIDEO_HEIGHT, (width * 9) / 16);
 

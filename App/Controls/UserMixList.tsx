@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useLocalPictureUri } from '../Platform';
+import { useLocalPictureUri } from '../Platform/device';
 import type { SavedMix } from '../State';
 import { Colors, scaleFont } from '../Theme';
 import { TileCaption, tileStyles } from './PhraseList';

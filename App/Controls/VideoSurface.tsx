@@ -3,7 +3,7 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { hasScheme } from '../Config';
-import { useLocalPictureUri } from '../Platform';
+import { useLocalPictureUri } from '../Platform/device';
 import { Colors } from '../Theme';
 import { CoverStill } from './CoverStill';
 import { Icon } from './Icon';

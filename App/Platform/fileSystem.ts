@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { FileSystem } from './types';
+import type { FileSystem } from './fileSystem.types';
 
 /** Stored paths carry no scheme; the native file API wants one. */
 function fileUri(path: string): string {

@@ -1,5 +1,5 @@
 import { fileNameOf, mediaTypeOf, pathSegments } from './fileSystemPaths';
-import type { FileSystem } from './types';
+import type { FileSystem } from './fileSystem.types';
 
 /** Where downloaded bytes live in the browser; each kind survives a reload except the last resort. */
 interface BlobStore {

@@ -1,55 +1,75 @@
-// Real device adapters; the in-memory doubles for tests live in ./testing.
-export type {
-  KeyValueStorage,
-  FileSystem,
-  AnalyticsTracker,
-  DebugLog,
-  RandomSource,
-} from './types';
-export { keyValueStorage } from './keyValueStorage';
-export { fileSystem } from './fileSystem';
-export { debugLog } from './debugLog';
-export { random } from './random';
-export { push } from './push';
-export type { PushClient, PushNotification, LocalNotification } from './push.types';
-export { connectivity } from './connectivity';
-export { offlineShell } from './offlineShell';
-export { earlyHome } from './earlyHome';
-export type { EarlyHome, EarlyTap, FeedName } from './earlyHome.types';
-export type { OfflineShell } from './offlineShell.types';
-export type { Connectivity, ConnectivityOptions } from './connectivity.types';
-export { LocalPictureContext, localPictureUri, useLocalPictureUri } from './localPictureUri';
-export type { LocalPicture } from './localPicture.types';
-export { analyticsTracker, createAnalyticsTracker } from './analytics';
-export { storeReview } from './storeReview';
-export { storeRatingAddresses } from './storeReview.types';
-export type { StoreReview, StoreRatingOptions } from './storeReview.types';
-export { videoProcessing } from './videoProcessing';
-export type {
-  VideoProcessing,
-  VideoInfo,
-  VideoSize,
-  CompressOptions,
-  MergeOptions,
-  StillOptions,
-} from './videoProcessing.types';
-export { shareSheet } from './shareSheet';
-export type { ShareSheet } from './shareSheet.types';
-export { shareFileName } from './shareFileName';
-export { cameraRoll } from './cameraRoll';
-export type { CameraRoll } from './cameraRoll.types';
-export { mediaPermission } from './mediaPermission';
-export type { MediaPermission, MediaPermissionStatus } from './mediaPermission.types';
+// The device services, one block each: the running platform's implementation and its contract.
+// The in-memory doubles for tests live in ./testing. A check keeps both lists complete.
+
 export { alertDialog } from './alertDialog';
-export type { AlertDialog } from './alertDialog.types';
-export { picturePreload } from './picturePreload';
-export type { PicturePreload } from './picturePreload.types';
-export { deviceOs } from './deviceOs';
-export type { DeviceOs } from './deviceOs.types';
-export { mediaPicker } from './mediaPicker';
-export type { MediaPicker, PickVideoOptions, PickVideoResponse } from './mediaPicker.types';
-export { hardwareBack } from './hardwareBack';
-export type { BrowserHistory, HardwareBack, PopStateEvents } from './hardwareBack.types';
-export { servedAsset } from './servedAsset';
-export type { ServedAsset } from './servedAsset.types';
+export type * from './alertDialog.types';
+
+export { analyticsTracker, createAnalyticsTracker } from './analytics';
+export type * from './analytics.types';
+
+export { appSettingsSource } from './appSettingsSource';
+export type * from './appSettingsSource.types';
+
 export { exposeToBrowserTests } from './browserTestHook';
+
+export { cameraRoll } from './cameraRoll';
+export type * from './cameraRoll.types';
+
+export { connectivity } from './connectivity';
+export type * from './connectivity.types';
+
+export { debugLog } from './debugLog';
+export type * from './debugLog.types';
+
+export { DeviceProvider, useDevice, useLocalPictureUri } from './device';
+export type * from './device.types';
+export { appDevice } from './appDevice';
+
+export { deviceOs } from './deviceOs';
+export type * from './deviceOs.types';
+
+export { earlyHome } from './earlyHome';
+export * from './earlyHome.types';
+
+export { fileSystem } from './fileSystem';
+export type * from './fileSystem.types';
+
+export { hardwareBack } from './hardwareBack';
+export type * from './hardwareBack.types';
+
+export { keyValueStorage } from './keyValueStorage';
+export type * from './keyValueStorage.types';
+
+export { localPicture } from './localPicture';
+export type * from './localPicture.types';
+
+export { mediaPermission } from './mediaPermission';
+export type * from './mediaPermission.types';
+
+export { mediaPicker } from './mediaPicker';
+export type * from './mediaPicker.types';
+
+export { offlineShell } from './offlineShell';
+export type * from './offlineShell.types';
+
+export { picturePreload } from './picturePreload';
+export type * from './picturePreload.types';
+
+export { push } from './push';
+export * from './push.types';
+
+export { random } from './random';
+export type * from './random.types';
+
+export { servedAsset } from './servedAsset';
+export type * from './servedAsset.types';
+
+export { shareSheet } from './shareSheet';
+export type * from './shareSheet.types';
+export { shareFileName } from './shareFileName';
+
+export { storeReview } from './storeReview';
+export * from './storeReview.types';
+
+export { videoProcessing } from './videoProcessing';
+export type * from './videoProcessing.types';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { FileSystem } from './types';
+import type { FileSystem } from './fileSystem.types';
 
 import type { LocalPicture as Resolver } from './localPicture.types';
 

@@ -4,7 +4,7 @@ import { fileSystem } from './fileSystem';
 import { framingOfPath } from './mergeLook';
 import { shareFileName } from './shareFileName';
 import type { ShareSheet } from './shareSheet.types';
-import type { FileSystem } from './types';
+import type { FileSystem } from './fileSystem.types';
 import { openOverlay, type Overlay } from './webOverlay';
 
 type WebShare = {

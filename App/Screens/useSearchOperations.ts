@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { analyticsTracker } from '../Platform';
+import { useDevice } from '../Platform/device';
 import type { AppDispatch, RootState } from '../State';
 import {
   deleteHistoryPhraseClicked,
@@ -17,6 +17,7 @@ const selectSearchHistory = (state: RootState) => state.history.searchHistory;
 /** The search text of a screen and the search and history operations working on it. */
 export function useSearchOperations() {
   const dispatch = useDispatch<AppDispatch>();
+  const { analytics } = useDevice();
   const history = useSelector(selectSearchHistory);
   const [searchText, setSearchText] = useState('');
 
@@ -24,10 +25,10 @@ export function useSearchOperations() {
     (steps: readonly SearchStep[]) => {
       for (const step of steps) {
         if (step.kind === 'dispatch') dispatch(step.action);
-        else analyticsTracker.trackEvent(step.category, step.action);
+        else analytics.trackEvent(step.category, step.action);
       }
     },
-    [dispatch],
+    [dispatch, analytics],
   );
 
   // Stable while the history stands, so lists of tiles need not redraw when other data arrives.

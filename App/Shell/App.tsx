@@ -3,14 +3,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { toastConfig } from '../Controls';
-import { exposeToBrowserTests, offlineShell } from '../Platform';
+import { appDevice, DeviceProvider, exposeToBrowserTests, offlineShell } from '../Platform';
 import { requestHomeFeeds, routeTable } from '../Screens';
-import { rootWorkflow } from '../Workflow';
+import { createRootWorkflow, defaultWorkflowDeps } from '../Workflow';
 import { RootView } from './RootView';
 import { sliceTable } from './sliceTable';
 import { createAppStore } from './store';
 
-const { store, persistenceActive } = createAppStore(sliceTable, rootWorkflow);
+// One device for the workflow and the views alike.
+const deps = defaultWorkflowDeps(appDevice());
+const { store, persistenceActive } = createAppStore(sliceTable, createRootWorkflow(deps));
 // Before the first drawing: the answers can then be there when home draws, in one pass.
 requestHomeFeeds(store);
 offlineShell.keep();
@@ -20,13 +22,15 @@ exposeToBrowserTests(store);
 export default function App() {
   return (
     <Provider store={store}>
-      <SafeAreaProvider>
-        <RootView
-          routeTable={routeTable}
-          toastConfig={toastConfig}
-          persistenceActive={persistenceActive}
-        />
-      </SafeAreaProvider>
+      <DeviceProvider value={deps}>
+        <SafeAreaProvider>
+          <RootView
+            routeTable={routeTable}
+            toastConfig={toastConfig}
+            persistenceActive={persistenceActive}
+          />
+        </SafeAreaProvider>
+      </DeviceProvider>
     </Provider>
   );
 }

@@ -2,6 +2,7 @@
 export {
   makeTestStore,
   renderWithProviders,
+  testDoubles,
   type PreloadedState,
   type RecordedAction,
   type RenderWithProvidersOptions,

@@ -1,6 +1,6 @@
 // The one store for tests: the app's own store and root workflow, with doubles for the outside.
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import type { SagaIterator } from 'redux-saga';
 import { call, fork, takeEvery } from 'redux-saga/effects';
@@ -19,6 +19,8 @@ import {
   createRecordingPicturePreload,
   createRecordingTracker,
   createScriptedMediaPicker,
+  createServedAssets,
+  createManualStoreReview,
   sequenceRandom,
   type FakeEarlyHome,
   type FakeMediaPermission,
@@ -31,10 +33,10 @@ import {
   type RecordingPicturePreload,
   type RecordingTracker,
   type ScriptedMediaPicker,
+  type ManualStoreReview,
 } from '../Platform/testing';
-import type { DeviceOs, LocalPicture, RandomSource } from '../Platform';
-// Not the barrel: a test that stands in for the barrel still gets the real provider.
-import { LocalPictureContext } from '../Platform/localPictureUri';
+import type { DeviceOs, LocalPicture, RandomSource, ServedAsset } from '../Platform';
+import { DeviceProvider } from '../Platform/device';
 import type { FeedSource, MixService } from '../Services';
 import { createAppStore, sliceTable } from '../Shell';
 import { stateInitial, type RootState } from '../State';
@@ -46,7 +48,7 @@ export type PreloadedState = {
   [K in keyof typeof stateInitial]?: Partial<RootState[K]>;
 };
 
-/** The workflow's outside world; every part left out is an in-memory double. */
+/** The outside world of the workflow and the views alike; every part left out is a double. */
 export type TestDeps = {
   mixService?: MixService;
   feeds?: FeedSource;
@@ -66,6 +68,12 @@ export type TestDeps = {
   pictures?: RecordingPicturePreload;
   /** No early home was drawn unless one is given. */
   earlyHome?: FakeEarlyHome;
+  /** Requests stay pending until the test finishes them. */
+  storeReview?: ManualStoreReview;
+  /** How image views find pictures on the device; each at its own path unless given. */
+  localPicture?: LocalPicture;
+  /** Serves nothing unless given. */
+  servedAsset?: ServedAsset;
 };
 
 export type TestStoreOptions = {
@@ -83,8 +91,9 @@ function startState(preloaded: PreloadedState): RootState {
   return state as RootState;
 }
 
-export function makeTestStore({ preloadedState = {}, deps = {} }: TestStoreOptions = {}) {
-  const used = {
+/** The doubles for the outside, the given ones in their place. */
+export function testDoubles(deps: TestDeps = {}) {
+  return {
     mixService: deps.mixService ?? scriptedService().service,
     feeds: deps.feeds ?? noFeeds,
     fileSystem: deps.fileSystem ?? createMemoryFileSystem(),
@@ -100,7 +109,14 @@ export function makeTestStore({ preloadedState = {}, deps = {} }: TestStoreOptio
     mediaPicker: deps.mediaPicker ?? createScriptedMediaPicker(),
     pictures: deps.pictures ?? createRecordingPicturePreload(),
     earlyHome: deps.earlyHome ?? createFakeEarlyHome(),
+    storeReview: deps.storeReview ?? createManualStoreReview(),
+    localPicture: deps.localPicture ?? createLocalPicture(),
+    servedAsset: deps.servedAsset ?? createServedAssets(),
   } satisfies WorkflowDeps;
+}
+
+export function makeTestStore({ preloadedState = {}, deps = {} }: TestStoreOptions = {}) {
+  const used = testDoubles(deps);
   const actions: RecordedAction[] = [];
   const root = createRootWorkflow(used);
   function* recordAll(): SagaIterator {
@@ -118,6 +134,8 @@ export function makeTestStore({ preloadedState = {}, deps = {} }: TestStoreOptio
   const getState = (): RootState => store.getState();
   return {
     ...used,
+    /** The one device object the workflow and the views share. */
+    device: used,
     store,
     task: rootTask,
     /** Every action dispatched since the store was made, the handlers' own included. */
@@ -137,27 +155,24 @@ export type TestStore = ReturnType<typeof makeTestStore>;
 export type RenderWithProvidersOptions = TestStoreOptions & {
   /** An existing test store to draw under, instead of a new one. */
   store?: TestStore;
-  /** How image views find pictures on the device; each at its own path unless given. */
-  localPicture?: LocalPicture;
   renderOptions?: RenderOptions;
 };
 
-/** Draws the element under the store's provider; returns the test store and the view. */
+/**
+ * Draws the element under the store's provider and its device, the doubles the workflow uses;
+ * returns the test store and the view.
+ */
 export function renderWithProviders(
   ui: ReactElement,
-  {
-    store,
-    localPicture = createLocalPicture(),
-    renderOptions,
-    ...storeOptions
-  }: RenderWithProvidersOptions = {},
+  { store, renderOptions, ...storeOptions }: RenderWithProvidersOptions = {},
 ) {
   const testStore = store ?? makeTestStore(storeOptions);
-  const view = render(
+  // A wrapper, so a rerender draws under the same providers.
+  const Providers = ({ children }: { children: ReactNode }) => (
     <Provider store={testStore.store}>
-      <LocalPictureContext.Provider value={localPicture}>{ui}</LocalPictureContext.Provider>
-    </Provider>,
-    renderOptions,
+      <DeviceProvider value={testStore.device}>{children}</DeviceProvider>
+    </Provider>
   );
+  const view = render(ui, { ...renderOptions, wrapper: Providers });
   return { ...testStore, view };
 }

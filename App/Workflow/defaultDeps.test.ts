@@ -1,22 +1,18 @@
 import { createRecordingLog } from '../Platform/testing';
 import { mixRequest } from '../State';
-import { makeTestStore, settle, stackOf } from '../Testing';
+import { makeTestStore, settle, stackOf, testDoubles } from '../Testing';
 import type { WorkflowDeps } from './deps';
 
 // The settings are read once at start, so each case loads the wiring afresh with its own.
 function depsWith(settings: { mixServiceBaseUrl: string; useFixtures: boolean }) {
   let deps!: WorkflowDeps;
   const log = createRecordingLog();
+  const device = testDoubles({ debugLog: log });
   jest.isolateModules(() => {
     jest.doMock('../Config', () => ({
       Config: { ...jest.requireActual('../Config').Config, ...settings },
     }));
-    const platform = jest.requireActual('../Platform');
-    jest.doMock('../Platform', () => ({
-      ...platform,
-      debugLog: log,
-    }));
-    deps = jest.requireActual('./defaultDeps').defaultWorkflowDeps();
+    deps = jest.requireActual('./defaultDeps').defaultWorkflowDeps(device);
   });
   return { deps, log };
 }

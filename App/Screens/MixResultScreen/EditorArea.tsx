@@ -3,7 +3,7 @@ import { hasScheme } from '../../Config';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CoverStill, Icon } from '../../Controls';
-import { useLocalPictureUri } from '../../Platform';
+import { useLocalPictureUri } from '../../Platform/device';
 import type { SelfieOperation, PhraseList, PlaylistItem } from '../../State';
 import { Colors, scaleFont } from '../../Theme';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeLottie } from '../../Controls/fakeLottie.testing';
-import { createManualStoreReview } from '../../Platform/testing';
+import { createManualStoreReview, createRecordingTracker } from '../../Platform/testing';
 import type { RouteName, ShareChoice } from '../../State';
 import {
   mergeProgress,
@@ -25,11 +25,6 @@ jest.mock('expo-video', () => {
   return { useVideoPlayer: () => player, VideoView: () => null };
 });
 
-jest.mock('../../Platform', () => ({
-  ...jest.requireActual('../../Platform'),
-  fileSystem: { playableUri: async () => null },
-}));
-
 const threeClips = [mixEntry('a-0', 'i', 1), mixEntry('b-1', 'love', 0), mixEntry('c-2', 'you', 3)];
 const split = ['i', 'love', 'you'];
 const answer = { movieResults: [], splitPhrase: split };
@@ -44,16 +39,15 @@ const onResultScreen = {
 
 function open(preloaded: PreloadedState) {
   const storeReview = createManualStoreReview();
-  const tracker = { trackEvent: jest.fn() };
-  const harness = renderWithProviders(
-    <MixResultScreen storeReview={storeReview} tracker={tracker} />,
-    {
-      preloadedState: {
-        nav: onResultScreen,
-        ...preloaded,
-      },
+  const analytics = createRecordingTracker();
+  const tracker = { trackEvent: jest.spyOn(analytics, 'trackEvent') };
+  const harness = renderWithProviders(<MixResultScreen />, {
+    deps: { storeReview, analytics },
+    preloadedState: {
+      nav: onResultScreen,
+      ...preloaded,
     },
-  );
+  });
   const dispatch = (action: { type: string }) => act(() => void harness.store.dispatch(action));
   return { ...harness, storeReview, tracker, dispatch };
 }

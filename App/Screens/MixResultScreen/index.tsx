@@ -4,12 +4,7 @@ import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import { Config } from '../../Config';
 import { LoadingView, MixPlayer, PillButton } from '../../Controls';
-import {
-  analyticsTracker,
-  storeReview as deviceStoreReview,
-  type AnalyticsTracker,
-  type StoreReview,
-} from '../../Platform';
+import { useDevice } from '../../Platform/device';
 import type { AppDispatch, RootState, SelfieOperation, PhraseList } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
 import { ScreenHeader } from '../ScreenHeader';
@@ -34,11 +29,6 @@ import {
   type WalkthroughStepName,
 } from './rules';
 import { Walkthrough, type WalkthroughTarget } from './Walkthrough';
-
-export type MixResultScreenProps = {
-  storeReview?: StoreReview;
-  tracker?: AnalyticsTracker;
-};
 
 const NO_SPLIT: PhraseList = [];
 
@@ -83,10 +73,8 @@ const selectInputs = (state: RootState) => ({
 type Inputs = ReturnType<typeof selectInputs>;
 
 /** Watch, edit and share the current mix. */
-export function MixResultScreen({
-  storeReview = deviceStoreReview,
-  tracker = analyticsTracker,
-}: MixResultScreenProps) {
+export function MixResultScreen() {
+  const { storeReview, analytics } = useDevice();
   const dispatch = useDispatch<AppDispatch>();
   const inputs = useSelector(selectInputs, shallowEqual);
   const { searchphrase, mix, fetching, currentSpiltPhrase, showRate, shareCount } = inputs;
@@ -127,7 +115,7 @@ export function MixResultScreen({
       .then((rated) => {
         if (!rated) return;
         dispatch(updateShowRate());
-        tracker.trackEvent('Rate', 'click');
+        analytics.trackEvent('Rate', 'click');
       });
   };
 

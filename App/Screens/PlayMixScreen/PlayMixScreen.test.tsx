@@ -9,10 +9,6 @@ jest.mock(
   () => jest.requireActual('../../Controls/fakeLottie.testing').lottieFake,
 );
 jest.mock('expo-video', () => jest.requireActual('../../Controls/fakeVideo.testing').expoVideoFake);
-jest.mock('../../Platform', () => ({
-  ...jest.requireActual('../../Platform'),
-  fileSystem: { playableUri: async () => null },
-}));
 
 function open(playMix: PreloadedState['playMix']) {
   const harness = renderWithProviders(<PlayMixScreen />, {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { trandsResponse, type SavedMix } from '../../State';
-import { createLocalPicture } from '../../Platform/testing';
+import { createLocalPicture, createRecordingTracker } from '../../Platform/testing';
 import { makeTestStore, renderWithProviders } from '../../Testing';
 import { ERROR_TOAST_TEXT, requestHomeFeeds, SearchPhraseScreen } from '.';
 
@@ -12,14 +12,9 @@ jest.mock('react-native-toast-message', () => ({
   __esModule: true,
   default: { show: jest.fn(), hide: jest.fn() },
 }));
-jest.mock('../../Platform', () => ({
-  ...jest.requireActual('../../Platform'),
-  analyticsTracker: { trackEvent: jest.fn() },
-}));
 
-const { analyticsTracker } = jest.requireMock('../../Platform') as {
-  analyticsTracker: { trackEvent: jest.Mock };
-};
+const tracker = createRecordingTracker();
+const analyticsTracker = { trackEvent: jest.spyOn(tracker, 'trackEvent') };
 const showToast = Toast.show as jest.Mock;
 
 const savedMix = (phrase: string): SavedMix => ({
@@ -88,6 +83,7 @@ describe('SearchPhraseScreen', () => {
       ],
     ])('%s', (_, label, request) => {
       const { actions, getState, typesSince } = renderWithProviders(<SearchPhraseScreen />, {
+        deps: { analytics: tracker },
         preloadedState: {
           trands: { trands: feed },
         },
@@ -103,6 +99,7 @@ describe('SearchPhraseScreen', () => {
 
     it('starts nothing for a tile with an empty name and no ids', () => {
       const { actions } = renderWithProviders(<SearchPhraseScreen />, {
+        deps: { analytics: tracker },
         preloadedState: { trands: { trands: feed } },
       });
       const since = actions.length;
@@ -142,7 +139,7 @@ describe('SearchPhraseScreen', () => {
         preloadedState: {
           history: { userMix: ['one', 'two', 'three'].map(savedMix) },
         },
-        localPicture: createLocalPicture((path) => `local:${path}`),
+        deps: { localPicture: createLocalPicture((path) => `local:${path}`) },
       });
       fireEvent.press(screen.getByRole('tab', { name: 'My Reravu' }));
       // Pictures are device paths, drawn through the platform's local picture address.

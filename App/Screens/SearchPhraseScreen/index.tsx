@@ -3,7 +3,7 @@ import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Icon, PhraseList, UserMixList, showWarningToast } from '../../Controls';
-import { earlyHome } from '../../Platform';
+import { useDevice } from '../../Platform/device';
 import { navigate, type AppDispatch, type RootState } from '../../State';
 import { errorFalse } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
@@ -19,6 +19,7 @@ const HEADINGS = ['Trending', 'With Selfie', 'Quotes', 'My Reravu'] as const;
 
 export function SearchPhraseScreen() {
   const dispatch = useDispatch<AppDispatch>();
+  const { earlyHome } = useDevice();
   const operations = useSearchOperations();
   const { history, historyPhraseClicked } = operations;
   const userMix = useSelector((state: RootState) => state.history.userMix);
@@ -63,7 +64,7 @@ export function SearchPhraseScreen() {
       setTab(tap.index);
     } else if (tap?.kind === 'search') clickSearch();
     else if (tap?.kind === 'menu') openMenu();
-  }, [onTop, trands, historyPhraseClicked, clickSearch, openMenu]);
+  }, [onTop, trands, historyPhraseClicked, clickSearch, openMenu, earlyHome]);
 
   // Once the tiles are up (or the feeds are slow), the code of a first search comes in quietly.
   const tilesShown = trands.length > 0;

@@ -1,21 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { createRecordingTracker } from '../../Platform/testing';
 import { renderWithProviders } from '../../Testing';
 import { MAX_PHRASE_LENGTH, SearchScreen } from '.';
 
 // The shared controls pull in the video player, which has no native side under Jest.
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
-jest.mock('../../Platform', () => ({
-  ...jest.requireActual('../../Platform'),
-  analyticsTracker: { trackEvent: jest.fn() },
-}));
 
-const { analyticsTracker } = jest.requireMock('../../Platform') as {
-  analyticsTracker: { trackEvent: jest.Mock };
-};
+const tracker = createRecordingTracker();
+const analyticsTracker = { trackEvent: jest.spyOn(tracker, 'trackEvent') };
 
 const openOverHome = (searchHistory: { name: string }[] = []) =>
   renderWithProviders(<SearchScreen />, {
+    deps: { analytics: tracker },
     preloadedState: {
       history: { searchHistory },
       nav: {

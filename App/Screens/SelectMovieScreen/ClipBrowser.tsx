@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ClipPlayer, Pager } from '../../Controls';
-import { analyticsTracker, type AnalyticsTracker } from '../../Platform';
+import { useDevice } from '../../Platform/device';
 import type { Clip } from '../../Services';
 import type { PlaylistItem } from '../../State';
 import { Colors, scaleFont } from '../../Theme';
@@ -18,7 +18,6 @@ export type ClipBrowserProps = {
   onPageChange: (row: number) => void;
   /** False keeps every clip paused, as while another screen lies over this one. */
   playing?: boolean;
-  tracker?: AnalyticsTracker;
 };
 
 function TitleLine({ mix, col }: { mix: readonly PlaylistItem[]; col: number }) {
@@ -43,8 +42,8 @@ export function ClipBrowser({
   row,
   onPageChange,
   playing = true,
-  tracker = analyticsTracker,
 }: ClipBrowserProps) {
+  const { analytics } = useDevice();
   const [name] = useState(() => mix[col]?.name ?? '');
   const count = pageCount(clips);
 
@@ -60,7 +59,7 @@ export function ClipBrowser({
   }
 
   const onPageSettled = (page: number) => {
-    tracker.trackEvent('edit mix', 'index');
+    analytics.trackEvent('edit mix', 'index');
     onPageChange(page);
   };
 

@@ -4,6 +4,7 @@ import { fakePager } from '../../Controls/fakePagerView.testing';
 import { fakeVideo } from '../../Controls/fakeVideo.testing';
 import type { Clip } from '../../Services';
 import type { RouteName } from '../../State';
+import { createRecordingTracker } from '../../Platform/testing';
 import { group, mixEntry, renderWithProviders } from '../../Testing';
 import { SelectMovieScreen } from '.';
 
@@ -36,8 +37,10 @@ const selfieClip: Clip = {
 
 /** Opens the screen on the middle group of "i love you", whose clips and name are given. */
 function open(clips: Clip[], { row = 0, name = 'love' } = {}) {
-  const tracker = { trackEvent: jest.fn() };
-  const harness = renderWithProviders(<SelectMovieScreen tracker={tracker} />, {
+  const analytics = createRecordingTracker();
+  const tracker = { trackEvent: jest.spyOn(analytics, 'trackEvent') };
+  const harness = renderWithProviders(<SelectMovieScreen />, {
+    deps: { analytics },
     preloadedState: {
       nav: {
         routes: [

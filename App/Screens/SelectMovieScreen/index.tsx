@@ -4,7 +4,6 @@ import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import { Config } from '../../Config';
 import { Icon, PillButton } from '../../Controls';
-import type { AnalyticsTracker } from '../../Platform';
 import type { AppDispatch, RootState, PhraseList } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
 import { ScreenHeader } from '../ScreenHeader';
@@ -12,8 +11,6 @@ import { useCloseScreen, useOwnRoute } from '../useOwnRoute';
 import { ClipBrowser } from './ClipBrowser';
 import { openSelfieScreen, updateMix } from './operations';
 import { groupClips, pageCount, pageWithin, positionLine, posterAddress } from './rules';
-
-export type SelectMovieScreenProps = { tracker?: AnalyticsTracker };
 
 const NO_SPLIT: PhraseList = [];
 const POSTER_HEIGHT = 200;
@@ -28,7 +25,7 @@ const position = (value: unknown) =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
 
 /** Browse the candidate clips of one word group and pick one, or replace the group with a selfie. */
-export function SelectMovieScreen({ tracker }: SelectMovieScreenProps) {
+export function SelectMovieScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const route = useOwnRoute('SelectMovieScreen');
   const close = useCloseScreen('SelectMovieScreen');
@@ -85,7 +82,6 @@ export function SelectMovieScreen({ tracker }: SelectMovieScreenProps) {
           row={row}
           onPageChange={setPageRow}
           playing={onTop}
-          tracker={tracker}
         />
       </View>
       <View style={[styles.band, styles.positionBand]}>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeLottie } from '../../Controls/fakeLottie.testing';
 import { fakeVideo } from '../../Controls/fakeVideo.testing';
 import { deleteUserMixSuccess, userMixRequest, type RouteName, type SavedMix } from '../../State';
+import { createMemoryFileSystem } from '../../Platform/testing';
 import { renderWithProviders } from '../../Testing';
 import { UserMixScreen } from '.';
 
@@ -11,10 +12,6 @@ jest.mock(
   () => jest.requireActual('../../Controls/fakeLottie.testing').lottieFake,
 );
 jest.mock('expo-video', () => jest.requireActual('../../Controls/fakeVideo.testing').expoVideoFake);
-jest.mock('../../Platform', () => ({
-  ...jest.requireActual('../../Platform'),
-  fileSystem: { playableUri: async (path: string) => `file://${path}` },
-}));
 
 const saved = (n: number, fields: Partial<SavedMix> = {}): SavedMix => ({
   url: `/documents/mix-${n}.mp4`,
@@ -26,7 +23,11 @@ const saved = (n: number, fields: Partial<SavedMix> = {}): SavedMix => ({
 });
 
 async function open(userMix: SavedMix[], index: number) {
+  // Every saved video is on the device.
+  const fileSystem = createMemoryFileSystem();
+  jest.spyOn(fileSystem, 'playableUri').mockImplementation(async (path) => `file://${path}`);
   const harness = renderWithProviders(<UserMixScreen />, {
+    deps: { fileSystem },
     preloadedState: {
       nav: {
         routes: [
