@@ -5,6 +5,8 @@ import { Paths } from 'expo-file-system';
 
 import { ReravuVideo } from '../../modules/reravu-video';
 import type { ReravuVideoModule } from '../../modules/reravu-video';
+import { framingSuffix, mergeLookOf } from './mergeLook';
+import { nativeLook } from './nativeLook';
 import type { VideoInfo, VideoProcessing } from './videoProcessing.types';
 
 const MIX_FOLDER = 'reravu-mixes';
@@ -44,11 +46,26 @@ export function createNativeVideoProcessing(
   };
   const mixFolder = () => `${barePath(documentsDirectory()).replace(/\/+$/, '')}/${MIX_FOLDER}`;
 
+  const info = async (path: string): Promise<VideoInfo> => {
+    const { width, height, duration } = await module().info(path);
+    if (
+      ![width, height, duration].every((n) => Number.isFinite(n) && n >= 0) ||
+      !width ||
+      !height
+    ) {
+      throw new Error(`no video size for ${path}`);
+    }
+    return { size: { width, height }, duration };
+  };
+
   return {
     async merge(paths, options) {
       const video = module();
       if (paths.length === 0) throw new Error('nothing to merge');
-      const output = `${mixFolder()}/mix-${uniqueName()}.mp4`;
+      const look = mergeLookOf(paths, options);
+      const output = `${mixFolder()}/mix-${uniqueName()}${framingSuffix(look?.framing)}.mp4`;
+      // The module fits every part into the first one's size, as a wide share does.
+      const drawn = look ? nativeLook(look, (await info(paths[0] ?? '')).size) : null;
       const onProgress = options?.onProgress;
       const listening = onProgress
         ? video.addListener('onProgress', ({ fraction }) => {
@@ -56,7 +73,9 @@ export function createNativeVideoProcessing(
           })
         : null;
       try {
-        const result = await video.merge([...paths], output);
+        const result = drawn
+          ? await video.merge([...paths], output, drawn)
+          : await video.merge([...paths], output);
         return answered(result.source ?? result.path, 'merged video');
       } finally {
         listening?.remove();
@@ -68,17 +87,7 @@ export function createNativeVideoProcessing(
       const result = await video.compress(path, output, { ...options });
       return answered(result.path, 'compressed video');
     },
-    async info(path): Promise<VideoInfo> {
-      const { width, height, duration } = await module().info(path);
-      if (
-        ![width, height, duration].every((n) => Number.isFinite(n) && n >= 0) ||
-        !width ||
-        !height
-      ) {
-        throw new Error(`no video size for ${path}`);
-      }
-      return { size: { width, height }, duration };
-    },
+    info,
     async stillFrame(path, second, options) {
       const video = module();
       const { folder, stem } = parts(path);
