@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 
 import { appForTests, scratchDir, searchFor, waitForState } from './harness.mjs';
 import { decodeErrors, download, probe, videoDuration } from './mergeKit.mjs';
-import { shareFromResult, waitForStoredFiles } from './shareKit.mjs';
+import { shareChoiceDialog, shareFromResult, waitForStoredFiles } from './shareKit.mjs';
 
 const PHRASE = 'i miss you kiss me help me';
 const WIDTH = 720;
@@ -22,10 +22,41 @@ const app = appForTests();
 const { withPhone } = app;
 const scratch = scratchDir('share-look');
 
+/** The role and name of the focused element. */
+const focused = (page) =>
+  page.evaluate(
+    () =>
+      `${document.activeElement?.getAttribute('role')} ${document.activeElement?.getAttribute('aria-label')}`,
+  );
+
+/** The choice made with the keyboard only: Tab to the captions switch, turn it off, Tab to Share. */
+async function chooseByKeyboard(page) {
+  await page.getByRole('button', { name: 'Share', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await shareChoiceDialog(page).waitFor();
+  // Focus moves into the dialog and stays there.
+  assert.equal(await focused(page), 'radio Wide');
+  for (const expected of ['radio Tall', 'radio Square', 'switch Captions']) {
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), expected);
+  }
+  await page.keyboard.press('Enter');
+  assert.equal(
+    await shareChoiceDialog(page)
+      .getByRole('switch', { name: 'Captions' })
+      .getAttribute('aria-checked'),
+    'false',
+  );
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  assert.equal(await focused(page), 'button Share');
+  await page.keyboard.press('Enter');
+}
+
 /** Shares the mix as chosen and saves the download; resolves to its path and suggested name. */
-async function shareAndSave(page, choice, name) {
+async function shareAndSave(page, choose, name) {
   const saved = page.waitForEvent('download', { timeout: 180_000 });
-  await shareFromResult(page, choice);
+  await choose();
   await page.getByRole('button', { name: 'Save to device' }).click({ timeout: 180_000 });
   const download = await saved;
   const file = join(scratch, name);
@@ -81,7 +112,11 @@ describe('sharing as people post', () => {
         }
 
         // Tall turns captions on by itself.
-        const captioned = await shareAndSave(page, { framing: 'Tall' }, 'captioned.mp4');
+        const captioned = await shareAndSave(
+          page,
+          () => shareFromResult(page, { framing: 'Tall' }),
+          'captioned.mp4',
+        );
         assert.equal(captioned.suggested, 'i-miss-you-kiss-me-help-me-tall.mp4');
         const state = await waitForState(page, (s) => s.history.userMix.length === 1);
         assert.deepEqual(
@@ -102,8 +137,10 @@ describe('sharing as people post', () => {
         assert.ok(Math.abs(got - sum) <= FRAME + 1e-6, `lasts ${got} s, its parts ${sum} s`);
         assert.deepEqual(decodeErrors(captioned.file), [], 'decodes without errors');
 
-        // The same share without captions, to see what the captions change.
-        const plain = await shareAndSave(page, { framing: 'Tall', captions: false }, 'plain.mp4');
+        // The same share without captions, to see what the captions change; it opens on the
+        // remembered tall framing.
+        const plain = await shareAndSave(page, () => chooseByKeyboard(page), 'plain.mp4');
+        assert.equal(plain.suggested, 'i-miss-you-kiss-me-help-me-tall.mp4');
 
         let start = 0;
         const seen = [];

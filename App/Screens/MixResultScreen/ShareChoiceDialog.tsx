@@ -22,7 +22,7 @@ const MIN_TARGET = 44;
 /** Framing and captions before the merge; "Share" takes what is shown, so skipping is one tap. */
 export function ShareChoiceDialog({ visible, initial, onShare, onCancel }: ShareChoiceDialogProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <Modal transparent visible={visible} animationType="none" onRequestClose={onCancel}>
       {/* Made afresh at each opening: it starts from the remembered choice, never from what a
           cancelled one left. */}
       {visible ? <ChoiceBody initial={initial} onShare={onShare} onCancel={onCancel} /> : null}
