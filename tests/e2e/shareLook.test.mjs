@@ -7,7 +7,15 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { appForTests, scratchDir, searchFor, waitForState } from './harness.mjs';
-import { decodeErrors, download, probe, videoDuration } from './mergeKit.mjs';
+import {
+  decodeErrors,
+  download,
+  pcm,
+  PCM_RATE,
+  probe,
+  soundOffset,
+  videoDuration,
+} from './mergeKit.mjs';
 import { shareChoiceDialog, shareFromResult, waitForStoredFiles } from './shareKit.mjs';
 
 const PHRASE = 'i miss you kiss me help me';
@@ -17,6 +25,7 @@ const HEIGHT = 1280;
 const PICTURE_TOP = 436;
 const PICTURE_BOTTOM = 842;
 const FRAME = 1 / 25;
+const MAX_SOUND_OFFSET = 0.03;
 
 const app = appForTests();
 const { withPhone } = app;
@@ -105,10 +114,12 @@ describe('sharing as people post', () => {
           playMix.mix.map((entry) => entry.source),
         );
         const parts = [];
+        const partFiles = [];
         for (const [i, entry] of playMix.mix.entries()) {
           const file = join(scratch, `part-${i}.mp4`);
           writeFileSync(file, await download(new URL(entry.uri, app.url).href));
           parts.push(videoDuration(file));
+          partFiles.push(file);
         }
 
         // Tall turns captions on by itself.
@@ -136,6 +147,21 @@ describe('sharing as people post', () => {
         const got = videoDuration(captioned.file);
         assert.ok(Math.abs(got - sum) <= FRAME + 1e-6, `lasts ${got} s, its parts ${sum} s`);
         assert.deepEqual(decodeErrors(captioned.file), [], 'decodes without errors');
+        // Each part's sound, a window just after its start, is where its picture begins.
+        const joined = pcm(captioned.file);
+        let at = 0;
+        for (const [i, file] of partFiles.entries()) {
+          const own = pcm(file);
+          const from = Math.round(0.1 * PCM_RATE);
+          const window = own.subarray(from, from + Math.round(0.4 * PCM_RATE));
+          const { offset, score } = soundOffset(joined, window, at + 0.1);
+          assert.ok(score > 0.8, `part ${i}: its sound is there (match ${score.toFixed(2)})`);
+          assert.ok(
+            Math.abs(offset) <= MAX_SOUND_OFFSET,
+            `part ${i}: sound ${(offset * 1000).toFixed(1)} ms off its picture`,
+          );
+          at += parts[i];
+        }
 
         // The same share without captions, to see what the captions change; it opens on the
         // remembered tall framing.
