@@ -1,18 +1,20 @@
 // Phrase search over a synthetic catalogue of 1,000,000 cues: the FTS5 catalogue against a linear
 // scan, then the HTTP service under load. Prints the figures; asserts nothing.
 // Settings: BENCH_CUES (1000000), BENCH_SEARCHES (400), BENCH_SCAN_SEARCHES (12), BENCH_SECONDS (10),
-// RERAVU_WORKERS (the number of cores) for the many-thread runs.
+// BENCH_STARRED (0.02, the share of cues starred after the first timing), RERAVU_WORKERS (the
+// number of cores) for the many-thread runs.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from '../../server/src/app.ts';
+import { ANSWER_CACHE_BYTES, buildApp } from '../../server/src/app.ts';
 import type { Catalogue } from '../../server/src/catalogue.ts';
 import { SqliteCatalogue } from '../../server/src/sqliteCatalogue.ts';
 import { mediaPathOf } from '../../server/src/firstStill.ts';
 import { MixService } from '../../server/src/mixService.ts';
+import { normalizeText } from '../../server/src/normalize.ts';
 import { SearchPool } from '../../server/src/searchPool.ts';
 import { inlineSearcher } from '../../server/src/searcher.ts';
 import { ScanCatalogue } from './scanCatalogue.ts';
@@ -55,6 +57,8 @@ const CUES = Number(process.env.BENCH_CUES ?? 1_000_000);
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 400);
 const SCAN_SEARCHES = Number(process.env.BENCH_SCAN_SEARCHES ?? 12);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const STARRED = Number(process.env.BENCH_STARRED ?? 0.02);
+const STARRED_P99_TARGET_MS = 25;
 const VOCABULARY = 30_000;
 const LOAD_THREADS = 5;
 const WORKERS = Number(process.env.RERAVU_WORKERS || availableParallelism());
@@ -114,6 +118,40 @@ async function main(): Promise<void> {
       `fts5 search, ${phrases.length} phrases of 3-12 words: p50 ${ms(percentile(indexed, 50))}, p99 ${ms(percentile(indexed, 99))}, max ${ms(indexed.at(-1) ?? NaN)}`,
     );
 
+    // Stars need no account, so a catalogue may be starred all over: the same phrases again.
+    started = Date.now();
+    const starredIds = new Set<number>();
+    const starCount = Math.round(count * STARRED);
+    while (starredIds.size < starCount) starredIds.add(Math.floor(random() * count));
+    for (const i of starredIds)
+      catalogue.addStars(`c${i.toString(36).padStart(8, '0')}`, 1 + Math.floor(random() * 5));
+    const starring = (Date.now() - started) / 1000;
+    // Phrases of their own, so ranked groups cached by the first timing do not flatter this one.
+    const fresh = searchPhrases(SEARCHES, cues, random);
+    time(catalogue, fresh.slice(0, 20));
+    const starred = time(catalogue, fresh);
+    const p99 = percentile(starred, 99);
+    console.log(
+      `fts5 search, ${fresh.length} other phrases, ${(STARRED * 100).toFixed(0)} % of cues starred (${starCount} stars in ${starring.toFixed(1)} s): ` +
+        `p50 ${ms(percentile(starred, 50))}, p99 ${ms(p99)}, max ${ms(starred.at(-1) ?? NaN)}; ` +
+        `target p99 < ${STARRED_P99_TARGET_MS} ms ${p99 < STARRED_P99_TARGET_MS ? 'met' : 'missed'}`,
+    );
+
+    // Subtitle tags are stripped from every phrase on the HTTP thread: openers with no closer
+    // beside the single pattern that stripped them before.
+    const openers = Array.from({ length: 60 }, () => '<'.repeat(999));
+    const tagTime = (strip: (text: string) => string) => {
+      const from = process.hrtime.bigint();
+      for (const text of openers) strip(text);
+      return Number(process.hrtime.bigint() - from) / 1e6;
+    };
+    const oldPattern = /<[^>]*>|\{[^}]*\}/g;
+    tagTime(normalizeText);
+    console.log(
+      `tags, 60 texts of 999 unclosed '<': ${ms(tagTime(normalizeText))} ` +
+        `(one pattern, as before: ${ms(tagTime((text) => text.replace(oldPattern, ' ')))})`,
+    );
+
     const scanPhrases = phrases.slice(0, SCAN_SEARCHES);
     const scan = new ScanCatalogue(cues, films);
     scan.vocabulary();
@@ -155,7 +193,7 @@ async function main(): Promise<void> {
         mediaRoot,
         publicUrl: ORIGIN,
         searcher: pool ?? inlineSearcher(catalogue, stillsRoot),
-        answerCacheSize: cached ? undefined : 0,
+        answerCacheBytes: cached ? undefined : 0,
       });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const port = (app.server.address() as AddressInfo).port;
@@ -182,6 +220,49 @@ async function main(): Promise<void> {
           `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx, ${result.errors} errors`,
       );
     }
+
+    // Answers of megabytes, every phrase new: a word that cues never say twice in a row, said over
+    // and over, so each word is a group of its own. Memory must settle back near where it was,
+    // since the answer cache is bounded by bytes and keeps no answer so large.
+    const common = words[2000] as string;
+    const huge = Array.from({ length: 3000 }, (_, i) =>
+      `${`${common} `.repeat(Math.floor(990 / (common.length + 1)))}zq${i}`.slice(0, 1000),
+    );
+    const pool = new SearchPool(file, WORKERS, mediaRoot);
+    await pool.ready();
+    const app = buildApp({ catalogue, mediaRoot, publicUrl: ORIGIN, searcher: pool });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const hugeUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1.0/movies/phrasewithmissing`;
+    const headers = { 'content-type': 'application/json', 'cache-control': 'no-cache' };
+    const sample = await fetch(hugeUrl, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ phrase: huge[0] }),
+    });
+    const answerBytes = (await sample.arrayBuffer()).byteLength;
+    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
+    const hugeLoad = await autocannon({
+      url: hugeUrl,
+      connections: 16,
+      duration: SECONDS,
+      method: 'POST',
+      headers,
+      requests: huge.map((phrase) => ({ method: 'POST', body: JSON.stringify({ phrase }) })),
+      workers: LOAD_THREADS,
+      setupClient: fileURLToPath(new URL('./loadClient.cjs', import.meta.url)),
+    });
+    clearInterval(sampler);
+    await app.close();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const settled = process.memoryUsage().rss;
+    console.log(
+      `http, 16 connections, ${SECONDS} s, answers of ${(answerBytes / 2 ** 20).toFixed(1)} MB, every phrase new: ` +
+        `${hugeLoad.requests.average.toFixed(0)} req/s, ${hugeLoad.non2xx} non-2xx; memory ${mb(before)} before, at most ${mb(peak)}, ${mb(settled)} a second after ` +
+        `(answer cache bounded at ${mb(ANSWER_CACHE_BYTES)})`,
+    );
   } finally {
     catalogue.close();
     await rm(folder, { recursive: true, force: true });

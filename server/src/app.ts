@@ -1,9 +1,11 @@
 // The HTTP face of the mix service: the five calls, the feed documents, media and the web app.
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import path from 'node:path';
 import { ensureHelpPicture, ensurePlaceholder } from './artwork.ts';
 import type { Catalogue } from './catalogue.ts';
+import { limitConnections } from './connections.ts';
 import { placeholderMedia, placeholderWord, type MediaUrl } from './clipRecords.ts';
 import {
   editorMixPath,
@@ -16,12 +18,26 @@ import {
 import { hostAllowed, hostName } from './hosts.ts';
 import { ImpressionBatch } from './impressions.ts';
 import { MixService } from './mixService.ts';
-import { cutOfPath } from './wordCuts.ts';
+import { cutOfPath, parseCutId } from './wordCuts.ts';
+import {
+  AnswerCache,
+  answerBytes,
+  keptAnswer,
+  ORIGIN_MARK,
+  type KeptAnswer,
+} from './answerCache.ts';
 import { BoundedCache } from './boundedCache.ts';
 import { wordsOf } from './normalize.ts';
-import { inlineSearcher, type SearchAnswer, type SearchJob, type Searcher } from './searcher.ts';
+import {
+  cancelFlag,
+  inlineSearcher,
+  SearchStopped,
+  type SearchJob,
+  type Searcher,
+} from './searcher.ts';
+import { speaks } from './wordRuns.ts';
 import { resolveInside, sendFile } from './staticFiles.ts';
-import { SubCueCutter } from './subCueCutter.ts';
+import { CutCancelled, SubCueCutter } from './subCueCutter.ts';
 import {
   checkEditorBody,
   checkIdsBody,
@@ -43,23 +59,41 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** Scheme and host for media addresses; otherwise taken from each request. */
   publicUrl?: string | null;
-  logger?: boolean;
+  /** Lowest level logged (pino's names: fatal, error, warn, info, debug, trace, silent). */
+  logLevel?: string;
+  /** Where log lines go; standard error when not given. */
+  logStream?: { write(line: string): unknown };
   /** Make the feeds and the editor's ready-made mixes as soon as the service is ready. */
   warmFeeds?: boolean;
   /** Where searches run; on the service thread, with the first still inline, when not given. */
   searcher?: Searcher;
-  /** Whole answers kept for repeated calls; 0 keeps none and lets no two calls share a search. */
-  answerCacheSize?: number;
+  /** Bytes of whole answers kept for repeated calls; 0 keeps none and lets no two calls share a search. */
+  answerCacheBytes?: number;
+  /** Time a search may take before the caller gets a 503. */
+  searchDeadlineMs?: number;
+  starsPerMinute?: number;
+  /** New word-level cuts one client may ask for in a minute, and cuts made at once in all. */
+  cutsPerMinute?: number;
+  cutsAtOnce?: number;
   /** Host names answered besides loopback names, addresses and the public address's host. */
   allowedHosts?: readonly string[];
   /** Idle time after which a connection is closed, and the time a request may take to arrive. */
   connectionTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** Connections held open at once, in all and from one address; more are closed on arrival. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
 }
 
 /** Long enough for a phone on a weak network, short enough that idle clients do not pile up. */
 export const CONNECTION_TIMEOUT_MS = 30_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * Well under the usual limit of 1,024 open files, since a connection streaming media holds a file
+ * too; one address cannot take them all.
+ */
+export const MAX_CONNECTIONS = 400;
+export const MAX_CONNECTIONS_PER_ADDRESS = 100;
 
 const MEDIA_CACHE = 'public, max-age=86400';
 const FEED_CACHE = 'public, max-age=300';
@@ -71,14 +105,41 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 const RESERVED = /^\/(?:api|media|reravu)(?:\/|$)/;
 
-const ANSWER_CACHE_SIZE = 2000;
+/** Enough for thousands of everyday answers; a few huge ones are kept out. */
+export const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+export const SEARCH_DEADLINE_MS = 10_000;
+export const LOG_LEVEL = 'warn';
+/** Stars one client may give in a minute; a person starring clips by hand stays far below. */
+export const STARS_PER_MINUTE = 60;
+/** Enough for a person playing mix after mix; a client cycling through every cut is slowed. */
+export const CUTS_PER_MINUTE = 120;
+/** One client's repeated stars of one clip within this time count once. */
+const REPEAT_STAR_MS = 10 * 60_000;
+/** Stars remembered for the repeat rule; the oldest are forgotten first. */
+const REMEMBERED_STARS = 100_000;
+/** Stars remembered for answers that were being searched while the stars came. */
+const STARS_IN_FLIGHT = 512;
 
-/** Calls that differ only in case, punctuation or spacing get the same answer. */
+/**
+ * Calls that differ only in case, punctuation or spacing get the same answer. The key is the JSON
+ * of the normalised call, so no two different calls can share one.
+ */
 function answerKey(job: SearchJob): string {
   const norm = (text: string) => wordsOf(text).join(' ');
-  if (job.kind === 'ids') return `ids\n${job.ids.join('\n')}`;
-  if (job.kind === 'phrase') return `phrase\n${norm(job.phrase)}`;
-  return `replace\n${norm(job.phrase)}\n${JSON.stringify(job.phraseList.map((list) => list.map(norm)))}`;
+  if (job.kind === 'ids') return JSON.stringify(['ids', job.ids]);
+  if (job.kind === 'phrase') return JSON.stringify(['phrase', norm(job.phrase)]);
+  return JSON.stringify([
+    'replace',
+    norm(job.phrase),
+    job.phraseList.map((list) => list.map(norm)),
+  ]);
+}
+
+interface SharedSearch {
+  answer: Promise<KeptAnswer>;
+  cancelled: Int32Array;
+  waiting: number;
+  settled: boolean;
 }
 
 function badRequest(reply: FastifyReply, error: string): FastifyReply {
@@ -86,17 +147,27 @@ function badRequest(reply: FastifyReply, error: string): FastifyReply {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: { level: options.logLevel ?? LOG_LEVEL, stream: options.logStream ?? process.stderr },
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
-    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
+    requestTimeout,
+    // Node reads these when it makes the server only: set later, a slow body outlives them.
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 10)),
+    },
   });
-  const logError = (error: unknown, message: string) => {
-    if (options.logger) app.log.error({ err: error }, message);
-    else console.error(`${message}: ${error instanceof Error ? error.message : String(error)}`);
-  };
+  limitConnections(
+    app.server,
+    options.maxConnections ?? MAX_CONNECTIONS,
+    options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
+  );
+  const logError = (error: unknown, message: string) => app.log.error({ err: error }, message);
   const impressions = new ImpressionBatch(options.catalogue, (error) =>
     logError(error, 'impressions could not be recorded'),
   );
@@ -108,45 +179,112 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Stars and word-level cuts are answered here, over the connection that writes.
   const service = new MixService(options.catalogue, (ids) => impressions.add(ids));
   const mediaRoot = options.mediaRoot;
-  const cutter = new SubCueCutter(mediaRoot);
+  const cutter = new SubCueCutter(mediaRoot, undefined, options.cutsAtOnce);
+  let cutLimit: ReturnType<FastifyInstance['createRateLimit']> | undefined;
 
-  // Whole answers of recent calls, by their normalised input. A star or a change of clips (here
-  // or by an indexer beside the service) makes them all stale.
-  const cacheSize = options.answerCacheSize ?? ANSWER_CACHE_SIZE;
-  const answers = new BoundedCache<SearchAnswer>(cacheSize);
-  const searching = new Map<string, Promise<SearchAnswer>>();
-  let stars = 0;
-  let answered = '';
+  // Whole answers of recent calls, by their normalised input. A change of clips (here or by an
+  // indexer beside the service) makes them all stale; a star only those listing its cue's runs.
+  const cacheBytes = options.answerCacheBytes ?? ANSWER_CACHE_BYTES;
+  const deadlineMs = options.searchDeadlineMs ?? SEARCH_DEADLINE_MS;
+  const answers = new AnswerCache(cacheBytes);
+  const searching = new Map<string, SharedSearch>();
+  let answered = -1;
   const currentRevision = () => {
-    const revision = `${options.catalogue.revision()}.${stars}`;
+    const revision = options.catalogue.revision();
     if (revision !== answered) {
       answers.clear();
+      searching.clear();
       answered = revision;
     }
     return revision;
   };
-  const search = async (job: SearchJob, request: FastifyRequest, reply: FastifyReply) => {
-    const origin = originOf(request);
+  // Stars in order, so an answer searched while some came is kept only when none can change it.
+  let starCount = 0;
+  const starredNorms: string[] = [];
+  const unchangedSince = (count: number, touched: readonly string[]) => {
+    const since = starCount - count;
+    if (since > starredNorms.length) return false;
+    const norms = starredNorms.slice(starredNorms.length - since);
+    return !norms.some((norm) => touched.some((run) => speaks(norm, run)));
+  };
+  const starred = (norm: string) => {
+    starCount += 1;
+    starredNorms.push(norm);
+    if (starredNorms.length > STARS_IN_FLIGHT) starredNorms.shift();
+    answers.dropSpokenIn(norm);
+    // Searches under way may predate the star: later callers start their own.
+    searching.clear();
+    searcher.starsChanged?.(norm);
+  };
+
+  const startSearch = (job: SearchJob, key: string): SharedSearch => {
     const revision = currentRevision();
-    const key = `${origin}\n${answerKey(job)}`;
+    const stars = starCount;
+    const cancelled = cancelFlag();
+    let timer: NodeJS.Timeout | undefined;
+    const overdue = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        Atomics.store(cancelled, 0, 1);
+        reject(new SearchStopped('deadline'));
+      }, deadlineMs);
+    });
+    const searched = searcher
+      .answer(job, ORIGIN_MARK, String(revision), { deadline: Date.now() + deadlineMs, cancelled })
+      .then(({ body, shown, touched }) => {
+        const kept = keptAnswer(body, shown, touched);
+        if (revision === currentRevision() && unchangedSince(stars, touched))
+          answers.set(key, kept);
+        return kept;
+      });
+    const shared: SharedSearch = {
+      answer: Promise.race([searched, overdue]).finally(() => {
+        clearTimeout(timer);
+        shared.settled = true;
+        if (searching.get(key) === shared) searching.delete(key);
+      }),
+      cancelled,
+      waiting: 0,
+      settled: false,
+    };
+    shared.answer.catch(() => {});
+    if (cacheBytes > 0) searching.set(key, shared);
+    return shared;
+  };
+
+  const search = async (job: SearchJob, request: FastifyRequest, reply: FastifyReply) => {
+    currentRevision();
+    const key = answerKey(job);
     let answer = answers.get(key);
     if (!answer) {
-      // Callers asking the same at the same moment share one search.
-      const shared = `${revision}\n${key}`;
-      let pending = cacheSize > 0 ? searching.get(shared) : undefined;
-      if (!pending) {
-        pending = searcher.answer(job, origin, revision).finally(() => searching.delete(shared));
-        searching.set(shared, pending);
+      // Callers asking the same at the same moment share one search; it stops once all have gone.
+      const shared = searching.get(key) ?? startSearch(job, key);
+      shared.waiting += 1;
+      const left = () => {
+        if (reply.raw.writableFinished) return;
+        shared.waiting -= 1;
+        if (shared.waiting > 0 || shared.settled) return;
+        Atomics.store(shared.cancelled, 0, 1);
+        if (searching.get(key) === shared) searching.delete(key);
+      };
+      reply.raw.once('close', left);
+      try {
+        answer = await shared.answer;
+      } catch (error) {
+        if (!(error instanceof SearchStopped)) throw error;
+        if (error.reason === 'deadline')
+          request.log.warn(
+            { route: request.routeOptions.url, status: 503 },
+            `${request.routeOptions.url ?? request.url} passed its deadline of ${deadlineMs} ms`,
+          );
+        return reply.code(503).send({ error: 'the search took too long; try fewer words' });
+      } finally {
+        reply.raw.off('close', left);
       }
-      answer = await pending;
-      // A star that landed meanwhile may have changed it.
-      if (revision === currentRevision()) answers.set(key, answer);
     }
     impressions.add(answer.shown);
-    const { body } = answer;
     return reply
       .type('application/json; charset=utf-8')
-      .send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+      .send(answerBytes(answer, originOf(request)));
   };
 
   const originOf = (request: FastifyRequest): string => {
@@ -212,7 +350,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
             : error.message;
       return reply.code(status).send({ error: message });
     }
-    request.log.error(error);
+    // Every failure leaves a line that says where and why.
+    request.log.error(
+      {
+        err: error,
+        method: request.method,
+        route: request.routeOptions.url ?? request.url,
+        status,
+      },
+      `${request.method} ${request.routeOptions.url ?? request.url} failed: ${error.message ?? String(error)}`,
+    );
     return reply.code(500).send({ error: 'internal error' });
   });
 
@@ -257,11 +404,41 @@ export function buildApp(options: AppOptions): FastifyInstance {
   post('movies/editreravu', checkIdsBody, ({ movieIDs }, request, reply) =>
     search({ kind: 'ids', ids: [...movieIDs] }, request, reply),
   );
-  post('movies/star', checkStarBody, ({ videoID, stars: given }, _request, reply) => {
-    if (!service.star(videoID, given))
-      return reply.code(404).send({ error: 'no clip with this videoID' });
-    stars += 1;
-    return { videoID, stars: given };
+  // Stars need no account, so each client's are limited, and a repeat of one clip counts once.
+  const starsGiven = new BoundedCache<number>(REMEMBERED_STARS);
+  void app.register(rateLimit, { global: false });
+  void app.register(async (scope) => {
+    scope.post(
+      `${API_PREFIX}movies/star`,
+      {
+        config: {
+          rateLimit: {
+            max: options.starsPerMinute ?? STARS_PER_MINUTE,
+            timeWindow: 60_000,
+            errorResponseBuilder: (_request, context) => ({
+              statusCode: 429,
+              message: `too many stars; try again in ${Math.ceil(context.ttl / 1000)} s`,
+            }),
+          },
+        },
+      },
+      async (request, reply) => {
+        const checked = checkStarBody(request.body);
+        if (!checked.ok) return badRequest(reply, checked.error);
+        const { videoID, stars } = checked.value;
+        const cueId = parseCutId(videoID)?.parentId ?? videoID;
+        const cue = options.catalogue.clipsByIds([cueId])[0];
+        if (!cue) return reply.code(404).send({ error: 'no clip with this videoID' });
+        const given = `${request.ip}\n${cueId}`;
+        const last = starsGiven.get(given);
+        if (last !== undefined && Date.now() - last < REPEAT_STAR_MS) return { videoID, stars };
+        if (!service.star(videoID, stars))
+          return reply.code(404).send({ error: 'no clip with this videoID' });
+        starsGiven.set(given, Date.now());
+        starred(cue.norm);
+        return { videoID, stars };
+      },
+    );
   });
   post('feed/editorchoice', checkEditorBody, async (_value, request) => {
     const url = mediaUrl(request);
@@ -329,7 +506,33 @@ export function buildApp(options: AppOptions): FastifyInstance {
       // Word-level cuts are made on first request; a name for other bounds is stale.
       const job = service.cutJob(relative);
       if (!job) return reply.code(404).send({ error: 'not found' });
-      await cutter.ensure(job);
+      if (!(await cutter.isMade(job))) {
+        // Cutting takes a core, so each client may ask for only so many new cuts.
+        cutLimit ??= app.createRateLimit({
+          max: options.cutsPerMinute ?? CUTS_PER_MINUTE,
+          timeWindow: 60_000,
+        });
+        const limit = await cutLimit(request);
+        if (!limit.isAllowed && limit.isExceeded)
+          return reply
+            .code(429)
+            .header('Retry-After', String(Math.max(1, limit.ttlInSeconds)))
+            .send({ error: 'too many new cuts asked for; try again in a minute' });
+        const gone = new AbortController();
+        const left = () => {
+          if (!reply.raw.writableFinished) gone.abort();
+        };
+        reply.raw.once('close', left);
+        try {
+          await cutter.ensure(job, gone.signal);
+        } catch (error) {
+          // Its caller has gone, so there is nobody to answer.
+          if (error instanceof CutCancelled) return reply.code(503).send();
+          throw error;
+        } finally {
+          reply.raw.off('close', left);
+        }
+      }
     }
     const file = await resolveInside(mediaRoot, relative);
     if (!file) return reply.code(404).send({ error: 'not found' });

@@ -2,6 +2,7 @@
 // can answer searches beside the one connection that writes.
 import type Database from 'better-sqlite3';
 import { BoundedCache } from './boundedCache.ts';
+import { runsOf } from './wordRuns.ts';
 import {
   compareCandidates,
   type ClipRecord,
@@ -21,12 +22,19 @@ import {
 
 /** How many phrase matches are ranked for the containing candidates of one group. */
 const CONTAINING_WINDOW = 60;
+/**
+ * How many starred matches are ranked besides: more than a group ever has in practice, few
+ * enough that a catalogue starred all over still answers at once.
+ */
+const STARRED_WINDOW = 2000;
 
 export class CatalogueReads {
   private readonly films = new Map<string, FilmRecord>();
   private vocab: Map<string, number> | null = null;
   /** Ranked candidates of recent groups; emptied whenever clips or stars change. */
   private readonly cache = new BoundedCache<ClipRecord[]>(4000);
+  /** The limits candidates were asked with, so a star can name every key of a run. */
+  private readonly limits = new Set<number>();
   private readonly q;
 
   constructor(db: Database.Database) {
@@ -41,10 +49,10 @@ export class CatalogueReads {
         `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id
          WHERE c.norm = ? ORDER BY c.stars DESC, c.id LIMIT ?`,
       ),
-      starredContaining: db.prepare<[string, string, number], ClipRow>(
-        `SELECT ${CLIP_COLUMNS} FROM clip_stats s JOIN clips c ON c.id = s.clip_id
-         WHERE s.stars > 0 AND c.norm <> ? AND instr(' ' || c.norm || ' ', ?) > 0
-         ORDER BY c.stars DESC, c.word_count, c.id LIMIT ?`,
+      // The starred cues that speak the group, from their own index: never every starred cue.
+      starredMatches: db.prepare<[string, number], RankRow>(
+        `SELECT c.seq, c.id, c.norm, c.word_count AS wordCount, c.stars FROM
+         (SELECT rowid AS r FROM starred_cues WHERE starred_cues MATCH ? LIMIT ?) m JOIN clips c ON c.seq = m.r`,
       ),
       // Ranked on a few narrow columns first; only the chosen rows are read whole.
       containingWord: db.prepare<[string, number], RankRow>(
@@ -90,6 +98,7 @@ export class CatalogueReads {
     const cached = this.cache.get(key);
     if (cached) return cached;
     const found = this.rank(words, text, limit);
+    this.limits.add(limit);
     this.cache.set(key, found);
     return found;
   }
@@ -98,26 +107,27 @@ export class CatalogueReads {
     const exact = this.q.exactClips.all(text, limit).map(toClip);
     if (exact.length >= limit) return exact;
     const seen = new Set(exact.map((clip) => clip.id));
-    const starred = this.q.starredContaining.all(text, ` ${text} `, limit).map(toClip);
-    const rest: ClipRecord[] = [];
-    for (const clip of starred) {
-      if (seen.has(clip.id) || clip.norm === text) continue;
-      seen.add(clip.id);
-      rest.push(clip);
-    }
+    const query = words.length === 1 ? ftsPhrase(words) : shingleQuery(words);
     const matches =
       words.length === 1
-        ? this.q.containingWord.all(ftsPhrase(words), CONTAINING_WINDOW)
-        : this.q.containingRun.all(shingleQuery(words), CONTAINING_WINDOW);
-    const others = matches
-      .filter((row) => !seen.has(row.id) && row.norm !== text)
-      .sort(compareCandidates(text))
-      .slice(0, limit - exact.length - rest.length);
-    for (const row of others) {
+        ? this.q.containingWord.all(query, CONTAINING_WINDOW)
+        : this.q.containingRun.all(query, CONTAINING_WINDOW);
+    const starred = this.q.starredMatches.all(
+      words.length === 1 ? `norm : ${query}` : query,
+      STARRED_WINDOW,
+    );
+    const ranked: RankRow[] = [];
+    for (const row of [...starred, ...matches]) {
+      if (seen.has(row.id) || row.norm === text) continue;
+      seen.add(row.id);
+      ranked.push(row);
+    }
+    const rest: ClipRecord[] = [];
+    for (const row of ranked.sort(compareCandidates(text)).slice(0, limit - exact.length)) {
       const full = this.q.bySeq.get(row.seq);
       if (full) rest.push(toClip(full));
     }
-    return [...exact, ...rest.sort(compareCandidates(text))].slice(0, limit);
+    return [...exact, ...rest];
   }
 
   clipsByIds(ids: readonly string[]): (ClipRecord | null)[] {
@@ -151,9 +161,10 @@ export class CatalogueReads {
     this.q.check.get();
   }
 
-  /** Stars changed: ranked candidates may be stale. */
-  starsChanged(): void {
-    this.cache.clear();
+  /** A cue speaking `norm` got stars: the ranked candidates of its runs may be stale. */
+  starsChanged(norm: string): void {
+    for (const run of runsOf(norm))
+      for (const limit of this.limits) this.cache.delete(`${limit}:${run}`);
   }
 
   /** Clips or films changed: everything derived is stale. */

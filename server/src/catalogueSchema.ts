@@ -28,7 +28,7 @@ export function ftsPhrase(words: readonly string[]): string {
   return `"${words.map((word) => word.replace(/"/g, '""')).join(' ')}"`;
 }
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS films (
@@ -80,6 +80,12 @@ CREATE INDEX IF NOT EXISTS clip_stats_starred ON clip_stats(stars) WHERE stars >
 -- phrase of n-2 word triples here, whose lists are far shorter than those of common words.
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_shingles USING fts5(
   bi, tri, content='', contentless_delete=1,
+  tokenize="unicode61 remove_diacritics 0 tokenchars '''_'"
+);
+-- The cues that have stars, by their words and runs as above, so the starred cues speaking a
+-- group are found without reading every starred cue.
+CREATE VIRTUAL TABLE IF NOT EXISTS starred_cues USING fts5(
+  norm, bi, tri, content='', contentless_delete=1,
   tokenize="unicode61 remove_diacritics 0 tokenchars '''_'"
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_fts USING fts5(
@@ -200,14 +206,41 @@ export function toFilm(row: FilmRow): FilmRecord {
   };
 }
 
-/** An older layout is dropped and rebuilt by the next index run; stars are kept. */
+/**
+ * The layout before this one gains its new index in place; an older one is dropped and rebuilt
+ * by the next index run, keeping the stars.
+ */
 export function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version !== SCHEMA_VERSION) {
+  if (version === 3) {
+    // Only the index of starred cues is new: made from the clips in place, so nothing is cut again.
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      const insert = db.prepare<[number, string, string, string]>(
+        'INSERT INTO starred_cues (rowid, norm, bi, tri) VALUES (?, ?, ?, ?)',
+      );
+      const starred = db.prepare<[], { seq: number; norm: string }>(
+        'SELECT seq, norm FROM clips WHERE stars > 0',
+      );
+      for (const { seq, norm } of starred.all()) {
+        const { bi, tri } = shingleColumns(norm);
+        insert.run(seq, norm, bi, tri);
+      }
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version !== SCHEMA_VERSION) {
     db.transaction(() => {
       for (const name of ['clips_fts_insert', 'clips_fts_delete'])
         db.exec(`DROP TRIGGER IF EXISTS ${name}`);
-      for (const name of ['cue_vocab', 'cue_fts', 'cue_shingles', 'cue_grams', 'clips', 'films']) {
+      for (const name of [
+        'cue_vocab',
+        'cue_fts',
+        'cue_shingles',
+        'starred_cues',
+        'cue_grams',
+        'clips',
+        'films',
+      ]) {
         db.exec(`DROP TABLE IF EXISTS ${name}`);
       }
       db.exec(SCHEMA);

@@ -31,6 +31,15 @@ export class CatalogueWrites {
       deleteShingles: db.prepare<[string]>(
         'DELETE FROM cue_shingles WHERE rowid IN (SELECT seq FROM clips WHERE film_id = ?)',
       ),
+      insertStarred: db.prepare<[number, string, string, string]>(
+        'INSERT INTO starred_cues (rowid, norm, bi, tri) VALUES (?, ?, ?, ?)',
+      ),
+      deleteStarred: db.prepare<[string]>(
+        'DELETE FROM starred_cues WHERE rowid IN (SELECT seq FROM clips WHERE film_id = ? AND stars > 0)',
+      ),
+      clipForStars: db.prepare<[string], { seq: number; norm: string; stars: number }>(
+        'SELECT seq, norm, stars FROM clips WHERE id = ?',
+      ),
       deleteClips: db.prepare<[string]>('DELETE FROM clips WHERE film_id = ?'),
       deleteFilm: db.prepare<[string]>('DELETE FROM films WHERE id = ?'),
       deleteFilmByKey: db.prepare<[string]>('DELETE FROM films WHERE key = ?'),
@@ -44,14 +53,14 @@ export class CatalogueWrites {
         `INSERT INTO clips (id, film_id, cue_index, start, end, text, norm, word_count, video, still,
           word_times, stars)
          VALUES (@id, @filmId, @cueIndex, @start, @end, @text, @norm, @wordCount, @video, @still,
-          @wordTimes, coalesce((SELECT stars FROM clip_stats WHERE clip_id = @id), 0))`,
+          @wordTimes, coalesce((SELECT stars FROM clip_stats WHERE clip_id = @id), 0))
+         RETURNING seq, stars`,
       ),
       films: db.prepare<[], FilmRow>('SELECT * FROM films'),
       clipsOfFilm: db.prepare<[string], ClipRow>(
         `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id
          WHERE c.film_id = ? ORDER BY c.cue_index`,
       ),
-      clipExists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM clips WHERE id = ?'),
       starCopy: db.prepare<[number, string]>('UPDATE clips SET stars = stars + ? WHERE id = ?'),
       star: db.prepare<[string, number]>(
         `INSERT INTO clip_stats (clip_id, stars, scorers) VALUES (?, ?, 1)
@@ -82,13 +91,14 @@ export class CatalogueWrites {
         cast: film.cast === null ? null : JSON.stringify(film.cast),
       });
       for (const clip of clips) {
-        const seq = this.q.insertClip.run({
+        const { seq, stars } = this.q.insertClip.get({
           ...clip,
           filmId: film.id,
           wordCount: wordCount(clip.norm),
           wordTimes: wordTimesColumn(clip.words),
-        }).lastInsertRowid;
-        this.insertShingles(Number(seq), clip.norm);
+        }) as { seq: number; stars: number };
+        this.insertShingles(seq, clip.norm);
+        if (stars > 0) this.insertStarred(seq, clip.norm);
       }
     })();
   }
@@ -134,9 +144,11 @@ export class CatalogueWrites {
 
   addStars(clipId: string, stars: number): boolean {
     return this.db.transaction(() => {
-      if (!this.q.clipExists.get(clipId)) return false;
+      const clip = this.q.clipForStars.get(clipId);
+      if (!clip) return false;
       this.q.star.run(clipId, stars);
       this.q.starCopy.run(stars, clipId);
+      if (clip.stars === 0 && stars > 0) this.insertStarred(clip.seq, clip.norm);
       return true;
     })();
   }
@@ -163,7 +175,13 @@ export class CatalogueWrites {
     this.q.insertShingles.run(seq, bi, tri);
   }
 
+  private insertStarred(seq: number, norm: string): void {
+    const { bi, tri } = shingleColumns(norm);
+    this.q.insertStarred.run(seq, norm, bi, tri);
+  }
+
   private removeFilmRows(filmId: string): void {
+    this.q.deleteStarred.run(filmId);
     this.q.deleteShingles.run(filmId);
     this.q.deleteClips.run(filmId);
     this.q.deleteFilm.run(filmId);

@@ -2,12 +2,13 @@
 // Films whose files did not change keep their clips.
 import { createHash } from 'node:crypto';
 import { cpus } from 'node:os';
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { CatalogueWriter, FilmRecord, NewClip } from './catalogue.ts';
 import { CLIP_FORMAT_VERSION, encodeArgs, silentAudioInput, videoFilter } from './clipFormat.ts';
 import { ffmpeg, probe } from './ffmpeg.ts';
 import { wordTimesOfFilm } from './filmWordTimes.ts';
+import { imageTypeOf } from './firstStill.ts';
 import {
   fingerprint,
   readFilmInfo,
@@ -117,13 +118,28 @@ async function storePoster(
   filmId: string,
   mediaRoot: string,
   fallbackStill: string | null,
+  log: (line: string) => void,
 ) {
   const relative = `posters/${filmId}.jpg`;
   const target = path.join(mediaRoot, relative);
   await mkdir(path.dirname(target), { recursive: true });
-  const source = film.poster ?? (fallbackStill ? path.join(mediaRoot, fallbackStill) : null);
-  if (!source) return { poster: '', posterWidth: 0, posterHeight: 0 };
-  if (/\.jpe?g$/i.test(source)) await writeFile(target, await readLibraryFile(source));
+  let source = film.poster;
+  let bytes: Buffer | null = null;
+  if (source) {
+    // Served as a JPEG, so it must be an image whatever its name says.
+    bytes = await readLibraryFile(source);
+    if (imageTypeOf(bytes) === null) {
+      log(`  ${film.key}: poster ${source} is not a JPEG, PNG or WebP image; skipped`);
+      source = null;
+      bytes = null;
+    }
+  }
+  if (!source) {
+    if (!fallbackStill) return { poster: '', posterWidth: 0, posterHeight: 0 };
+    source = path.join(mediaRoot, fallbackStill);
+    bytes = await readFile(source);
+  }
+  if (bytes && imageTypeOf(bytes) === 'image/jpeg') await writeFile(target, bytes);
   else await ffmpeg(['-i', source, '-frames:v', '1', '-q:v', '3', '-update', '1', target]);
   const info = await probe(target);
   return { poster: relative, posterWidth: info.width ?? 0, posterHeight: info.height ?? 0 };
@@ -194,6 +210,7 @@ async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
     job.filmId,
     options.mediaRoot,
     clips[0]?.still ?? null,
+    options.log ?? (() => {}),
   );
   const { info, film } = job;
   // A film with cues left uncut (a full disk, an ffmpeg failure) must not look finished.

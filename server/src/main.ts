@@ -40,6 +40,11 @@ async function main(): Promise<void> {
     allowedHosts: settings.allowedHosts,
     searcher: pool ?? undefined,
     warmFeeds: true,
+    answerCacheBytes: settings.answerCacheBytes,
+    searchDeadlineMs: settings.searchDeadlineMs,
+    logLevel: settings.logLevel,
+    maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   });
   const stop = async () => {
     await app.close();
@@ -55,7 +60,9 @@ async function main(): Promise<void> {
   console.log(`Reravu mix service listening on http://${shownHost}:${port}`);
 }
 
+// Search threads would keep a failed start alive (a port taken, say), so a supervisor could never
+// restart it: a failure ends the process.
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
+  process.exit(1);
 });

@@ -1,8 +1,14 @@
 // Searches spread over worker threads, each with its own read-only catalogue connection, so
 // several run at once while this thread keeps the one connection that writes.
 import { Worker } from 'node:worker_threads';
-import type { AnswerMessage, JobMessage, WorkerSettings } from './searchWorker.ts';
-import type { SearchAnswer, SearchJob, Searcher } from './searcher.ts';
+import type { AnswerMessage, JobMessage, StarredMessage, WorkerSettings } from './searchWorker.ts';
+import {
+  SearchStopped,
+  type SearchAnswer,
+  type SearchJob,
+  type SearchLimits,
+  type Searcher,
+} from './searcher.ts';
 
 interface Lane {
   worker: Worker;
@@ -33,7 +39,12 @@ export class SearchPool implements Searcher {
     for (let i = 0; i < size; i++) this.lanes.push(this.start());
   }
 
-  answer(job: SearchJob, origin: string, revision: string): Promise<SearchAnswer> {
+  answer(
+    job: SearchJob,
+    origin: string,
+    revision: string,
+    limits?: SearchLimits,
+  ): Promise<SearchAnswer> {
     if (this.closed) return Promise.reject(new Error('the search pool is closed'));
     // The lane with the fewest jobs waiting: searches are short, so this evens out well.
     let lane = this.lanes[0] as Lane;
@@ -41,9 +52,14 @@ export class SearchPool implements Searcher {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       lane.waiting.set(id, { resolve, reject });
-      const message: JobMessage = { id, job, origin, revision };
+      const message: JobMessage = { id, job, origin, revision, limits };
       lane.worker.postMessage(message);
     });
+  }
+
+  starsChanged(norm: string): void {
+    const message: StarredMessage = { starred: norm };
+    for (const lane of this.lanes) lane.worker.postMessage(message);
   }
 
   /** Resolves when every thread can answer; rejects when one could not start. */
@@ -74,8 +90,11 @@ export class SearchPool implements Searcher {
       const waiting = lane.waiting.get(message.id);
       if (!waiting) return;
       lane.waiting.delete(message.id);
-      if ('error' in message) waiting.reject(new Error(message.error));
-      else waiting.resolve({ body: message.body, shown: message.shown });
+      if ('error' in message)
+        waiting.reject(
+          message.stopped ? new SearchStopped(message.stopped) : new Error(message.error),
+        );
+      else waiting.resolve({ body: message.body, shown: message.shown, touched: message.touched });
     });
     worker.on('error', (error) => this.log(`search worker failed: ${error.message}`));
     worker.on('exit', () => {

@@ -16,6 +16,63 @@ export interface SearchAnswer {
   body: Uint8Array;
   /** Leading clips of the answer, for the impression counts. */
   shown: string[];
+  /** Word runs whose clips the answer lists, and the cue texts of clips asked for by id. */
+  touched: string[];
+}
+
+/** When a search must give up: past its deadline, or once its callers have all gone. */
+export interface SearchLimits {
+  /** Milliseconds since the epoch. */
+  deadline: number;
+  /** Set to non-zero when nobody waits for the answer any more; shared with search threads. */
+  cancelled?: Int32Array;
+}
+
+export class SearchStopped extends Error {
+  constructor(readonly reason: 'deadline' | 'gone') {
+    super(reason === 'deadline' ? 'the search took too long' : 'nobody waits for the search');
+  }
+}
+
+/** A new flag for `SearchLimits.cancelled`, readable from every thread. */
+export function cancelFlag(): Int32Array {
+  return new Int32Array(new SharedArrayBuffer(4));
+}
+
+function checkLimits(limits: SearchLimits | undefined): void {
+  if (!limits) return;
+  if (limits.cancelled && Atomics.load(limits.cancelled, 0) !== 0) throw new SearchStopped('gone');
+  if (Date.now() > limits.deadline) throw new SearchStopped('deadline');
+}
+
+/**
+ * The catalogue as one search sees it: every read first checks the search's limits, and the
+ * runs and clips read are noted, so the answer can say which stars change it.
+ */
+function watched(catalogue: Catalogue, touched: Set<string>, limits?: SearchLimits): Catalogue {
+  const check = () => checkLimits(limits);
+  return {
+    hasPhrase: (words) => (check(), catalogue.hasPhrase(words)),
+    hasExact: (words) => (check(), catalogue.hasExact(words)),
+    candidates: (words, limit) => {
+      check();
+      touched.add(words.join(' '));
+      return catalogue.candidates(words, limit);
+    },
+    clipsByIds: (ids) => {
+      check();
+      const clips = catalogue.clipsByIds(ids);
+      for (const clip of clips) if (clip) touched.add(clip.norm);
+      return clips;
+    },
+    film: (id) => catalogue.film(id),
+    addStars: (id, stars) => catalogue.addStars(id, stars),
+    recordImpressions: (ids) => catalogue.recordImpressions(ids),
+    vocabulary: () => (check(), catalogue.vocabulary()),
+    commonPhrases: (minWords, limit) => catalogue.commonPhrases(minWords, limit),
+    revision: () => catalogue.revision(),
+    check: () => catalogue.check(),
+  };
 }
 
 export interface Searcher {
@@ -23,7 +80,14 @@ export interface Searcher {
    * `revision` names the state of the catalogue the answer must reflect; a reader that saw
    * another one forgets what it derived before.
    */
-  answer(job: SearchJob, origin: string, revision: string): Promise<SearchAnswer>;
+  answer(
+    job: SearchJob,
+    origin: string,
+    revision: string,
+    limits?: SearchLimits,
+  ): Promise<SearchAnswer>;
+  /** A cue speaking `norm` got stars: derived data about its runs is stale. */
+  starsChanged?(norm: string): void;
   close(): Promise<void>;
 }
 
@@ -43,9 +107,12 @@ export function answerJob(
   job: SearchJob,
   origin: string,
   mediaRoot: string | null,
+  limits?: SearchLimits,
 ): SearchAnswer {
+  checkLimits(limits);
   const shown: string[] = [];
-  const service = new MixService(catalogue, (ids) => shown.push(...ids));
+  const touched = new Set<string>();
+  const service = new MixService(watched(catalogue, touched, limits), (ids) => shown.push(...ids));
   const url = mediaUrlOf(origin);
   const result =
     job.kind === 'phrase'
@@ -54,13 +121,14 @@ export function answerJob(
         ? service.replaceWithMissing(job.phraseList, job.phrase, url)
         : service.byIds(job.ids, url);
   const answer = mediaRoot === null ? result : inlineFirstStill(result, origin, mediaRoot);
-  return { body: encoder.encode(JSON.stringify(answer)), shown };
+  return { body: encoder.encode(JSON.stringify(answer)), shown, touched: [...touched] };
 }
 
 /** Searches on the calling thread, one at a time; `mediaRoot` as for `answerJob`. */
 export function inlineSearcher(catalogue: Catalogue, mediaRoot: string | null): Searcher {
   return {
-    answer: async (job, origin) => answerJob(catalogue, job, origin, mediaRoot),
+    answer: async (job, origin, _revision, limits) =>
+      answerJob(catalogue, job, origin, mediaRoot, limits),
     close: async () => {},
   };
 }

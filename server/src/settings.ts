@@ -14,6 +14,29 @@ export interface Settings {
   allowedHosts: string[];
   /** How many searches run at once, each on its own thread and read connection. */
   workers: number;
+  answerCacheBytes: number;
+  searchDeadlineMs: number;
+  logLevel: string;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** A whole number setting within bounds, or its default when unset. */
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${raw}`);
+  return value;
 }
 
 const list = (value: string | undefined): string[] =>
@@ -38,6 +61,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicUrl !== null && !/^https?:\/\/[^/\s]+\/?$/.test(publicUrl)) {
     throw new Error('RERAVU_PUBLIC_URL must be a scheme and host, like http://192.168.1.20:8080');
   }
+  const logLevel = env.RERAVU_LOG_LEVEL?.trim().toLowerCase() || 'warn';
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new Error(`RERAVU_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${logLevel}`);
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -48,5 +74,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: publicUrl?.replace(/\/$/, '') ?? null,
     allowedHosts: list(env.RERAVU_ALLOWED_HOSTS),
     workers,
+    answerCacheBytes: wholeNumber(env, 'RERAVU_ANSWER_CACHE_BYTES', 64 * 1024 * 1024, 0, 2 ** 40),
+    searchDeadlineMs: wholeNumber(env, 'RERAVU_SEARCH_DEADLINE_MS', 10_000, 1, 600_000),
+    logLevel,
+    maxConnections: wholeNumber(env, 'RERAVU_MAX_CONNECTIONS', 400, 1, 1_000_000),
+    maxConnectionsPerAddress: wholeNumber(
+      env,
+      'RERAVU_MAX_CONNECTIONS_PER_ADDRESS',
+      100,
+      1,
+      1_000_000,
+    ),
   };
 }

@@ -101,7 +101,8 @@ export class SqliteCatalogue extends ReadingCatalogue implements Catalogue, Cata
 
   addStars(clipId: string, stars: number): boolean {
     const added = this.writes.addStars(clipId, stars);
-    if (added) this.reads.starsChanged();
+    const clip = added ? this.reads.clipsByIds([clipId])[0] : null;
+    if (clip) this.reads.starsChanged(clip.norm);
     return added;
   }
 
@@ -156,6 +157,11 @@ export class SqliteReader extends ReadingCatalogue implements Catalogue {
 
   constructor(file: string) {
     super(new Database(file, { readonly: true, fileMustExist: true }));
+  }
+
+  /** A cue speaking `norm` got stars on the connection that writes. */
+  starsChanged(norm: string): void {
+    this.reads.starsChanged(norm);
   }
 
   /** Forgets everything derived when the catalogue moved on to another revision. */

@@ -174,6 +174,8 @@ export async function sendFile(
   const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
   reply
     .header('Content-Type', type)
+    // A browser must take each file as the type sent, never as what its bytes look like.
+    .header('X-Content-Type-Options', 'nosniff')
     .header('Accept-Ranges', 'bytes')
     .header('Cache-Control', options.cacheControl)
     .header('ETag', etag)

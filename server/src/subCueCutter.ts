@@ -21,8 +21,23 @@ export interface CutJob {
   duration: number;
 }
 
+/** The cut was still waiting for its turn when every caller had gone, so it was never made. */
+export class CutCancelled extends Error {
+  constructor() {
+    super('nobody waits for the cut');
+  }
+}
+
+interface PendingCut {
+  done: Promise<void>;
+  waiters: number;
+  /** While the cut waits for a free slot: its place in the queue, and how to give it up. */
+  queued: (() => void) | null;
+  cancel: (() => void) | null;
+}
+
 export class SubCueCutter {
-  private readonly running = new Map<string, Promise<void>>();
+  private readonly running = new Map<string, PendingCut>();
   /** Per film, the cuts on disk from least to most recently asked for. */
   private readonly kept = new Map<string, Promise<Set<string>>>();
   private active = 0;
@@ -31,10 +46,20 @@ export class SubCueCutter {
   constructor(
     private readonly mediaRoot: string,
     private readonly perFilm = MAX_CUTS_PER_FILM,
+    private readonly atOnce = CUTS_AT_ONCE,
   ) {}
 
-  /** Makes the cut's file unless it is already there. */
-  async ensure(job: CutJob): Promise<void> {
+  /** Whether the cut's file is there already, so asking for it costs no cutting. */
+  async isMade(job: CutJob): Promise<boolean> {
+    const kept = await this.keptOf(job.filmId);
+    return kept.has(job.video) && (await isFile(path.join(this.mediaRoot, job.video)));
+  }
+
+  /**
+   * Makes the cut's file unless it is already there. A caller whose `signal` aborts stops
+   * waiting; a cut still queued when all its callers have stopped is dropped (`CutCancelled`).
+   */
+  async ensure(job: CutJob, signal?: AbortSignal): Promise<void> {
     const kept = await this.keptOf(job.filmId);
     const target = path.join(this.mediaRoot, job.video);
     if (kept.has(job.video) && (await isFile(target))) {
@@ -44,16 +69,56 @@ export class SubCueCutter {
     }
     let pending = this.running.get(job.video);
     if (!pending) {
-      pending = this.cut(job, target, kept).finally(() => this.running.delete(job.video));
+      pending = this.cut(job, target, kept);
       this.running.set(job.video, pending);
     }
-    await pending;
+    const cut = pending;
+    cut.waiters += 1;
+    if (!signal) return cut.done;
+    await new Promise<void>((resolve, reject) => {
+      const leave = () => {
+        this.leave(cut);
+        reject(new CutCancelled());
+      };
+      if (signal.aborted) return leave();
+      signal.addEventListener('abort', leave, { once: true });
+      cut.done.then(resolve, reject).finally(() => signal.removeEventListener('abort', leave));
+    });
   }
 
-  private async cut(job: CutJob, target: string, kept: Set<string>): Promise<void> {
+  private leave(cut: PendingCut): void {
+    cut.waiters -= 1;
+    if (cut.waiters > 0 || !cut.queued) return;
+    const at = this.waiting.indexOf(cut.queued);
+    if (at >= 0) this.waiting.splice(at, 1);
+    cut.cancel?.();
+  }
+
+  private cut(job: CutJob, target: string, kept: Set<string>): PendingCut {
+    const pending: PendingCut = { done: Promise.resolve(), waiters: 0, queued: null, cancel: null };
+    pending.done = this.cutInTurn(job, target, kept, pending).finally(() => {
+      if (this.running.get(job.video) === pending) this.running.delete(job.video);
+    });
+    pending.done.catch(() => {});
+    return pending;
+  }
+
+  private async cutInTurn(
+    job: CutJob,
+    target: string,
+    kept: Set<string>,
+    pending: PendingCut,
+  ): Promise<void> {
     // A finished cut hands its slot straight to the next waiting one.
-    if (this.active >= CUTS_AT_ONCE) await new Promise<void>((go) => this.waiting.push(go));
-    else this.active += 1;
+    if (this.active >= this.atOnce) {
+      await new Promise<void>((go, stop) => {
+        pending.queued = go;
+        pending.cancel = () => stop(new CutCancelled());
+        this.waiting.push(go);
+      });
+      pending.queued = null;
+      pending.cancel = null;
+    } else this.active += 1;
     try {
       await this.encode(job, target, kept);
     } finally {

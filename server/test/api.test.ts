@@ -11,6 +11,7 @@ import { SqliteCatalogue } from '../src/sqliteCatalogue.ts';
 import {
   allClips,
   allStars,
+  postFrom,
   startService,
   writeFilm,
   type FixtureFilm,
@@ -302,12 +303,13 @@ describe('stars', () => {
     const before = (await search('hello there')).movieResults[0]?.clips ?? [];
     const second = before[1] as Clip;
     const containing = before[2] as Clip;
-    for (const [id, stars] of [
-      [second._id, 4],
-      [containing._id, 5],
-      [containing._id, 5],
+    // The second star of one clip comes from another client: one client's repeats count once.
+    for (const [id, stars, from] of [
+      [second._id, 4, '127.0.0.1'],
+      [containing._id, 5, '127.0.0.1'],
+      [containing._id, 5, '127.0.0.2'],
     ] as const) {
-      const { status } = await service.post('movies/star', { videoID: id, stars });
+      const { status } = await postFrom(service.base, from, 'movies/star', { videoID: id, stars });
       assert.equal(status, 200);
     }
     const afterClips = (await search('hello there')).movieResults[0]?.clips ?? [];

@@ -148,7 +148,7 @@ describe('the first still inside the answer', () => {
   });
 
   it('goes by what the file holds and leaves out what it should not send', async () => {
-    const app = await serve({ answerCacheSize: 0 });
+    const app = await serve({ answerCacheBytes: 0 });
     const clips = allClips(service);
     const outside = path.join(service.root, 'outside.jpg');
     await writeFile(outside, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));

@@ -1,4 +1,5 @@
 // A tiny film library made at test time (tones on coloured cards), indexed into a fresh data folder.
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -150,4 +151,37 @@ export async function startService(
       await rm(root, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A POST from another client: the loopback address `from` (any of 127.0.0.0/8), so limits kept
+ * per client count it apart.
+ */
+export function postFrom(
+  base: string,
+  from: string,
+  route: string,
+  body: unknown,
+): Promise<{ status: number; json: unknown; headers: Record<string, unknown> }> {
+  const url = new URL(`/api/v1.0/${route}`, base);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      url,
+      { method: 'POST', localAddress: from, headers: { 'Content-Type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            json: text === '' ? null : (JSON.parse(text) as unknown),
+            headers: response.headers,
+          }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(JSON.stringify(body));
+  });
 }

@@ -80,6 +80,7 @@ describe('byte ranges', () => {
     const response = await raw(clipPath);
     assert.equal(response.status, 200);
     assert.equal(response.headers['content-type'], 'video/mp4');
+    assert.equal(response.headers['x-content-type-options'], 'nosniff');
     assert.equal(response.headers['accept-ranges'], 'bytes');
     assert.match(String(response.headers['cache-control']), /max-age=\d+/);
     assert.equal(response.body.length, clipSize);
@@ -109,7 +110,7 @@ describe('byte ranges', () => {
     });
   }
 
-  for (const header of [`bytes=${1e9}-`, 'bytes=9-3', 'bytes=-0']) {
+  for (const header of [`bytes=${1e9}-`, 'bytes=9-3', 'bytes=-0', 'bytes=abc', 'bytes=1-x']) {
     it(`answers ${header} with 416 and the size`, async () => {
       const response = await raw(clipPath, { Range: header });
       assert.equal(response.status, 416);

@@ -238,6 +238,29 @@ describe('library folders', () => {
     assert.ok(lines.filter((line) => /symbolic link/.test(line)).length >= 3, lines.join('\n'));
   });
 
+  it('skips a poster that is no image, with a message, and shows the first still instead', async () => {
+    await writeFilm(service.library, film('fake-poster', ['fake poster words']));
+    await writeFile(
+      path.join(service.library, 'fake-poster', 'poster.jpg'),
+      '<script>alert(1)</script>',
+    );
+    const lines: string[] = [];
+    await reindex(service, (line) => lines.push(line));
+    const [clip] = service.catalogue.candidates(['fake', 'poster', 'words'], 1);
+    const poster = service.catalogue.film(clip?.filmId ?? '')?.poster ?? '';
+    const served = await fetch(`${service.base}/media/${poster}`);
+    assert.equal(served.status, 200);
+    assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(
+      [...new Uint8Array(await served.arrayBuffer()).subarray(0, 3)],
+      [0xff, 0xd8, 0xff],
+    );
+    assert.ok(
+      lines.some((line) => line.includes('poster.jpg') && /not a JPEG, PNG or WebP/.test(line)),
+      lines.join('\n'),
+    );
+  });
+
   it('skips a film it may not read, with a message, and indexes the rest', async () => {
     const root = await mkdtemp(path.join(scratch, 'unreadable-'));
     const library = path.join(root, 'library');

@@ -1,6 +1,7 @@
 // The pure rules: text form, subtitles, spelling, ranges and the order of splits.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { readSettings } from '../src/settings.ts';
 import type { Catalogue } from '../src/catalogue.ts';
 import { placeholderId, placeholderWord } from '../src/clipRecords.ts';
 import { imageTypeOf, mediaPathOf } from '../src/firstStill.ts';
@@ -21,6 +22,13 @@ describe('normalizeText', () => {
     ['  ... ?! ', ''],
     ['Year 2001: 2 cats', 'year 2001 2 cats'],
     ['under_score%wild*card"quote', 'under score wild card quote'],
+    // Openers without a closer are plain text; a closer ends the nearest tag only.
+    ['a < b and c { d', 'a b and c d'],
+    ['<<i>x> {y{z}} w', 'x w'],
+    ['no <closer here {at all', 'no closer here at all'],
+    ['<b>{\\i1}bold</b> after>', 'bold after'],
+    [`${'<'.repeat(999)}word`, 'word'],
+    [`${'{'.repeat(500)}x}y`, 'y'],
   ];
   for (const [input, expected] of cases) {
     it(`${JSON.stringify(input)} -> ${JSON.stringify(expected)}`, () =>
@@ -268,5 +276,34 @@ describe('placeholder ids', () => {
     ]) {
       assert.equal(placeholderWord(id), null, id);
     }
+  });
+});
+
+describe('settings', () => {
+  it('reads the limits, with defaults, and names a bad value', () => {
+    const defaults = readSettings({});
+    assert.equal(defaults.logLevel, 'warn');
+    assert.equal(defaults.answerCacheBytes, 64 * 1024 * 1024);
+    const set = readSettings({
+      RERAVU_ANSWER_CACHE_BYTES: '0',
+      RERAVU_SEARCH_DEADLINE_MS: '2500',
+      RERAVU_LOG_LEVEL: 'INFO',
+      RERAVU_MAX_CONNECTIONS: '900',
+      RERAVU_MAX_CONNECTIONS_PER_ADDRESS: '20',
+    });
+    assert.deepEqual(
+      [set.answerCacheBytes, set.searchDeadlineMs, set.logLevel, set.maxConnections],
+      [0, 2500, 'info', 900],
+    );
+    assert.equal(set.maxConnectionsPerAddress, 20);
+    const bad: [string, string][] = [
+      ['RERAVU_ANSWER_CACHE_BYTES', '-1'],
+      ['RERAVU_SEARCH_DEADLINE_MS', '0'],
+      ['RERAVU_SEARCH_DEADLINE_MS', 'soon'],
+      ['RERAVU_LOG_LEVEL', 'loud'],
+      ['RERAVU_MAX_CONNECTIONS', '1.5'],
+    ];
+    for (const [name, value] of bad)
+      assert.throws(() => readSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
   });
 });
