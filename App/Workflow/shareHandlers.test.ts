@@ -358,30 +358,33 @@ describe('merge', () => {
 describe('merge with a share choice', () => {
   const withSelfie: Shape = (clips) => [clips[0]!, selfie('/docs/reravu/selfie-1.mp4'), clips[2]!];
 
-  it.each<[string, ShareChoice, Shape, Record<string, unknown>]>([
+  it.each<[string, ShareChoice, Shape, Record<string, unknown>, [number, number]]>([
     [
       'tall with captions: every part its words, the selfie none',
       { framing: 'tall', captions: true },
       withSelfie,
       { framing: 'tall', captions: ['hello', '', 'world'] },
+      [360, 640],
     ],
     [
       'square without captions',
       { framing: 'square', captions: false },
       (c) => c,
       { framing: 'square' },
+      [360, 360],
     ],
     [
       'wide with captions',
       { framing: 'wide', captions: true },
       (c) => c,
       { framing: 'wide', captions: ['hello', 'big', 'world'] },
+      [640, 360],
     ],
     // Nothing more for the engine, so it keeps its quick join.
-    ['plain wide', { framing: 'wide', captions: false }, (c) => c, {}],
+    ['plain wide', { framing: 'wide', captions: false }, (c) => c, {}, [640, 360]],
   ])(
     '%s reaches the engine, is remembered and is saved with the mix',
-    async (_, choice, shape, look) => {
+    async (_, choice, shape, look, [width, height]) => {
       const app = await withMix({}, shape);
       app.dispatch(mergeRequest(choice));
       await settle();
@@ -391,6 +394,10 @@ describe('merge with a share choice', () => {
         onProgress: expect.any(Function),
       });
       expect(app.getState().showHelp.shareChoice).toEqual(choice);
+      // The saved mix's picture keeps the shared frame's shape.
+      expect(app.videoProcessing.calls.find((c) => c.op === 'stillFrame')).toMatchObject({
+        options: { width, height },
+      });
       expect(app.getState().history.userMix).toEqual([
         expect.objectContaining({ url: '/documents/mix-1.mp4', ...choice }),
       ]);

@@ -128,18 +128,25 @@ function* mergeWithProgress(
  * the picture is taken from the merged video and kept beside it; a selfie's preview is already
  * kept with the app's documents. The cached still stands in when the frame cannot be made.
  */
+// The still keeps the shared frame's shape, its long side as today's.
+const STILL_BOXES: Readonly<Record<ShareChoice['framing'], { width: number; height: number }>> = {
+  wide: { width: 640, height: 360 },
+  tall: { width: 360, height: 640 },
+  square: { width: 360, height: 360 },
+};
+
 function* savedPicture(
   device: Device,
   first: PlaylistItem | undefined,
   merged: string,
+  framing: ShareChoice['framing'],
 ): SagaIterator<string> {
   const cached = first?.sourceImage ?? '';
   if (first?.IsSelfie === true) return cached;
   const video = device.videoProcessing;
   try {
     const still: { uri: string } = yield call([video, video.stillFrame], merged, 0, {
-      width: 640,
-      height: 360,
+      ...STILL_BOXES[framing],
       format: 'JPEG',
     });
     return still.uri;
@@ -160,7 +167,7 @@ function* mergeSteps(device: Device, action: MergeRequestAction): SagaIterator {
   const sources: string[] = yield* prepareSources(device, mix);
   const merged: string = yield* mergeWithProgress(device, sources, mergeLook(choice, mix));
   yield put(mergeProgress(null));
-  const picture: string = yield* savedPicture(device, mix[0], merged);
+  const picture: string = yield* savedPicture(device, mix[0], merged, choice.framing);
 
   let shared = merged;
   if (device.os === 'ios') {
