@@ -26,8 +26,6 @@ export interface FrameLayout {
   readonly captionAlign: 'bottom' | 'middle';
 }
 
-export const FRAMINGS: readonly Framing[] = ['wide', 'tall', 'square'];
-
 /** The fixed output sizes; wide keeps the size of the parts it joins. */
 export const FRAME_SIZES: Readonly<Record<'tall' | 'square', Size>> = {
   tall: { width: 720, height: 1280 },
@@ -42,9 +40,6 @@ const SMALLEST_BAND = 0.1;
 
 const even = (value: number) => Math.max(2, Math.round(value / 2) * 2);
 const evenDown = (value: number) => Math.max(0, Math.floor(value / 2) * 2);
-
-export const isFraming = (value: unknown): value is Framing =>
-  value === 'wide' || value === 'tall' || value === 'square';
 
 export function frameSize(framing: Framing, wide: Size): Size {
   return framing === 'wide' ? wide : FRAME_SIZES[framing];
