@@ -28,7 +28,7 @@ export function ftsPhrase(words: readonly string[]): string {
   return `"${words.map((word) => word.replace(/"/g, '""')).join(' ')}"`;
 }
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS films (
@@ -78,19 +78,21 @@ CREATE TABLE IF NOT EXISTS clip_stats (
 CREATE INDEX IF NOT EXISTS clip_stats_starred ON clip_stats(stars) WHERE stars > 0;
 -- The cues again as runs of two (bi) and three (tri) joined words. A phrase of n words is a
 -- phrase of n-2 word triples here, whose lists are far shorter than those of common words.
+-- Combining marks (M*) are word characters here as in the normaliser, or Arabic, Hebrew and
+-- Indic words would be indexed as fragments.
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_shingles USING fts5(
   bi, tri, content='', contentless_delete=1,
-  tokenize="unicode61 remove_diacritics 0 tokenchars '''_'"
+  tokenize="unicode61 remove_diacritics 0 categories 'L* M* N* Co' tokenchars '''_'"
 );
 -- The cues that have stars, by their words and runs as above, so the starred cues speaking a
 -- group are found without reading every starred cue.
 CREATE VIRTUAL TABLE IF NOT EXISTS starred_cues USING fts5(
   norm, bi, tri, content='', contentless_delete=1,
-  tokenize="unicode61 remove_diacritics 0 tokenchars '''_'"
+  tokenize="unicode61 remove_diacritics 0 categories 'L* M* N* Co' tokenchars '''_'"
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_fts USING fts5(
   norm, content='clips', content_rowid='seq',
-  tokenize="unicode61 remove_diacritics 0 tokenchars ''''"
+  tokenize="unicode61 remove_diacritics 0 categories 'L* M* N* Co' tokenchars ''''"
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS cue_vocab USING fts5vocab(cue_fts, 'row');
 CREATE TRIGGER IF NOT EXISTS clips_fts_insert AFTER INSERT ON clips BEGIN
@@ -206,29 +208,10 @@ export function toFilm(row: FilmRow): FilmRecord {
   };
 }
 
-/**
- * The layout before this one gains its new index in place; an older one is dropped and rebuilt
- * by the next index run, keeping the stars.
- */
+/** A catalogue of another layout is dropped and rebuilt by the next index run, keeping the stars. */
 export function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === 3) {
-    // Only the index of starred cues is new: made from the clips in place, so nothing is cut again.
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      const insert = db.prepare<[number, string, string, string]>(
-        'INSERT INTO starred_cues (rowid, norm, bi, tri) VALUES (?, ?, ?, ?)',
-      );
-      const starred = db.prepare<[], { seq: number; norm: string }>(
-        'SELECT seq, norm FROM clips WHERE stars > 0',
-      );
-      for (const { seq, norm } of starred.all()) {
-        const { bi, tri } = shingleColumns(norm);
-        insert.run(seq, norm, bi, tri);
-      }
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  } else if (version !== SCHEMA_VERSION) {
+  if (version !== SCHEMA_VERSION) {
     db.transaction(() => {
       for (const name of ['clips_fts_insert', 'clips_fts_delete'])
         db.exec(`DROP TRIGGER IF EXISTS ${name}`);

@@ -59,3 +59,30 @@ export async function probe(file: string): Promise<MediaInfo> {
       : null,
   };
 }
+
+/**
+ * The length of a file whose container does not say (a live recording): the end of its last
+ * packet, read through without decoding. Null when nothing can be read.
+ */
+export async function measureDuration(file: string): Promise<number | null> {
+  let out = '';
+  try {
+    const result = await run(
+      ffmpegPath(),
+      ['-hide_banner', '-nostats', '-v', 'error', '-i', file, '-map', '0', '-c', 'copy'].concat([
+        '-f',
+        'null',
+        '-progress',
+        'pipe:1',
+        '-',
+      ]),
+      { maxBuffer: 16 * 1024 * 1024 },
+    );
+    out = result.stdout;
+  } catch {
+    return null;
+  }
+  const times = [...out.matchAll(/^out_time_us=(\d+)$/gm)];
+  const last = times.at(-1);
+  return last ? Number(last[1]) / 1e6 : null;
+}

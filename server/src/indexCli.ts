@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { openData } from './dataDir.ts';
 import { withDataLock } from './dataLock.ts';
-import { indexLibrary } from './indexer.ts';
+import { describeReport, indexLibrary } from './indexer.ts';
 import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -22,10 +22,10 @@ async function main(): Promise<void> {
         }),
       () => console.log(`Waiting for another indexer on ${settings.dataDir}`),
     );
-    console.log(
-      `Indexed ${library}: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed), ` +
-        `${report.clips} new clips in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-    );
+    for (const line of describeReport(report, library, (Date.now() - started) / 1000))
+      console.log(line);
+    // A run that indexed nothing at all is a failure for scripts that call it.
+    if (report.cut + report.unchanged === 0) process.exitCode = 1;
   } finally {
     data.catalogue.close();
   }

@@ -2,11 +2,17 @@
 // Films whose files did not change keep their clips.
 import { createHash } from 'node:crypto';
 import { cpus } from 'node:os';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { CatalogueWriter, FilmRecord, NewClip } from './catalogue.ts';
-import { CLIP_FORMAT_VERSION, encodeArgs, silentAudioInput, videoFilter } from './clipFormat.ts';
-import { ffmpeg, probe } from './ffmpeg.ts';
+import {
+  CLIP_FORMAT_VERSION,
+  cueAudioFilter,
+  cueVideoFilter,
+  encodeArgs,
+  silentAudioInput,
+} from './clipFormat.ts';
+import { ffmpeg, measureDuration, probe } from './ffmpeg.ts';
 import { wordTimesOfFilm } from './filmWordTimes.ts';
 import { imageTypeOf } from './firstStill.ts';
 import {
@@ -15,18 +21,36 @@ import {
   readLibraryFile,
   scanLibrary,
   type FilmSource,
+  type SkippedFilm,
 } from './library.ts';
 import { normalizeText } from './normalize.ts';
 import { runPool } from './pool.ts';
-import { decodeSubtitles, parseSrt, type Cue } from './srt.ts';
+import type { Cue } from './srt.ts';
+import { decodeSubtitles, parseSubtitles } from './subtitles.ts';
 import type { WordTime } from './wordTimes.ts';
 
 export interface IndexReport {
+  /** Videos looked at: each is cut, unchanged or skipped. */
   films: number;
   cut: number;
   unchanged: number;
   removed: number;
+  /** Cues of the films cut in this run, and the clips made of them. */
+  cues: number;
   clips: number;
+  skipped: SkippedFilm[];
+}
+
+/** The closing lines of an index run: counts, then each film left out with why. */
+export function describeReport(report: IndexReport, library: string, seconds: number): string[] {
+  const lines = [
+    `Indexed ${library}: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ` +
+      `${report.skipped.length} skipped, ${report.removed} removed), ${report.cues} cues, ` +
+      `${report.clips} new clips in ${seconds.toFixed(1)} s`,
+  ];
+  for (const { key, reason } of report.skipped) lines.push(`  skipped ${key}: ${reason}`);
+  if (report.cut + report.unchanged === 0) lines.push('Nothing could be indexed.');
+  return lines;
 }
 
 export interface IndexOptions {
@@ -45,9 +69,13 @@ export function filmIdOf(key: string, declared: string | undefined): string {
   return safe ?? `rv${hex(key, 10)}`;
 }
 
-/** Stable while the film and the cue stay the same, so stars survive a re-index. */
+/**
+ * Stable while the film and the cue stay the same, so stars survive a re-index; of the text as
+ * written, so taking sound descriptions out of a cue keeps its id.
+ */
 export function clipIdOf(filmId: string, cue: Cue): string {
-  return hex(`${filmId}\n${cue.start.toFixed(3)}\n${cue.end.toFixed(3)}\n${cue.text}`, 24);
+  const text = cue.written ?? cue.text;
+  return hex(`${filmId}\n${cue.start.toFixed(3)}\n${cue.end.toFixed(3)}\n${text}`, 24);
 }
 
 interface CutItem {
@@ -60,31 +88,48 @@ interface CutItem {
 const CUES_PER_RUN = 8;
 
 /** Cuts several cues of one film in one ffmpeg run: one input, one video and one still per cue. */
+/** How far before a cue the picture is looked for when the seek to the cue finds none. */
+const PICTURE_LOOKBACK_SECONDS = 60;
+
 async function cutClips(
   film: FilmSource,
   items: readonly CutItem[],
   hasAudio: boolean,
+  /** Seek the picture this much earlier: for a cue after the picture's last frame. */
+  lookback = 0,
 ): Promise<void> {
   const durations = items.map(({ cue }) => Math.max(0.2, cue.end - cue.start));
+  // No -t on the inputs: it counts from the first frame after the seek, which a sparse source
+  // puts late. The filters give each stream its length from the cue's start, and ffmpeg stops
+  // reading an input once they have it.
+  const seek = (at: number) => ['-noaccurate_seek', '-ss', at.toFixed(3), '-i', film.video];
+  const early = items.map(({ cue }) => Math.min(cue.start, lookback));
   const inputs = items.flatMap(({ cue }, k) => [
-    '-ss',
-    cue.start.toFixed(3),
-    '-t',
-    (durations[k] as number).toFixed(3),
-    '-i',
-    film.video,
+    ...seek(cue.start - (early[k] as number)),
+    ...(lookback > 0 ? seek(cue.start) : []),
   ]);
+  const perItem = lookback > 0 ? 2 : 1;
+  const videoIn = (k: number) => k * perItem;
+  const audioIn = (k: number) => k * perItem + perItem - 1;
+  const silentIn = (k: number) => items.length * perItem + k;
   const silence = hasAudio ? [] : durations.flatMap((duration) => silentAudioInput(duration));
-  const graph = items.map((_, k) => `[${k}:v]${videoFilter},split=2[v${k}][s${k}]`).join(';');
+  const graph = items
+    .flatMap((_, k) => {
+      const duration = durations[k] as number;
+      return [
+        `[${videoIn(k)}:v:0]${cueVideoFilter(duration, early[k])},split=2[v${k}][s${k}]`,
+        ...(hasAudio ? [`[${audioIn(k)}:a:0]${cueAudioFilter(duration)}[a${k}]`] : []),
+      ];
+    })
+    .join(';');
   const outputs = items.flatMap((item, k) => [
     '-map',
     `[v${k}]`,
     '-map',
-    hasAudio ? `${k}:a:0` : `${items.length + k}:a:0`,
+    hasAudio ? `[a${k}]` : `${silentIn(k)}:a:0`,
     ...encodeArgs,
     '-threads',
     '1',
-    '-shortest',
     `${item.video}.part.mp4`,
     '-map',
     `[s${k}]`,
@@ -108,9 +153,31 @@ async function cutClips(
     ...outputs,
   ]);
   for (const item of items) {
+    // A cue where the video has no picture gives ffmpeg nothing to write: never keep that.
+    const [video, still] = await Promise.all([
+      stat(`${item.video}.part.mp4`).catch(() => null),
+      stat(`${item.still}.part.jpg`).catch(() => null),
+    ]);
+    if (!video?.isFile() || !still?.isFile() || still.size === 0) throw new NoPicture(item.cue);
     await rename(`${item.video}.part.mp4`, item.video);
     await rename(`${item.still}.part.jpg`, item.still);
   }
+}
+
+/** A cue where the video has no frame at all (its picture ended before its sound). */
+class NoPicture extends Error {
+  constructor(cue: Cue) {
+    super(`no picture at ${cue.start.toFixed(3)} s`);
+  }
+}
+
+async function removeParts(items: readonly CutItem[]): Promise<void> {
+  await Promise.all(
+    items.flatMap((item) => [
+      rm(`${item.video}.part.mp4`, { force: true }),
+      rm(`${item.still}.part.jpg`, { force: true }),
+    ]),
+  );
 }
 
 async function storePoster(
@@ -159,6 +226,8 @@ interface FilmJob {
   /** Where each cue's words are spoken, for cuts at word boundaries. */
   words: (WordTime[] | null)[];
   clips: (NewClip | null)[];
+  /** Cues past the end of the picture: left out, and no reason to cut the film again. */
+  pictureless: number;
   lastError?: string;
 }
 
@@ -168,6 +237,7 @@ async function prepareJob(
   previous: FilmRecord | undefined,
   mediaRoot: string,
   owners: Map<string, string>,
+  log: (line: string) => void,
 ): Promise<FilmJob> {
   const info = film.infoFile ? await readFilmInfo(film.infoFile) : {};
   // Two films that declare the same id must not overwrite each other's clips.
@@ -176,15 +246,31 @@ async function prepareJob(
   const filmId =
     owner === undefined || owner === film.key ? declared : filmIdOf(film.key, undefined);
   owners.set(filmId, film.key);
-  const allCues = parseSrt(decodeSubtitles(await readLibraryFile(film.subtitles))).filter(
+  const subtitleName = path.basename(film.subtitles);
+  const decoded = decodeSubtitles(await readLibraryFile(film.subtitles));
+  if (!decoded) throw new Error(`${subtitleName} is in an encoding that could not be read`);
+  if (!/^UTF-(8|16)/.test(decoded.encoding))
+    log(`  ${film.key}: ${subtitleName} read as ${decoded.encoding}`);
+  const allCues = parseSubtitles(decoded.text, film.subtitleFormat).filter(
     (cue) => normalizeText(cue.text) !== '',
   );
+  if (allCues.length === 0) throw new Error(`no cue with words in ${subtitleName}`);
   const media = await probe(film.video);
   if (media.width === null) throw new Error('no video stream');
+  // Live recordings carry no duration: read to the last frame, or a cue past the end would be
+  // cut into an empty file at every start.
+  const duration = media.duration ?? (await measureDuration(film.video));
   // Subtitle files often run on past the end of the video (credits, a longer cut).
-  const cues = allCues.filter(
-    (cue) => media.duration === null || cue.start < media.duration - 0.04,
-  );
+  const cues = allCues
+    .filter((cue) => duration === null || cue.start < duration - 0.04)
+    .map((cue) => ({
+      ...cue,
+      end: duration === null ? cue.end : Math.min(cue.end, duration),
+    }));
+  if (cues.length === 0)
+    throw new Error(
+      `every cue of ${subtitleName} starts after the video's end (${(duration ?? 0).toFixed(1)} s)`,
+    );
   const folder = path.join(mediaRoot, 'clips', filmId);
   await rm(folder, { recursive: true, force: true });
   await mkdir(folder, { recursive: true });
@@ -198,13 +284,17 @@ async function prepareJob(
     hasAudio: media.hasAudio,
     words: cues.map(() => null),
     clips: cues.map(() => null),
+    pictureless: 0,
   };
 }
 
 async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
   const clips = job.clips.filter((clip): clip is NewClip => clip !== null);
   if (clips.length === 0 && job.cues.length > 0)
-    throw new Error(job.lastError ?? 'no cue could be cut');
+    throw new Error(
+      job.lastError ??
+        `no cue has a picture (the video has none after ${job.cues[0]?.start.toFixed(1)} s)`,
+    );
   const poster = await storePoster(
     job.film,
     job.filmId,
@@ -214,7 +304,7 @@ async function finishJob(job: FilmJob, options: IndexOptions): Promise<number> {
   );
   const { info, film } = job;
   // A film with cues left uncut (a full disk, an ffmpeg failure) must not look finished.
-  const complete = clips.length === job.cues.length;
+  const complete = clips.length + job.pictureless === job.cues.length;
   const record: FilmRecord = {
     id: job.filmId,
     key: film.key,
@@ -241,17 +331,37 @@ const reason = (error: unknown): string =>
 export async function indexLibrary(options: IndexOptions): Promise<IndexReport> {
   const log = options.log ?? (() => {});
   const concurrency = options.concurrency ?? Math.max(2, cpus().length);
-  const sources = await scanLibrary(options.library, log);
+  const { films: sources, skipped } = await scanLibrary(options.library, log);
   const known = options.catalogue.filmsByKey();
   if (sources.length === 0 && known.size > 0 && (await readdir(options.library)).length === 0) {
     // An empty folder is far more often a drive that is not mounted than a library emptied.
     log(
       `The library folder ${options.library} is empty: keeping the ${known.size} films indexed before`,
     );
-    return { films: known.size, cut: 0, unchanged: known.size, removed: 0, clips: 0 };
+    return {
+      films: known.size,
+      cut: 0,
+      unchanged: known.size,
+      removed: 0,
+      cues: 0,
+      clips: 0,
+      skipped: [],
+    };
   }
   const owners = new Map([...known.values()].map((film) => [film.id, film.key]));
-  const report: IndexReport = { films: sources.length, cut: 0, unchanged: 0, removed: 0, clips: 0 };
+  const report: IndexReport = {
+    films: sources.length + skipped.length,
+    cut: 0,
+    unchanged: 0,
+    removed: 0,
+    cues: 0,
+    clips: 0,
+    skipped: [...skipped],
+  };
+  const skip = (key: string, why: string) => {
+    log(`  skipped ${key}: ${why}`);
+    report.skipped.push({ key, reason: why });
+  };
   const jobs: FilmJob[] = [];
   for (const film of sources) {
     const previous = known.get(film.key);
@@ -261,19 +371,22 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
       print = `${CLIP_FORMAT_VERSION}:${await fingerprint(film)}`;
     } catch (error) {
       // Unreadable now (permissions, a failing drive): keep what was indexed before.
-      if (previous) report.unchanged += 1;
-      log(`  skipped ${film.key}: ${reason(error)}`);
+      if (previous) {
+        report.unchanged += 1;
+        log(`  unchanged ${film.key}: kept as indexed before, now unreadable (${reason(error)})`);
+      } else skip(film.key, reason(error));
       continue;
     }
     if (previous && previous.fingerprint === print) {
       report.unchanged += 1;
+      log(`  unchanged ${film.key}`);
       continue;
     }
     try {
-      jobs.push(await prepareJob(film, print, previous, options.mediaRoot, owners));
+      jobs.push(await prepareJob(film, print, previous, options.mediaRoot, owners, log));
     } catch (error) {
       if (previous) await dropFilm(previous, options);
-      log(`  skipped ${film.key}: ${reason(error)}`);
+      skip(film.key, reason(error));
     }
   }
   // Word times first: a film's audio is measured once, however many of its cues need it.
@@ -319,14 +432,24 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
     try {
       await cutClips(job.film, items.map(absolute), job.hasAudio);
     } catch {
+      await removeParts(items.map(absolute));
       // One by one, so that only the cues that cannot be cut are left out.
       const ok: typeof items = [];
       for (const item of items) {
         try {
-          await cutClips(job.film, [absolute(item)], job.hasAudio);
+          try {
+            await cutClips(job.film, [absolute(item)], job.hasAudio);
+          } catch (error) {
+            if (!(error instanceof NoPicture)) throw error;
+            // The picture ended before the sound: hold its last frame.
+            await removeParts([absolute(item)]);
+            await cutClips(job.film, [absolute(item)], job.hasAudio, PICTURE_LOOKBACK_SECONDS);
+          }
           ok.push(item);
         } catch (error) {
-          job.lastError = reason(error);
+          await removeParts([absolute(item)]);
+          if (error instanceof NoPicture) job.pictureless += 1;
+          else job.lastError = reason(error);
         }
       }
       cut = ok;
@@ -354,17 +477,21 @@ export async function indexLibrary(options: IndexOptions): Promise<IndexReport> 
     try {
       const count = await finishJob(job, options);
       report.clips += count;
-      if (count < job.cues.length)
+      report.cues += job.cues.length;
+      if (job.pictureless > 0)
+        log(`  ${job.film.key}: ${job.pictureless} cues left out, the picture ends before them`);
+      if (count + job.pictureless < job.cues.length)
         log(
-          `  ${job.film.key}: ${job.cues.length - count} cues could not be cut (${job.lastError ?? 'unknown error'}); the film is cut again at the next start`,
+          `  ${job.film.key}: ${job.cues.length - count - job.pictureless} cues could not be cut (${job.lastError ?? 'unknown error'}); the film is cut again at the next start`,
         );
+      log(`  cut ${job.film.key}: ${count} clips of ${job.cues.length} cues`);
       report.cut += 1;
       if (job.previous && job.previous.id !== job.filmId) await dropFilm(job.previous, options);
     } catch (error) {
       // One broken film must not stop the rest of the library, nor leave clips without files.
       if (job.previous) await dropFilm(job.previous, options);
       await rm(path.join(options.mediaRoot, 'clips', job.filmId), { recursive: true, force: true });
-      log(`  skipped ${job.film.key}: ${reason(error)}`);
+      skip(job.film.key, reason(error));
     }
   }
   for (const gone of known.values()) {

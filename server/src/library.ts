@@ -1,12 +1,35 @@
-// Finds the films of a library folder: a video with a same-named .srt beside it, and optionally
+// Finds the films of a library folder: a video with a same-named subtitle file beside it
+// (.srt, .vtt, .ass or .ssa, or one with a language before the extension), and optionally
 // film.json (or <name>.json), a poster and a word timing file (<name>.json or <name>.vtt).
 import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
 import { lstat, open, readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { SUBTITLE_EXTENSIONS, type SubtitleFormat } from './subtitles.ts';
 import { isTimingJson, parseVttWordTimes } from './wordTimes.ts';
 
-const VIDEO_EXTENSIONS = new Set(['.mp4', '.m4v', '.mov', '.mkv', '.webm', '.avi']);
+const VIDEO_EXTENSIONS = new Set([
+  ...['.mp4', '.m4v', '.mov', '.mkv', '.webm', '.avi'],
+  ...['.mpg', '.mpeg', '.m2ts', '.mts', '.wmv', '.flv', '.ogv', '.3gp'],
+]);
+/** Plain subtitle names are tried in this order; `.vtt` after `.srt`, which makes it the timings. */
+const SUBTITLE_ORDER = ['.srt', '.vtt', '.ass', '.ssa'];
+/**
+ * `Film.en.srt`, `Film.eng.srt`, `Film.pt-BR.srt`, `Film.en.sdh.srt`: a language code before the
+ * extension. Forced subtitles (`Film.en.forced.srt`) hold only the foreign lines, so not those.
+ */
+const LANGUAGE_SUFFIX =
+  /^\.([a-z]{2,3})(?:[-_][a-z0-9]{2,4})?(?:\.(?:sdh|cc|hi))?\.(?:srt|vtt|ass|ssa)$/i;
+const ENGLISH = new Set(['en', 'eng']);
+
+/** The subtitle files with a language of the video named `stem`, English first, then by name. */
+export function languageSubtitles(stem: string, names: readonly string[]): string[] {
+  const english = (name: string) =>
+    ENGLISH.has(LANGUAGE_SUFFIX.exec(name.slice(stem.length))?.[1]?.toLowerCase() ?? '') ? 0 : 1;
+  return names
+    .filter((name) => name.startsWith(stem) && LANGUAGE_SUFFIX.test(name.slice(stem.length)))
+    .sort((a, b) => english(a) - english(b) || a.localeCompare(b));
+}
 const POSTER_NAMES = ['poster.jpg', 'poster.jpeg', 'poster.png'];
 
 export interface FilmInfo {
@@ -29,6 +52,7 @@ export interface FilmSource {
   key: string;
   video: string;
   subtitles: string;
+  subtitleFormat: SubtitleFormat;
   infoFile: string | null;
   poster: string | null;
   /** Speech-to-text word timings: JSON, or WebVTT with inline timestamps. */
@@ -36,6 +60,12 @@ export interface FilmSource {
 }
 
 export type LibraryLog = (line: string) => void;
+
+/** A video left out of the library, with why. */
+export interface SkippedFilm {
+  key: string;
+  reason: string;
+}
 
 /**
  * Reads a library file without following a link in its last step, so a file swapped for a link
@@ -111,10 +141,41 @@ async function walk(root: string, folder: string, found: string[], log: LibraryL
   }
 }
 
+export interface LibraryScan {
+  films: FilmSource[];
+  skipped: SkippedFilm[];
+}
+
+/**
+ * The subtitle file of a video: a plain one by extension order, else one with a language before
+ * the extension, English first, then the first by name. Null when there is none.
+ */
+async function subtitlesOf(
+  video: string,
+  names: readonly string[],
+  root: string,
+  log: LibraryLog,
+): Promise<{ file: string; note: string | null } | null> {
+  const base = video.slice(0, -path.extname(video).length);
+  for (const extension of SUBTITLE_ORDER) {
+    const file = `${base}${extension}`;
+    if (await plainFile(file, root, log)) return { file, note: null };
+  }
+  const suffixed = languageSubtitles(path.basename(base), names);
+  for (const name of suffixed) {
+    const file = path.join(path.dirname(video), name);
+    if (!(await plainFile(file, root, log))) continue;
+    const others = suffixed.filter((other) => other !== name);
+    const note = `subtitles from ${name}${others.length > 0 ? ` (not ${others.join(', ')})` : ''}`;
+    return { file, note };
+  }
+  return null;
+}
+
 export async function scanLibrary(
   libraryFolder: string,
   log: LibraryLog = () => {},
-): Promise<FilmSource[]> {
+): Promise<LibraryScan> {
   const folder = await stat(libraryFolder).catch(() => null);
   if (!folder?.isDirectory()) throw new Error(`Library folder not found: ${libraryFolder}`);
   // The folder itself may be a link (a mounted drive); nothing below it may be.
@@ -122,11 +183,27 @@ export async function scanLibrary(
   const videos: string[] = [];
   await walk(root, root, videos, log);
   const films: FilmSource[] = [];
+  const skipped: SkippedFilm[] = [];
+  const listings = new Map<string, Promise<string[]>>();
   for (const video of videos) {
     const base = video.slice(0, -path.extname(video).length);
-    const subtitles = `${base}.srt`;
-    if (!(await plainFile(subtitles, root, log))) continue;
     const folder = path.dirname(video);
+    const key = path.relative(root, video).split(path.sep).join('/');
+    let names = listings.get(folder);
+    if (!names) {
+      names = readdir(folder).catch(() => [] as string[]);
+      listings.set(folder, names);
+    }
+    const found = await subtitlesOf(video, await names, root, log);
+    if (!found) {
+      const reason = `no subtitle file beside it (${path.basename(base)}.srt, .vtt, .ass or .ssa)`;
+      log(`  skipped ${key}: ${reason}`);
+      skipped.push({ key, reason });
+      continue;
+    }
+    const subtitles = found.file;
+    if (found.note) log(`  ${key}: ${found.note}`);
+    const subtitleFormat = SUBTITLE_EXTENSIONS[path.extname(subtitles).toLowerCase()] ?? 'srt';
     // <name>.json is the film's word timings when it has their shape, else its description.
     let timings: string | null = null;
     const sameName = `${base}.json`;
@@ -154,15 +231,16 @@ export async function scanLibrary(
       if (!poster && (await plainFile(candidate, root, log))) poster = candidate;
     }
     films.push({
-      key: path.relative(root, video).split(path.sep).join('/'),
+      key,
       video,
       subtitles,
+      subtitleFormat,
       infoFile,
       poster,
       timings,
     });
   }
-  return films;
+  return { films, skipped };
 }
 
 const text = (value: unknown): string | undefined =>

@@ -2,7 +2,7 @@
 import { buildApp } from './app.ts';
 import { openData } from './dataDir.ts';
 import { withDataLock } from './dataLock.ts';
-import { indexLibrary } from './indexer.ts';
+import { describeReport, indexLibrary } from './indexer.ts';
 import { SearchPool } from './searchPool.ts';
 import { readSettings } from './settings.ts';
 
@@ -22,10 +22,8 @@ async function main(): Promise<void> {
       }),
     () => console.log(`Waiting for another indexer on ${settings.dataDir}`),
   );
-  console.log(
-    `Catalogue ready: ${report.films} films (${report.cut} cut, ${report.unchanged} unchanged, ${report.removed} removed) ` +
-      `in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
+  for (const line of describeReport(report, settings.library, (Date.now() - started) / 1000))
+    console.log(line);
   const pool =
     settings.workers > 1
       ? new SearchPool(data.catalogueFile, settings.workers, data.mediaRoot)

@@ -38,7 +38,8 @@ export function normalizeText(text: string): string {
   const words = stripTags(text.normalize('NFC'))
     .replace(QUOTES, "'")
     .toLowerCase()
-    .replace(/[^\p{L}\p{N}']+/gu, ' ')
+    // Combining marks (vowel signs, harakat, niqqud) belong to the letter before them.
+    .replace(/[^\p{L}\p{M}\p{N}']+/gu, ' ')
     .split(' ')
     .map((word) => word.replace(/^'+|'+$/g, ''))
     .filter((word) => word !== '');

@@ -1,17 +1,29 @@
-// SubRip subtitles: the cues of a film with their times in seconds.
+// SubRip subtitles, and WebVTT, which has their layout: the cues of a film with their times in
+// seconds.
 
 export interface Cue {
   index: number;
   start: number;
   end: number;
   text: string;
+  /** The text as the file has it, where marks for the deaf were taken out of `text`. */
+  written?: string;
 }
 
-const TIME = /(\d{1,2}):(\d{2}):(\d{2})[,.](\d{1,3})/;
+/** Hours may be left out, as WebVTT allows. */
+const TIME = /(?:(\d{1,2}):)?(\d{2}):(\d{2})[,.](\d{1,3})/;
+/** A time line: two times joined by an arrow, then positions or cue settings if anything. */
+const TIME_LINE =
+  /^\s*((?:\d{1,2}:)?\d{2}:\d{2}[,.]\d{1,3})\s*-+>\s*((?:\d{1,2}:)?\d{2}:\d{2}[,.]\d{1,3})(?:\s|$)/;
+
+/** A cue given no length (start equals end) is shown this long. */
+export const MIN_CUE_SECONDS = 0.5;
 
 function seconds(match: RegExpExecArray): number {
   const [, h, m, s, ms] = match;
-  return Number(h) * 3600 + Number(m) * 60 + Number(s) + Number((ms ?? '0').padEnd(3, '0')) / 1000;
+  return (
+    Number(h ?? '0') * 3600 + Number(m) * 60 + Number(s) + Number((ms ?? '0').padEnd(3, '0')) / 1000
+  );
 }
 
 export function formatSrtTime(value: number): string {
@@ -24,57 +36,56 @@ export function formatSrtTime(value: number): string {
   return `${two(h)}:${two(m)}:${two(s)},${String(ms).padStart(3, '0')}`;
 }
 
-/** Cues in file order; blocks without a valid time line or text, or with end <= start, are skipped. */
+/**
+ * Cues in file order. Every valid time line starts a cue, blank lines or not: its text runs to the
+ * first blank line or the next time line (less the next cue's number just before that); other
+ * blocks (a WebVTT header, NOTE, STYLE and REGION blocks, cue ids) have no time line. Cues
+ * without text or ending before they start are skipped; a cue of no length gets a short one.
+ */
 export function parseSrt(source: string): Cue[] {
-  const cues: Cue[] = [];
-  const blocks = source
+  const lines = source
     .replace(/^\uFEFF/, '')
     .replace(/\r\n?/g, '\n')
-    .split(/\n\s*\n/);
-  for (const block of blocks) {
-    const lines = block.split('\n').filter((line) => line.trim() !== '');
-    const timeAt = lines.findIndex((line) => line.includes('-->'));
-    if (timeAt < 0) continue;
-    const [left, right] = (lines[timeAt] ?? '').split('-->');
-    const from = TIME.exec(left ?? '');
-    const to = TIME.exec(right ?? '');
-    const text = lines
-      .slice(timeAt + 1)
-      .join('\n')
-      .trim();
-    if (!from || !to || text === '') continue;
-    const start = seconds(from);
-    const end = seconds(to);
-    if (!(end > start)) continue;
-    cues.push({ index: cues.length, start, end, text });
-  }
-  return cues;
-}
-
-/**
- * The text of a subtitle file in whatever encoding it came: UTF-8 or UTF-16 by their byte-order
- * marks, UTF-16 without one by its zero bytes, else UTF-8 when it is valid and Windows-1252 (a
- * superset of Latin-1) when it is not.
- */
-export function decodeSubtitles(bytes: Uint8Array): string {
-  const [a, b, c] = bytes;
-  if (a === 0xef && b === 0xbb && c === 0xbf) return new TextDecoder('utf-8').decode(bytes);
-  if (a === 0xff && b === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
-  if (a === 0xfe && b === 0xff) return new TextDecoder('utf-16be').decode(bytes);
-  const sample = bytes.subarray(0, 4096);
-  let evenZeros = 0;
-  let oddZeros = 0;
-  sample.forEach((byte, i) => {
-    if (byte === 0) {
-      if (i % 2 === 0) evenZeros++;
-      else oddZeros++;
+    .split('\n');
+  const cues: Cue[] = [];
+  let open: {
+    start: number;
+    end: number;
+    text: string[];
+    closed: boolean;
+    blank: boolean;
+  } | null = null;
+  const close = (beforeTimeLine: boolean) => {
+    if (!open) return;
+    const text = open.text;
+    const numbered = /^\s*\d+\s*$/.test(text.at(-1) ?? '');
+    // The next cue's number, unless it is all the text a cue has.
+    if (beforeTimeLine && !open.closed && numbered && (text.length > 1 || open.blank)) text.pop();
+    const joined = text.join('\n').trim();
+    if (joined !== '' && open.end >= open.start) {
+      const end = open.end > open.start ? open.end : open.start + MIN_CUE_SECONDS;
+      cues.push({ index: cues.length, start: open.start, end, text: joined });
     }
-  });
-  if (oddZeros > sample.length / 4) return new TextDecoder('utf-16le').decode(bytes);
-  if (evenZeros > sample.length / 4) return new TextDecoder('utf-16be').decode(bytes);
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
+    open = null;
+  };
+  for (const line of lines) {
+    const time = TIME_LINE.exec(line);
+    if (time) {
+      close(true);
+      const from = TIME.exec(time[1] ?? '');
+      const to = TIME.exec(time[2] ?? '');
+      if (from && to)
+        open = { start: seconds(from), end: seconds(to), text: [], closed: false, blank: false };
+      continue;
+    }
+    if (!open || open.closed) continue;
+    if (line.trim() === '') {
+      if (open.text.length > 0) open.closed = true;
+      else open.blank = true;
+      continue;
+    }
+    open.text.push(line);
   }
+  close(false);
+  return cues;
 }

@@ -46,7 +46,15 @@ after(async () => {
 
 describe('cutting', () => {
   it('cuts every cue into a clip and a still with one shared format, audio or not', async () => {
-    assert.deepEqual(service.report, { films: 2, cut: 2, unchanged: 0, removed: 0, clips: 12 });
+    assert.deepEqual(service.report, {
+      films: 2,
+      cut: 2,
+      unchanged: 0,
+      removed: 0,
+      cues: 12,
+      clips: 12,
+      skipped: [],
+    });
     const rows = allClips(service);
     assert.equal(rows.length, 12);
     assert.equal(rows.find((row) => row.norm.startsWith('well'))?.norm, 'well hello there friend');
@@ -66,7 +74,15 @@ describe('cutting', () => {
 describe('re-indexing', () => {
   it('leaves unchanged films alone, re-cuts a changed one and keeps the stars of its unchanged cues', async () => {
     const alphaBefore = await mediaFiles('alpha-film');
-    assert.deepEqual(await reindex(), { films: 2, cut: 0, unchanged: 2, removed: 0, clips: 0 });
+    assert.deepEqual(await reindex(), {
+      films: 2,
+      cut: 0,
+      unchanged: 2,
+      removed: 0,
+      cues: 0,
+      clips: 0,
+      skipped: [],
+    });
 
     const beta = fixtureFilms[1];
     assert.ok(beta);
@@ -78,7 +94,15 @@ describe('re-indexing', () => {
       srtOf([...beta.lines, 'good night']),
     );
     const changed = await reindex();
-    assert.deepEqual(changed, { films: 2, cut: 1, unchanged: 1, removed: 0, clips: 7 });
+    assert.deepEqual(changed, {
+      films: 2,
+      cut: 1,
+      unchanged: 1,
+      removed: 0,
+      cues: 7,
+      clips: 7,
+      skipped: [],
+    });
     assert.deepEqual(await mediaFiles('alpha-film'), alphaBefore);
     assert.ok(service.catalogue.hasExact(['good', 'night']));
     assert.equal(service.catalogue.clipsByIds([kept.id])[0]?.stars, 5);
@@ -100,7 +124,15 @@ describe('re-indexing', () => {
       colour: 'olive',
       lines: ['good luck'],
     });
-    assert.deepEqual(await reindex(), { films: 2, cut: 1, unchanged: 1, removed: 1, clips: 1 });
+    assert.deepEqual(await reindex(), {
+      films: 2,
+      cut: 1,
+      unchanged: 1,
+      removed: 1,
+      cues: 1,
+      clips: 1,
+      skipped: [],
+    });
     assert.deepEqual(
       service.catalogue.clipsByIds(alphaIds),
       alphaIds.map(() => null),

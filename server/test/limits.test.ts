@@ -407,8 +407,8 @@ describe('starred clips among many', () => {
   });
 });
 
-describe('a catalogue of the layout before', () => {
-  it('gains its index of starred cues in place, keeping films, clips and stars', async () => {
+describe('a catalogue of an older layout', () => {
+  it('is emptied for the next index run, which finds its stars again', async () => {
     const root = await mkdtemp(path.join(tmpdir(), 'reravu-layout-'));
     const file = path.join(root, 'catalogue.sqlite');
     try {
@@ -416,14 +416,15 @@ describe('a catalogue of the layout before', () => {
       made.bulkInsert([starredFilm('crowd')], crowdOf(150));
       assert.ok(made.addStars('crowd-140', 5));
       made.close();
-      // The layout before had no index of starred cues.
+      // Older layouts had no index of starred cues and cut words at combining marks.
       const old = new Database(file);
       old.exec('DROP TABLE starred_cues');
       old.pragma('user_version = 3');
       old.close();
       const opened = new SqliteCatalogue(file);
       try {
-        assert.equal(opened.filmsByKey().size, 1);
+        assert.equal(opened.filmsByKey().size, 0);
+        opened.putFilm(starredFilm('crowd'), crowdOf(150));
         assert.equal(opened.candidates(['hello', 'there'], 10)[0]?.id, 'crowd-140');
       } finally {
         opened.close();

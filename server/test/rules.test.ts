@@ -9,7 +9,8 @@ import { hostAllowed } from '../src/hosts.ts';
 import { normalizeText } from '../src/normalize.ts';
 import { editDistance, nearestSpelling } from '../src/spelling.ts';
 import { bestSplit, findGroups, groupTexts, splitsBestFirst } from '../src/split.ts';
-import { decodeSubtitles, parseSrt } from '../src/srt.ts';
+import { parseSrt } from '../src/srt.ts';
+import { decodeSubtitles } from '../src/subtitles.ts';
 import { parseRange } from '../src/staticFiles.ts';
 
 describe('normalizeText', () => {
@@ -29,6 +30,11 @@ describe('normalizeText', () => {
     ['<b>{\\i1}bold</b> after>', 'bold after'],
     [`${'<'.repeat(999)}word`, 'word'],
     [`${'{'.repeat(500)}x}y`, 'y'],
+    // Vowel signs, viramas, harakat and niqqud are parts of their words.
+    ['नमस्ते दुनिया', 'नमस्ते दुनिया'],
+    ['السُّورُ، هنا!', 'السُّورُ هنا'],
+    ['שָׁלוֹם, עוֹלָם', 'שָׁלוֹם עוֹלָם'],
+    ['வணக்கம்', 'வணக்கம்'],
   ];
   for (const [input, expected] of cases) {
     it(`${JSON.stringify(input)} -> ${JSON.stringify(expected)}`, () =>
@@ -37,7 +43,7 @@ describe('normalizeText', () => {
 });
 
 describe('parseSrt', () => {
-  it('reads cues with BOM, CRLF, dotted times and two lines, skipping broken blocks', () => {
+  it('reads cues with BOM, CRLF, dotted times and two lines, skipping broken blocks and lengthening empty ones', () => {
     const source = [
       '\uFEFF1\r\n00:00:01,000 --> 00:00:02,500\r\nHello\r\nthere\r\n',
       '2\r\n00:00:03.2 --> 00:00:04,000\r\nDotted\r\n',
@@ -49,7 +55,8 @@ describe('parseSrt', () => {
     assert.deepEqual(parseSrt(source), [
       { index: 0, start: 1, end: 2.5, text: 'Hello\nthere' },
       { index: 1, start: 3.2, end: 4, text: 'Dotted' },
-      { index: 2, start: 3723.004, end: 3724, text: 'Late' },
+      { index: 2, start: 5, end: 5.5, text: 'Zero length' },
+      { index: 3, start: 3723.004, end: 3724, text: 'Late' },
     ]);
   });
 });
@@ -72,7 +79,7 @@ describe('decodeSubtitles', () => {
   for (const [label, bytes] of cases) {
     it(`reads ${label}`, () =>
       assert.deepEqual(
-        parseSrt(decodeSubtitles(bytes)).map((cue) => cue.text),
+        parseSrt(decodeSubtitles(bytes)?.text ?? '').map((cue) => cue.text),
         ['Café, naïve señor'],
       ));
   }
