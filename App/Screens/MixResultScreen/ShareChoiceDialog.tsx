@@ -22,6 +22,8 @@ const MIN_TARGET = 44;
 /** Framing and captions before the merge; "Share" takes what is shown, so skipping is one tap. */
 export function ShareChoiceDialog({ visible, initial, onShare, onCancel }: ShareChoiceDialogProps) {
   return (
+    // No animation: the web's modal takes focus and hears Escape only once its opening animation
+    // reports its end, and in the browser tests the fade never did.
     <Modal transparent visible={visible} animationType="none" onRequestClose={onCancel}>
       {/* Made afresh at each opening: it starts from the remembered choice, never from what a
           cancelled one left. */}
