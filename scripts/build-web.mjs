@@ -19,7 +19,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { parse } from 'parse5';
 
-import { buildVideoWorker, earlyHomeScript } from './bundle-entries.mjs';
+import { buildVideoWorker, earlyHomeScript, feedPaths } from './bundle-entries.mjs';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(projectRoot, 'dist');
@@ -185,15 +185,14 @@ function edited(page, edits) {
 
 // The home screen's tiles wait for its three feeds; asking for them from the page itself starts
 // them while the bundle still loads, and the app's own requests then find them answered.
-const feedPaths = ['trands', 'quotes', 'selfies'].map((name) => `/reravu/trands/${name}.json`);
 const usesFixtures = (env) => /^(1|true|yes|on)$/i.test(env.EXPO_PUBLIC_USE_FIXTURES?.trim() ?? '');
 const storageBase = (env) => (env.EXPO_PUBLIC_STORAGE_BASE_URL?.trim() ?? '').replace(/\/+$/, '');
-function preloadFeeds(dir, env) {
+async function preloadFeeds(dir, env) {
   if (usesFixtures(env)) return;
   const base = storageBase(env);
   const escape = (text) =>
     text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-  const links = feedPaths
+  const links = (await feedPaths())
     .map(
       (path) =>
         `<link rel="preload" href="${escape(base + path)}" as="fetch" crossorigin="anonymous" />`,
@@ -225,7 +224,7 @@ async function drawHomeEarly(dir, env) {
   const preloads = bundles
     .map((element) => `<link rel="preload" href="${attribute(element, 'src')}" as="script" />`)
     .join('');
-  const script = await earlyHomeScript({ feedUrl: storageBase(env) + feedPaths[0] });
+  const script = await earlyHomeScript({ storageBase: storageBase(env) });
   writeFileSync(
     file,
     edited(page, [
@@ -276,7 +275,7 @@ export async function ensureWebBuild({ force = false, env = process.env, log = c
     // The animation renderer loads its wasm from the app's own origin, never from a CDN.
     copyFileSync(lottieWasm, join(tempDir, 'dotlottie-player.wasm'));
     await buildVideoWorker(tempDir);
-    preloadFeeds(tempDir, env);
+    await preloadFeeds(tempDir, env);
     await drawHomeEarly(tempDir, env);
     writeShellList(tempDir);
     await precompress(tempDir);

@@ -103,3 +103,18 @@ export async function earlyHomeScript(settings, { entry = earlyHomeEntry, root =
   if (/<\/script/i.test(code)) throw new Error('the early home script holds "</script"');
   return code.trim();
 }
+
+/** The home feeds' paths under the storage address, as the app itself reads them. */
+export async function feedPaths() {
+  const result = await esbuild.build({
+    entryPoints: [join(projectRoot, 'App/Services/feedPaths.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    logLevel: 'silent',
+    plugins: [onlyImports('the feed paths', [], appRoot)],
+  });
+  const code = result.outputFiles[0].text;
+  const { FEED_PATHS } = await import(`data:text/javascript,${encodeURIComponent(code)}`);
+  return Object.values(FEED_PATHS);
+}

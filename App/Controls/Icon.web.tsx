@@ -1,6 +1,7 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { homeGlyphs, type GlyphShape } from '../Theme/homeLook';
 import type { GlyphName } from './glyphNames';
 import type { IconProps } from './Icon';
 
@@ -17,20 +18,18 @@ const cross = (
     <path d="M6 6 18 18M18 6 6 18" />
   </g>
 );
+/** A glyph kept as plain values (shared with the page that draws home first), as elements. */
+function drawn({ group, parts }: GlyphShape): ReactElement {
+  return createElement(
+    'g',
+    group,
+    parts.map(({ shape, attributes }, key) => createElement(shape, { key, ...attributes })),
+  );
+}
+
 const shapes: Record<GlyphName, ReactElement> = {
-  search: (
-    <g {...line}>
-      <circle cx="10" cy="10" r="6" />
-      <path d="M14.5 14.5 20 20" strokeWidth={2.6} />
-    </g>
-  ),
-  'dots-vertical': (
-    <g fill="currentColor">
-      <circle cx="12" cy="5" r="2" />
-      <circle cx="12" cy="12" r="2" />
-      <circle cx="12" cy="19" r="2" />
-    </g>
-  ),
+  search: drawn(homeGlyphs.search),
+  'dots-vertical': drawn(homeGlyphs['dots-vertical']),
   close: cross,
   'md-close': cross,
   'md-heart': (

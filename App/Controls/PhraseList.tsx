@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { Colors, scaleFont } from '../Theme';
+import { Colors, homeSizes, scaleFont } from '../Theme';
 import { Icon } from './Icon';
 
 /** What a tile or row needs of an entry: its phrase and, for tiles, a picture address. */
@@ -27,7 +27,7 @@ type PhraseListProps<T extends PhraseListEntry> = {
   numColumns: number;
 };
 
-const TILE_HEIGHT = 130;
+const TILE_HEIGHT = homeSizes.tileHeight;
 const gridStyle = { flexDirection: 'row', flexWrap: 'wrap' } as const;
 
 function PhraseListView<T extends PhraseListEntry>({
@@ -153,7 +153,7 @@ export const tileStyles = StyleSheet.create({
   },
   caption: {
     color: Colors.white,
-    fontSize: scaleFont(18),
+    fontSize: scaleFont(homeSizes.caption),
     textAlign: 'center',
   },
 });

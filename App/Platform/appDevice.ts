@@ -35,5 +35,6 @@ export function appDevice(): Device {
     storeReview,
     localPicture,
     servedAsset,
+    prefetch: () => undefined,
   };
 }

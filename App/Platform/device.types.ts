@@ -34,4 +34,9 @@ export interface Device {
   /** How image views find pictures on the device. */
   readonly localPicture: LocalPicture;
   readonly servedAsset: ServedAsset;
+  /**
+   * Loads the code of services that only later screens use, once home is up, so they are there
+   * (offline too) when asked for; where all code is there from the start it does nothing.
+   */
+  readonly prefetch: () => void;
 }

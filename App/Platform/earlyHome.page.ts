@@ -1,28 +1,34 @@
 // Runs in the web page itself, inlined by the web build, before any bundle: draws the home screen
 // (header, trending tiles, tab bar) in plain HTML from the trending feed, then lets the bundles
-// start. The app takes over through earlyHome.web.ts. Self-contained on purpose: it is not bundled.
-import type { EarlyHomeHandover, EarlyTap } from './earlyHome.types';
+// start. The app takes over through earlyHome.web.ts. Bundled on its own by the web build, from
+// the app's own rules and look values: modules without React, so the page stays small.
+import { FEED_PATHS } from '../Services/feedPaths';
+import { parseFeed } from '../Services/validate';
+import { Colors } from '../Theme/Colors';
+import { HOME_HEADINGS, SEARCH_PLACEHOLDER, homeGlyphs, homeSizes } from '../Theme/homeLook';
+import type { GlyphShape } from '../Theme/homeLook';
+import { makeScaleFont } from '../Theme/scaleRule';
+import { shuffleList } from '../Workflow/shuffle';
+import { HANDOVER_KEY, type EarlyHomeHandover, type EarlyTap } from './earlyHome.types';
 
-/** Set by the build: where the trending feed is. */
+export { HANDOVER_KEY };
+
+/** Set by the build: the storage address the feeds are under ('' for the page's own origin). */
 export interface EarlyHomeSettings {
-  feedUrl: string;
+  storageBase: string;
 }
 
-// react-native-web's system font stack and the app's colours, copied so the first frame already
-// looks like the app's own.
+// react-native-web's system font stack, so the first frame already looks like the app's own.
 const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-const ACCENT = '#5aa4e6';
-const GREY = '#808080';
-const TILE_HEIGHT = 130;
-const HEADINGS = ['Trending', 'With Selfie', 'Quotes', 'My Reravu'];
+const ACCENT = Colors.accent;
+const GREY = Colors.grey;
+const TILE_HEIGHT = homeSizes.tileHeight;
 // Past this the app starts anyway; the page then shows the frame without tiles.
 const FEED_WAIT_MS = 2000;
-export const HANDOVER_KEY = '__reravuEarlyHome';
 
-/** The app's size scaling (App/Theme/scaleFont.ts), copied: the page runs before the app. */
+/** A size as the app scales it on this window. */
 export function scaledSize(windowWidth: number, pixelRatio: number, size: number): number {
-  const round = (value: number) => Math.floor(value + 0.5 + 1e-9);
-  return round(round((size - 3) * (windowWidth / 320) * pixelRatio) / pixelRatio);
+  return makeScaleFont(windowWidth, pixelRatio)(size);
 }
 
 export interface EarlyTile {
@@ -30,66 +36,52 @@ export interface EarlyTile {
   picture: string | undefined;
 }
 
-const isTextList = (value: unknown) =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
-
-/** The tiles of a feed list, with the app's rule for which entries it keeps. */
+/** The tiles of a feed list: the entries the app keeps, each with the picture it draws. */
 export function earlyTiles(list: readonly unknown[]): EarlyTile[] {
-  const tiles: EarlyTile[] = [];
-  for (const entry of list) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-    const { name, image, ids } = entry as Record<string, unknown>;
-    if (typeof name !== 'string' || (ids != null && !isTextList(ids))) continue;
-    tiles.push({ name, picture: typeof image === 'string' && image !== '' ? image : undefined });
-  }
-  return tiles;
+  return (parseFeed(list) ?? []).map(({ name, image }) => ({
+    name,
+    picture: typeof image === 'string' && image !== '' ? image : undefined,
+  }));
 }
 
-/** The app's uniform shuffle walking from the end (App/Workflow/shuffle.ts), on a copy. */
+/** The app's shuffle, on a copy. */
 export function shuffledCopy<T>(list: readonly T[], random: () => number): T[] {
-  const result = [...list];
-  for (let n = result.length; n > 1; n -= 1) {
-    const drawn = Math.floor(random() * n);
-    const r = Number.isFinite(drawn) ? Math.min(n - 1, Math.max(0, drawn)) : 0;
-    const last = result[n - 1] as T;
-    result[n - 1] = result[r] as T;
-    result[r] = last;
-  }
-  return result;
+  return shuffleList(list, random);
 }
 
 function styleSheet(width: number, ratio: number): string {
   const size = (value: number) => `${scaledSize(width, ratio, value)}px`;
   const tile = `width:${width / 2}px;height:${TILE_HEIGHT}px`;
   return [
-    `#early-home{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;background:#fff;font-family:${FONT};overflow:hidden;-webkit-tap-highlight-color:transparent;user-select:none}`,
+    `#early-home{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;background:${Colors.white};font-family:${FONT};overflow:hidden;-webkit-tap-highlight-color:transparent;user-select:none}`,
     '#early-home div,#early-home span{box-sizing:border-box;margin:0;padding:0;min-width:0;min-height:0;display:flex;flex-direction:column;flex-shrink:0;position:relative}',
     `#early-home .h{flex-direction:row;align-items:center;padding:8px 0;background:${ACCENT};border-bottom:1px solid ${ACCENT}}`,
-    '#early-home .f{flex:85 1 0%;flex-direction:row;align-items:center;margin-left:8px;padding:0 8px;border-radius:6px;background:#fff}',
-    `#early-home .p{flex:1 1 0%;padding:8px 6px;font-size:${size(16)};line-height:normal;color:${GREY};white-space:pre;overflow:hidden;display:block}`,
+    `#early-home .f{flex:85 1 0%;flex-direction:row;align-items:center;margin-left:8px;padding:0 8px;border-radius:6px;background:${Colors.white}}`,
+    `#early-home .p{flex:1 1 0%;padding:8px 6px;font-size:${size(homeSizes.placeholder)};line-height:normal;color:${GREY};white-space:pre;overflow:hidden;display:block}`,
     '#early-home .m{flex:15 1 0%;align-items:center;justify-content:center;padding:4px 0}',
     '#early-home svg{display:block;flex-shrink:0}',
     '#early-home .g{flex:1 1 auto;flex-direction:row;flex-wrap:wrap;align-content:flex-start;overflow:hidden}',
-    `#early-home .t{${tile};border:2px solid #fff;border-radius:5px;overflow:hidden;background:${ACCENT};z-index:0}`,
+    `#early-home .t{${tile};border:2px solid ${Colors.white};border-radius:5px;overflow:hidden;background:${ACCENT};z-index:0}`,
     '#early-home .pressed{opacity:0.6}',
     `#early-home .i{position:absolute;left:0;top:0;${tile};border-radius:5px;background:center/cover no-repeat;z-index:-1}`,
-    '#early-home .b{margin-top:35px;padding:4px 0;background:rgba(0,0,0,0.1)}',
-    `#early-home .c{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:clip;text-overflow:ellipsis;max-width:100%;color:#fff;font-size:${size(18)};line-height:normal;text-align:center;white-space:pre-wrap;overflow-wrap:break-word}`,
-    '#early-home .r{flex-direction:row;background:#fff}',
+    `#early-home .b{margin-top:35px;padding:4px 0;background:${Colors.veil}}`,
+    `#early-home .c{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:clip;text-overflow:ellipsis;max-width:100%;color:${Colors.white};font-size:${size(homeSizes.caption)};line-height:normal;text-align:center;white-space:pre-wrap;overflow-wrap:break-word}`,
+    `#early-home .r{flex-direction:row;background:${Colors.white}}`,
     '#early-home .a{flex:1 1 0%;align-items:center;justify-content:center;padding:12px 0;border-bottom:2px solid transparent}',
-    `#early-home .a span{display:block;font-weight:bold;font-size:${size(13)};line-height:normal;color:${GREY};white-space:pre-wrap}`,
+    `#early-home .a span{display:block;font-weight:bold;font-size:${size(homeSizes.heading)};line-height:normal;color:${GREY};white-space:pre-wrap}`,
     `#early-home .a.on{border-bottom-color:${ACCENT}}`,
-    `#early-home .a.on span{font-size:${size(14)};color:${ACCENT}}`,
+    `#early-home .a.on span{font-size:${size(homeSizes.activeHeading)};color:${ACCENT}}`,
   ].join('');
 }
 
-// The app's own glyphs (App/Controls/Icon.web.tsx).
-const glyph = (size: number, color: string, body: string) =>
-  `<div style="width:${size}px;height:${size}px"><svg viewBox="0 0 24 24" width="${size}" height="${size}" style="color:${color}">${body}</svg></div>`;
-const SEARCH =
-  '<g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><circle cx="10" cy="10" r="6"/><path d="M14.5 14.5 20 20" stroke-width="2.6"/></g>';
-const DOTS =
-  '<g fill="currentColor"><circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/></g>';
+// The app's own glyphs, as markup: React's attribute names become SVG's.
+const svgAttributes = (attributes: Readonly<Record<string, string | number>>) =>
+  Object.entries(attributes)
+    .map(([name, value]) => ` ${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}="${value}"`)
+    .join('');
+const glyph = (size: number, color: string, { group, parts }: GlyphShape) =>
+  `<div style="width:${size}px;height:${size}px"><svg viewBox="0 0 24 24" width="${size}" height="${size}" style="color:${color}">` +
+  `<g${svgAttributes(group)}>${parts.map((part) => `<${part.shape}${svgAttributes(part.attributes)}/>`).join('')}</g></svg></div>`;
 
 function tapOn(element: HTMLElement): EarlyTap | undefined {
   const { earlyTile, earlyTap } = element.dataset;
@@ -132,11 +124,11 @@ export function runEarlyHome(settings: EarlyHomeSettings, win: Window = window):
   root.setAttribute('aria-hidden', 'true');
   root.innerHTML =
     `<style>${styleSheet(width, ratio)}</style>` +
-    `<div class="h"><div class="f" data-early-tap="search">${glyph(size(20), ACCENT, SEARCH)}` +
-    '<span class="p">Search and turn any text to video</span></div>' +
-    `<div class="m" data-early-tap="menu">${glyph(size(25), '#fff', DOTS)}</div></div>` +
+    `<div class="h"><div class="f" data-early-tap="search">${glyph(size(homeSizes.searchGlyph), ACCENT, homeGlyphs.search)}` +
+    `<span class="p">${SEARCH_PLACEHOLDER}</span></div>` +
+    `<div class="m" data-early-tap="menu">${glyph(size(homeSizes.menuGlyph), Colors.white, homeGlyphs['dots-vertical'])}</div></div>` +
     '<div class="g"></div><div class="r">' +
-    HEADINGS.map(
+    HOME_HEADINGS.map(
       (text, i) =>
         `<div class="a${i === 0 ? ' on' : ''}" data-early-tap="tab:${i}"><span>${text}</span></div>`,
     ).join('') +
@@ -197,7 +189,7 @@ export function runEarlyHome(settings: EarlyHomeSettings, win: Window = window):
   const afterFrame = () => win.requestAnimationFrame(() => win.setTimeout(startApp, 0));
   const timer = win.setTimeout(startApp, FEED_WAIT_MS);
   win
-    .fetch(settings.feedUrl)
+    .fetch(settings.storageBase.replace(/\/+$/, '') + FEED_PATHS.trands)
     .then((response) => response.text())
     .then((text) => {
       const body: unknown = JSON.parse(text);

@@ -33,6 +33,9 @@ export function isEarlyTap(value: unknown): value is EarlyTap {
   return (kind === 'tile' || kind === 'tab') && Number.isInteger(index) && (index as number) >= 0;
 }
 
+/** The name on `window` under which the page leaves its handover. */
+export const HANDOVER_KEY = '__reravuEarlyHome';
+
 /** What the page leaves on `window` for the app (see earlyHome.page.ts). */
 export interface EarlyHomeHandover {
   feeds: Partial<Record<FeedName, unknown[]>>;

@@ -1,12 +1,12 @@
 // The page may have drawn home before the bundle ran (earlyHome.page.ts, inlined by the web build).
 import {
+  HANDOVER_KEY,
   isEarlyTap,
   type EarlyHome,
   type EarlyHomeHandover,
   type EarlyTap,
 } from './earlyHome.types';
 
-const HANDOVER_KEY = '__reravuEarlyHome';
 // A tap on the early home, kept past its removal until the app takes it.
 let tapped: EarlyTap | undefined;
 

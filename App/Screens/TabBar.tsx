@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, scaleFont } from '../Theme';
+import { Colors, homeSizes, scaleFont } from '../Theme';
 
 type TabBarProps = {
   headings: readonly string[];
@@ -41,6 +41,10 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.transparent,
   },
   activeTab: { borderBottomColor: Colors.accent },
-  heading: { color: Colors.grey, fontWeight: 'bold', fontSize: scaleFont(13) },
-  activeHeading: { color: Colors.accent, fontWeight: 'bold', fontSize: scaleFont(14) },
+  heading: { color: Colors.grey, fontWeight: 'bold', fontSize: scaleFont(homeSizes.heading) },
+  activeHeading: {
+    color: Colors.accent,
+    fontWeight: 'bold',
+    fontSize: scaleFont(homeSizes.activeHeading),
+  },
 });

@@ -1,42 +1,44 @@
 // Screens other than home load on their first showing; their code stays out of the start bundle.
-// A new screen is one line here and one entry in the route table.
+// A new screen is one line here, one in ./laterScreens and one entry in the route table. They come
+// as one chunk: screens in chunks of their own would share the players, which the bundler then
+// puts into a common chunk that loads at start.
 import { lazyScreen } from './lazyScreen';
 
 export const SearchScreen = lazyScreen('SearchScreen', () =>
-  import('./SearchScreen').then((module) => module.SearchScreen),
+  import('./laterScreens').then((module) => module.SearchScreen),
 );
 export const MixResultScreen = lazyScreen('MixResultScreen', () =>
-  import('./MixResultScreen').then((module) => module.MixResultScreen),
+  import('./laterScreens').then((module) => module.MixResultScreen),
 );
 export const MenuScreen = lazyScreen('MenuScreen', () =>
-  import('./MenuScreen').then((module) => module.MenuScreen),
+  import('./laterScreens').then((module) => module.MenuScreen),
 );
 export const ContactUsScreen = lazyScreen('ContactUsScreen', () =>
-  import('./ContactUsScreen').then((module) => module.ContactUsScreen),
+  import('./laterScreens').then((module) => module.ContactUsScreen),
 );
 export const HelpScreen = lazyScreen('HelpScreen', () =>
-  import('./HelpScreen').then((module) => module.HelpScreen),
+  import('./laterScreens').then((module) => module.HelpScreen),
 );
 export const TermScreen = lazyScreen('TermScreen', () =>
-  import('./TermScreen').then((module) => module.TermScreen),
+  import('./laterScreens').then((module) => module.TermScreen),
 );
 export const PrivacyScreen = lazyScreen('PrivacyScreen', () =>
-  import('./PrivacyScreen').then((module) => module.PrivacyScreen),
+  import('./laterScreens').then((module) => module.PrivacyScreen),
 );
 export const FaqScreen = lazyScreen('FaqScreen', () =>
-  import('./FaqScreen').then((module) => module.FaqScreen),
+  import('./laterScreens').then((module) => module.FaqScreen),
 );
 export const SelectMovieScreen = lazyScreen('SelectMovieScreen', () =>
-  import('./SelectMovieScreen').then((module) => module.SelectMovieScreen),
+  import('./laterScreens').then((module) => module.SelectMovieScreen),
 );
 export const SelfieScreen = lazyScreen('SelfieScreen', () =>
-  import('./SelfieScreen').then((module) => module.SelfieScreen),
+  import('./laterScreens').then((module) => module.SelfieScreen),
 );
 export const PlayMixScreen = lazyScreen('PlayMixScreen', () =>
-  import('./PlayMixScreen').then((module) => module.PlayMixScreen),
+  import('./laterScreens').then((module) => module.PlayMixScreen),
 );
 export const UserMixScreen = lazyScreen('UserMixScreen', () =>
-  import('./UserMixScreen').then((module) => module.UserMixScreen),
+  import('./laterScreens').then((module) => module.UserMixScreen),
 );
 
 /** The way from home to a first mix: fetched once the home screen is idle, so a search never waits for code. */

@@ -1,15 +1,10 @@
 // Reads the three home feed documents from cloud storage; any failure gives nothing.
+import { FEED_PATHS } from './feedPaths';
 import type { FeedSource } from './types';
 
 export interface FeedClientOptions {
   fetch?: typeof fetch;
 }
-
-const FEED_PATHS = {
-  trands: '/reravu/trands/trands.json',
-  quotes: '/reravu/trands/quotes.json',
-  selfies: '/reravu/trands/selfies.json',
-} as const;
 
 type FeedField = keyof typeof FEED_PATHS;
 

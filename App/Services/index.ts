@@ -1,7 +1,7 @@
-// The mix service client, its stand-in, the answer checks and the service records.
+// The mix service client, the answer checks and the service records. The fixture stand-in is
+// loaded on its own (./fixtureMixService), so a release build never carries its answer.
 export { MixServiceClient, MIX_SERVICE_TIMEOUT_MS } from './mixServiceClient';
 export type { MixServiceClientOptions } from './mixServiceClient';
-export { FixtureMixService } from './fixtureMixService';
 export { unavailable, unreachableMixService } from './unavailable';
 export {
   parseByIdsResult,

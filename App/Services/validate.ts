@@ -9,8 +9,8 @@ import type {
   MovieResult,
   PhraseResult,
 } from './types';
-import { isWebAddress } from '../Config';
-import { isPlainRecord } from '../State';
+import { isWebAddress } from '../Config/addresses';
+import { isPlainRecord } from '../State/records';
 
 type Fields = Record<string, unknown>;
 

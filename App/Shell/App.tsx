@@ -2,8 +2,13 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { toastConfig } from '../Controls';
-import { appDevice, DeviceProvider, exposeToBrowserTests, offlineShell } from '../Platform';
+// Modules, not the folders' barrels: a barrel would bring every screen's controls and every
+// device service into the start bundle, which should carry home only.
+import { toastConfig } from '../Controls/WarningToast';
+import { appDevice } from '../Platform/appDevice';
+import { exposeToBrowserTests } from '../Platform/browserTestHook';
+import { DeviceProvider } from '../Platform/device';
+import { offlineShell } from '../Platform/offlineShell';
 import { requestHomeFeeds, routeTable } from '../Screens';
 import { createRootWorkflow, defaultWorkflowDeps } from '../Workflow';
 import { RootView } from './RootView';

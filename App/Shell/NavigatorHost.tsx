@@ -3,7 +3,8 @@ import type { ComponentType } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 
-import { hardwareBack as platformHardwareBack, type HardwareBack } from '../Platform';
+import type { HardwareBack } from '../Platform';
+import { hardwareBack as platformHardwareBack } from '../Platform/hardwareBack';
 import { Colors } from '../Theme';
 import { attachHardwareBack } from './hardwareBack';
 import type { RouteEntry, RouteName, RootState } from '../State';

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { useDispatch } from 'react-redux';
 
-import { debugLog, push as platformPush } from '../Platform';
+import { debugLog } from '../Platform/debugLog';
+import { push as platformPush } from '../Platform/push';
 import type { DebugLog, LocalNotification, PushClient, PushNotification } from '../Platform';
 import { mixRequest, navigate, normalizePhrase } from '../State';
 import type { MixRequestAction, NavigateAction, AppDispatch } from '../State';

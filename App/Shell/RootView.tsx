@@ -6,7 +6,8 @@ import type { ToastConfig } from 'react-native-toast-message';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Config, PersistConfig } from '../Config';
-import { connectivity as platformConnectivity, push as platformPush } from '../Platform';
+import { connectivity as platformConnectivity } from '../Platform/connectivity';
+import { push as platformPush } from '../Platform/push';
 import type { Connectivity, PushClient } from '../Platform';
 import { startup } from '../State';
 import { Colors, scaleFont } from '../Theme';

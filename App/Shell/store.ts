@@ -14,7 +14,9 @@ import type { PersistState, Persistor } from 'redux-persist';
 import createSagaMiddleware, { type Saga, type SagaMiddleware, type Task } from 'redux-saga';
 
 import { PersistConfig } from '../Config';
-import { debugLog, keyValueStorage, type DebugLog, type KeyValueStorage } from '../Platform';
+import type { DebugLog, KeyValueStorage } from '../Platform';
+import { debugLog } from '../Platform/debugLog';
+import { keyValueStorage } from '../Platform/keyValueStorage';
 import { startup } from '../State';
 import { navigationChangeMiddleware } from './navigationChange';
 import { createRestorationLayer, type PersistSettings, type VersionCheck } from './persistence';

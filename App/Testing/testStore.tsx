@@ -74,6 +74,8 @@ export type TestDeps = {
   localPicture?: LocalPicture;
   /** Serves nothing unless given. */
   servedAsset?: ServedAsset;
+  /** Does nothing unless given. */
+  prefetch?: () => void;
 };
 
 export type TestStoreOptions = {
@@ -112,6 +114,7 @@ export function testDoubles(deps: TestDeps = {}) {
     storeReview: deps.storeReview ?? createManualStoreReview(),
     localPicture: deps.localPicture ?? createLocalPicture(),
     servedAsset: deps.servedAsset ?? createServedAssets(),
+    prefetch: deps.prefetch ?? (() => undefined),
   } satisfies WorkflowDeps;
 }
 

@@ -3,6 +3,7 @@ import { isWebAddress } from '../Config';
 import type { ByIdsResult, Clip, MovieResult, PhraseList } from '../Services';
 import { playlistItem, type PlaylistItem } from '../State';
 import { chooseClipRow } from './clipChoice';
+import { drawIndex } from './shuffle';
 
 export const SELFIE_NAME = '[Your selfie]';
 
@@ -99,12 +100,6 @@ export function firstClipMix(
       ? []
       : [clipEntry(clip, `${clip._id}-${g}`, result.phrase, 0, cacheDirectory)];
   });
-}
-
-/** The whole part of u × count, kept inside the list even for a source that strays from [0, 1). */
-export function drawIndex(u: number, count: number): number {
-  const index = Math.floor(u * count);
-  return Number.isFinite(index) ? Math.min(count - 1, Math.max(0, index)) : 0;
 }
 
 /** A random candidate for every group; clip entries carry the bare clip id. */

@@ -1,4 +1,5 @@
-import { FeedClient, FixtureMixService, type ServiceResponse } from '../Services';
+import { FeedClient, type ServiceResponse } from '../Services';
+import { FixtureMixService } from '../Services/fixtureMixService';
 import { homeVideoRequest, quotesRequest, selfiesRequest, trandsRequest } from '../State';
 import { shuffleList } from './shuffle';
 import { deferred, makeTestStore, scriptedService, settle, stackOf } from '../Testing';

@@ -1,5 +1,11 @@
+// Without imports but types: the page that draws home before the app runs shuffles with it too.
 import type { RandomSource } from '../Platform';
-import { drawIndex } from './entries';
+
+/** The whole part of u × count, kept inside the list even for a source that strays from [0, 1). */
+export function drawIndex(u: number, count: number): number {
+  const index = Math.floor(u * count);
+  return Number.isFinite(index) ? Math.min(count - 1, Math.max(0, index)) : 0;
+}
 
 /**
  * A uniform shuffle walking from the end: at each length n, swap position n - 1 with a

@@ -1,8 +1,9 @@
 // First load as a new user on a phone meets it: headless chromium at 360×740 with the CPU slowed
 // 4×, a cold cache every run, the app served by the one-command server beside Expo's blank app
 // (./blank, built in this run) served with gzip, runs interleaved. Prints, for both, the time to
-// the first paint of what each shows (the app: its home screen's tiles; the blank: its text) and
-// the bytes on the wire, on loopback and on a slow phone network.
+// the first paint of what each shows (the app: its home screen's tiles, the early drawing's or its
+// own; the blank: its text), for the app also when its own tiles paint, and the bytes on the wire
+// (all, and those of JavaScript files), on loopback and on a slow phone network.
 // Usage: node bench/first-load/run.mjs   (RERAVU_BENCH_RUNS=5)
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, statSync } from 'node:fs';
@@ -29,7 +30,7 @@ const PROFILES = [
     },
   },
 ];
-const TARGETS = { ratio: 1.5, kilobytes: 500, slowTilesMs: 2500 };
+const TARGETS = { ratio: 1.5, kilobytes: 500, slowTilesMs: 2500, ownRatio: 1.3, jsKilobytes: 150 };
 // After the first paint, the load counts as over when nothing has moved on the wire this long.
 const QUIET_MS = 1500;
 
@@ -84,23 +85,27 @@ function serveBlank(root) {
   );
 }
 
-// Runs in the page before its own scripts: marks the first frame drawn after `selector` (or
-// `text`) appears, in milliseconds from the start of navigation.
-function watchFirstPaint({ selector, text }) {
-  window.__firstPaint = null;
-  const shown = () =>
+// Runs in the page before its own scripts: for each named probe, marks the first frame drawn
+// after its `selector` (or `text`) appears, in milliseconds from the start of navigation.
+function watchFirstPaint(probes) {
+  window.__paints = {};
+  const pending = new Set(Object.keys(probes));
+  const shown = ({ selector, text }) =>
     selector
       ? document.querySelector(selector) !== null
       : document.body?.innerText.includes(text) === true;
   const check = () => {
-    if (window.__firstPaint !== null || !shown()) return;
-    observer.disconnect();
-    // The frame that holds it: after the next animation frame, the one after it has been drawn.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        window.__firstPaint = performance.now();
-      }, 0),
-    );
+    for (const name of [...pending]) {
+      if (!shown(probes[name])) continue;
+      pending.delete(name);
+      // The frame that holds it: after the next animation frame, the one after it has been drawn.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          window.__paints[name] = performance.now();
+        }, 0),
+      );
+    }
+    if (pending.size === 0) observer.disconnect();
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -123,9 +128,15 @@ async function coldLoad(browser, target, profile) {
       await cdp.send('Network.emulateNetworkConditions', profile.conditions);
     }
     let bytes = 0;
+    let scriptBytes = 0;
     let lastByteAt = Date.now();
+    const scripts = new Set();
+    cdp.on('Network.responseReceived', (event) => {
+      if (event.type === 'Script') scripts.add(event.requestId);
+    });
     cdp.on('Network.loadingFinished', (event) => {
       bytes += event.encodedDataLength;
+      if (scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
       lastByteAt = Date.now();
     });
     cdp.on('Network.dataReceived', () => {
@@ -133,14 +144,21 @@ async function coldLoad(browser, target, profile) {
     });
     await page.addInitScript(watchFirstPaint, target.watch);
     await page.goto(target.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__firstPaint !== null, null, {
+    const names = Object.keys(target.watch);
+    await page.waitForFunction((all) => all.every((name) => name in window.__paints), names, {
       timeout: 120_000,
       polling: 100,
     });
-    const paintMs = await page.evaluate(() => window.__firstPaint);
+    const paints = await page.evaluate(() => window.__paints);
     const bytesAtPaint = bytes;
     while (Date.now() - lastByteAt < QUIET_MS) await new Promise((r) => setTimeout(r, 200));
-    return { paintMs, bytesAtPaint, bytesSettled: bytes };
+    return {
+      paintMs: paints.shown,
+      ownPaintMs: paints.own ?? paints.shown,
+      bytesAtPaint,
+      bytesSettled: bytes,
+      scriptBytes,
+    };
   } finally {
     await context.close();
   }
@@ -165,12 +183,16 @@ const browser = await chromium.launch({
   args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 const targets = [
-  { name: 'blank', url: blank.url, watch: { text: 'Open up App.js' } },
-  // The page draws home's tiles before the app takes over; either is what a user sees.
+  { name: 'blank', url: blank.url, watch: { shown: { text: 'Open up App.js' } } },
+  // The page draws home's tiles before the app takes over; either is what a user sees. The app's
+  // own tiles, drawn by its components, are timed too.
   {
     name: 'app',
     url: app.url,
-    watch: { selector: '[data-testid="phraseTile"], [data-early-tile]' },
+    watch: {
+      shown: { selector: '[data-testid="phraseTile"], [data-early-tile]' },
+      own: { selector: '[data-testid="phraseTile"]' },
+    },
   },
 ];
 let failed = false;
@@ -196,6 +218,19 @@ try {
     };
     row('blank', 'blank: text painted');
     row('app', 'app: tiles painted');
+    const ownMs = median(results.app.map((r) => r.ownPaintMs));
+    const blankMs = median(results.blank.map((r) => r.paintMs));
+    console.log(
+      `  ${'app: own tiles painted'.padEnd(22)} ${ms(ownMs)}   ` +
+        `(runs: ${results.app.map((r) => r.ownPaintMs.toFixed(0)).join(', ')} ms)`,
+    );
+    const ownRatio = ownMs / blankMs;
+    console.log(`  ratio own ÷ blank      ${ownRatio.toFixed(2)}   (target ≤ ${TARGETS.ownRatio})`);
+    const jsKb = (name) => median(results[name].map((r) => r.scriptBytes));
+    console.log(
+      `  JS files on the wire   blank ${kb(jsKb('blank'))}, app ${kb(jsKb('app'))}   ` +
+        `(app target ≤ ${TARGETS.jsKilobytes} KB)`,
+    );
     const ratio =
       median(results.app.map((r) => r.paintMs)) / median(results.blank.map((r) => r.paintMs));
     const appBytes = median(results.app.map((r) => r.bytesSettled));
@@ -206,8 +241,9 @@ try {
       failed ||= !met;
       console.log(`  tiles on this network  ${ms(appMs)}   (target < ${TARGETS.slowTilesMs} ms)`);
     } else {
-      const ratioMet = ratio <= TARGETS.ratio;
-      const bytesMet = appBytes <= TARGETS.kilobytes * 1024;
+      const ratioMet = ratio <= TARGETS.ratio && ownRatio <= TARGETS.ownRatio;
+      const bytesMet =
+        appBytes <= TARGETS.kilobytes * 1024 && jsKb('app') <= TARGETS.jsKilobytes * 1024;
       failed ||= !ratioMet || !bytesMet;
       console.log(`  app's whole first load ${kb(appBytes)}   (target ≤ ${TARGETS.kilobytes} KB)`);
     }

@@ -13,8 +13,20 @@ import {
 interface Lane {
   worker: Worker;
   ready: Promise<void>;
+  /** True once the thread said it can answer. */
+  started: boolean;
   waiting: Map<number, { resolve: (answer: SearchAnswer) => void; reject: (error: Error) => void }>;
 }
+
+/** How a thread that fails before it can answer is started again. */
+export interface StartRetries {
+  /** Starts in a row that may fail before the pool gives that thread up. */
+  readonly tries: number;
+  /** The pause before the first new start; it doubles with each further failure. */
+  readonly firstDelayMs: number;
+}
+
+const DEFAULT_RETRIES: StartRetries = { tries: 5, firstDelayMs: 250 };
 
 /** Workers load TypeScript the way this process does. */
 function workerEntry(): URL {
@@ -26,6 +38,7 @@ function workerEntry(): URL {
 
 export class SearchPool implements Searcher {
   private readonly lanes: Lane[] = [];
+  private readonly timers = new Set<NodeJS.Timeout>();
   private nextId = 0;
   private closed = false;
 
@@ -35,8 +48,9 @@ export class SearchPool implements Searcher {
     /** Media folder for the first still of each answer, or null to leave stills out. */
     private readonly mediaRoot: string | null,
     private readonly log: (line: string) => void = console.error,
+    private readonly retries: StartRetries = DEFAULT_RETRIES,
   ) {
-    for (let i = 0; i < size; i++) this.lanes.push(this.start());
+    for (let i = 0; i < size; i++) this.lanes.push(this.start(0));
   }
 
   answer(
@@ -46,6 +60,9 @@ export class SearchPool implements Searcher {
     limits?: SearchLimits,
   ): Promise<SearchAnswer> {
     if (this.closed) return Promise.reject(new Error('the search pool is closed'));
+    if (this.lanes.length === 0) {
+      return Promise.reject(new Error('no search worker is running'));
+    }
     // The lane with the fewest jobs waiting: searches are short, so this evens out well.
     let lane = this.lanes[0] as Lane;
     for (const other of this.lanes) if (other.waiting.size < lane.waiting.size) lane = other;
@@ -69,10 +86,13 @@ export class SearchPool implements Searcher {
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     await Promise.all(this.lanes.map((lane) => lane.worker.terminate()));
   }
 
-  private start(): Lane {
+  /** Starts a thread; `failures` counts the starts in a row before it that failed. */
+  private start(failures: number): Lane {
     const settings: WorkerSettings = { file: this.file, mediaRoot: this.mediaRoot };
     const worker = new Worker(workerEntry(), { workerData: settings });
     let started = () => {};
@@ -81,9 +101,10 @@ export class SearchPool implements Searcher {
       worker.once('error', reject);
     });
     ready.catch(() => {});
-    const lane: Lane = { worker, ready, waiting: new Map() };
+    const lane: Lane = { worker, ready, started: false, waiting: new Map() };
     worker.on('message', (message: AnswerMessage | { ready: true }) => {
       if ('ready' in message) {
+        lane.started = true;
         started();
         return;
       }
@@ -101,11 +122,33 @@ export class SearchPool implements Searcher {
       for (const { reject } of lane.waiting.values())
         reject(new Error('the search worker stopped'));
       lane.waiting.clear();
-      // A worker that dies is replaced, so the pool keeps its size.
-      if (!this.closed) {
-        const at = this.lanes.indexOf(lane);
-        if (at >= 0) this.lanes[at] = this.start();
+      const at = this.lanes.indexOf(lane);
+      if (this.closed || at < 0) return;
+      // A worker that dies after it has answered is replaced at once, so the pool keeps its size.
+      if (lane.started) {
+        this.lanes[at] = this.start(0);
+        return;
       }
+      // One that cannot even start (a missing or broken file) would fail again at once: it is
+      // left out while it waits, tried again after a growing pause, and given up after a few.
+      this.lanes.splice(at, 1);
+      const failed = failures + 1;
+      if (failed >= this.retries.tries) {
+        this.log(
+          `search worker could not start after ${failed} tries; it is not started again` +
+            (this.lanes.length > 0 ? '' : ': searches fail until the service restarts'),
+        );
+        return;
+      }
+      const timer = setTimeout(
+        () => {
+          this.timers.delete(timer);
+          if (!this.closed) this.lanes.push(this.start(failed));
+        },
+        this.retries.firstDelayMs * 2 ** (failed - 1),
+      );
+      timer.unref();
+      this.timers.add(timer);
     });
     return lane;
   }

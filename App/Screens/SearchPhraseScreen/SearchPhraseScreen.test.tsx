@@ -41,6 +41,22 @@ describe('SearchPhraseScreen', () => {
     ]);
   });
 
+  it('has the device load the code that later screens use once its tiles are up', () => {
+    jest.useFakeTimers();
+    try {
+      const prefetch = jest.fn();
+      renderWithProviders(<SearchPhraseScreen />, {
+        deps: { prefetch },
+        preloadedState: { trands: { trands: [{ name: 'hello', image: 'h.jpg' }] } },
+      });
+      expect(prefetch).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(60));
+      expect(prefetch).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('asks nothing more when the feeds were asked for before home first showed', () => {
     const store = makeTestStore();
     requestHomeFeeds(store.store);

@@ -2,11 +2,22 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { Icon, PhraseList, UserMixList, showWarningToast } from '../../Controls';
+// Modules, not the barrel: home is the start bundle, and the barrel holds the players too.
+import { Icon } from '../../Controls/Icon';
+import { PhraseList } from '../../Controls/PhraseList';
+import { showWarningToast } from '../../Controls/toast';
+import { UserMixList } from '../../Controls/UserMixList';
 import { useDevice } from '../../Platform/device';
 import { navigate, type AppDispatch, type RootState } from '../../State';
 import { errorFalse } from '../../State';
-import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import {
+  ApplicationStyles,
+  Colors,
+  HOME_HEADINGS,
+  SEARCH_PLACEHOLDER,
+  homeSizes,
+  scaleFont,
+} from '../../Theme';
 import { prefetchSearchScreens } from '../lazyRoutes';
 import { TabBar } from '../TabBar';
 import { useSearchOperations } from '../useSearchOperations';
@@ -15,11 +26,10 @@ import { requestHomeFeeds } from './homeFeeds';
 export { requestHomeFeeds } from './homeFeeds';
 
 export const ERROR_TOAST_TEXT = 'An error has occurred, please try again later';
-const HEADINGS = ['Trending', 'With Selfie', 'Quotes', 'My Reravu'] as const;
 
 export function SearchPhraseScreen() {
   const dispatch = useDispatch<AppDispatch>();
-  const { earlyHome } = useDevice();
+  const { earlyHome, prefetch } = useDevice();
   const operations = useSearchOperations();
   const { history, historyPhraseClicked } = operations;
   const userMix = useSelector((state: RootState) => state.history.userMix);
@@ -59,7 +69,7 @@ export function SearchPhraseScreen() {
     if (tap?.kind === 'tile') {
       const entry = trands[tap.index];
       if (entry !== undefined) historyPhraseClicked(entry);
-    } else if (tap?.kind === 'tab' && tap.index < HEADINGS.length) {
+    } else if (tap?.kind === 'tab' && tap.index < HOME_HEADINGS.length) {
       // eslint-disable-next-line react-hooks/set-state-in-effect -- a tap made before the app ran, taken once
       setTab(tap.index);
     } else if (tap?.kind === 'search') clickSearch();
@@ -69,9 +79,15 @@ export function SearchPhraseScreen() {
   // Once the tiles are up (or the feeds are slow), the code of a first search comes in quietly.
   const tilesShown = trands.length > 0;
   useEffect(() => {
-    const timer = setTimeout(() => void prefetchSearchScreens(), tilesShown ? 50 : 3000);
+    const timer = setTimeout(
+      () => {
+        void prefetchSearchScreens();
+        prefetch();
+      },
+      tilesShown ? 50 : 3000,
+    );
     return () => clearTimeout(timer);
-  }, [tilesShown]);
+  }, [tilesShown, prefetch]);
 
   const closeError = useCallback(() => dispatch(errorFalse()), [dispatch]);
 
@@ -89,11 +105,11 @@ export function SearchPhraseScreen() {
     <View style={styles.container}>
       <View style={styles.header}>
         <View style={styles.searchField}>
-          <Icon glyph="search" size={scaleFont(20)} color={Colors.accent} />
+          <Icon glyph="search" size={scaleFont(homeSizes.searchGlyph)} color={Colors.accent} />
           <TextInput
             accessibilityLabel="Search"
             style={styles.searchInput}
-            placeholder="Search and turn any text to video"
+            placeholder={SEARCH_PLACEHOLDER}
             placeholderTextColor={Colors.grey}
             value=""
             onFocus={clickSearch}
@@ -105,7 +121,7 @@ export function SearchPhraseScreen() {
           onPress={openMenu}
           style={styles.menuButton}
         >
-          <Icon glyph="dots-vertical" size={scaleFont(25)} color={Colors.white} />
+          <Icon glyph="dots-vertical" size={scaleFont(homeSizes.menuGlyph)} color={Colors.white} />
         </Pressable>
       </View>
       <View style={styles.content}>
@@ -120,7 +136,7 @@ export function SearchPhraseScreen() {
           <UserMixList mixes={userMix} onOpen={openUserMix} />
         )}
       </View>
-      <TabBar headings={HEADINGS} selected={tab} onSelect={setTab} />
+      <TabBar headings={HOME_HEADINGS} selected={tab} onSelect={setTab} />
     </View>
   );
 }
@@ -146,7 +162,7 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingVertical: 8,
     paddingHorizontal: 6,
-    fontSize: scaleFont(16),
+    fontSize: scaleFont(homeSizes.placeholder),
     color: Colors.darkBlue,
   },
   menuButton: { flex: 15, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },

@@ -1,3 +1,0 @@
-import type { DeviceOs } from './deviceOs.types';
-
-export const deviceOs: DeviceOs = 'web';

@@ -1,5 +1,0 @@
-import { fileSystem } from './fileSystem';
-import { pictureUriResolver } from './localPictureRules';
-import type { LocalPicture } from './localPicture.types';
-
-export const localPicture: LocalPicture = pictureUriResolver('web', fileSystem);
