@@ -11,7 +11,8 @@ jest.mock('expo-video', () => jest.requireActual('./fakeVideo.testing').expoVide
 const URI = 'http://svc/media/clip-1.mp4';
 const player = () => fakeVideo.playerFor(URI)!;
 const tapVideo = () => fireEvent.press(screen.getByTestId('clipPlayer.video'));
-const overlay = () => screen.queryByTestId('clipPlayer.overlay');
+// The play sign is drawn for the eye only; screen readers get the surface's name.
+const overlay = () => screen.queryByTestId('clipPlayer.overlay', { includeHiddenElements: true });
 
 beforeEach(() => fakeVideo.reset());
 
@@ -35,7 +36,8 @@ describe('ClipPlayer', () => {
     renderWithProviders(<ClipPlayer uri={URI} image="http://svc/media/clip-1.jpg" />);
     expect(overlay()).toBeTruthy();
     expect(player().playing).toBe(false);
-    fireEvent.press(overlay()!);
+    expect(screen.getByLabelText('Play clip')).toBeTruthy();
+    tapVideo();
     expect(player()).toMatchObject({ playing: true, volume: 1, muted: false, loop: false });
     expect(fakeVideo.plays).toEqual([{ source: URI, from: 0, rate: 0.9 }]);
     expect(overlay()).toBeNull();

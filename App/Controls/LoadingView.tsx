@@ -1,4 +1,6 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
+
+import { useReducedMotion } from '../Platform/device';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -19,7 +21,10 @@ export type LoadingViewProps = {
 const videoCam = Images.videoCam as AnimationObject;
 
 /** The film camera animation over "Loading...", shown while a mix is on its way. */
-export function LoadingView({ animating, progress, animation, textSize }: LoadingViewProps) {
+export function LoadingView({ animating: asked, progress, animation, textSize }: LoadingViewProps) {
+  // With reduce motion on, the animation stays on its first frame.
+  const still = useReducedMotion();
+  const animating = asked && !still;
   const player = useRef<LottieView>(null);
   useEffect(() => {
     if (animating) player.current?.play();

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { useDevice } from '../Platform/device';
+import { useDevice, useReducedMotion } from '../Platform/device';
 import type { ServedAsset } from '../Platform/servedAsset.types';
 import type { LoadingAnimationProps } from './LoadingAnimation.web';
 import { LoadingFrame } from './LoadingFrame';
@@ -27,7 +27,10 @@ function loadAnimation(servedAsset: ServedAsset): Promise<Animation> {
   return loading;
 }
 
-export function LoadingView({ animating, progress, animation, textSize }: LoadingViewProps) {
+export function LoadingView({ animating: asked, progress, animation, textSize }: LoadingViewProps) {
+  // With reduce motion on, the animation stays on its first frame.
+  const still = useReducedMotion();
+  const animating = asked && !still;
   // Once loaded, later loading views draw the animation at their first render.
   const { servedAsset } = useDevice();
   const [renderer, setRenderer] = useState<Animation | undefined>(loaded);

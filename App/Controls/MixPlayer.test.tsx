@@ -163,11 +163,11 @@ describe('MixPlayer playback', () => {
     third!.currentTime = 1.4;
     tapVideo();
     expect(third!.playing).toBe(false);
-    expect(screen.getByLabelText('Play')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Play'));
+    expect(screen.getByLabelText('Play video')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Play video'));
     expect(third!.playing).toBe(true);
     expect(plays().at(-1)).toEqual({ source: 'file:///cache/c-2.mp4', from: 0 });
-    expect(screen.queryByLabelText('Play')).toBeNull();
+    expect(screen.queryByLabelText('Play video')).toBeNull();
   });
 
   it('returns to the first entry, paused with the overlay, after the last one', async () => {
@@ -179,7 +179,7 @@ describe('MixPlayer playback', () => {
     }
     expect(shownSource()).toBe('http://svc/media/a-0.mp4');
     expect(current()!.playing).toBe(false);
-    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(screen.getByLabelText('Play video')).toBeTruthy();
     expect(plays()).toHaveLength(3);
     expect(screen.getByTestId('mixPlayer.tile.0').props.style).toContainEqual(
       expect.objectContaining({ textDecorationLine: 'underline' }),
@@ -196,7 +196,7 @@ describe('MixPlayer playback', () => {
     await settle();
     expect(shownSource()).toBe('http://svc/media/x-0.mp4');
     expect(current()!.playing).toBe(false);
-    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(screen.getByLabelText('Play video')).toBeTruthy();
   });
 });
 

@@ -179,7 +179,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  tile: { color: Colors.darkBlue, fontSize: scaleFont(22) },
+  // Padded to a thumb's height: the words are the way into clip selection.
+  tile: {
+    color: Colors.darkBlue,
+    fontSize: scaleFont(22),
+    paddingVertical: 9,
+    paddingHorizontal: 2,
+  },
   underlined: { textDecorationLine: 'underline' },
   plus: { color: Colors.red, fontSize: scaleFont(22) },
 });

@@ -69,6 +69,14 @@ export function Pager({
   const go = (target: number) =>
     scrollRef.current?.scrollTo({ x: clampPage(target, count) * width, y: 0, animated: true });
 
+  // The arrow keys turn the pages as a swipe would.
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    go(shown + step);
+  };
+
   return (
     <View style={styles.container} onLayout={onLayout} testID={testID}>
       {width > 0 ? (
@@ -83,6 +91,10 @@ export function Pager({
           style={styles.pages}
           contentContainerStyle={styles.strip}
           testID={`${testID}.scroller`}
+          tabIndex={0}
+          role="region"
+          aria-label="Options, turned with the arrow keys"
+          {...{ onKeyDown }}
         >
           {Array.from({ length: count }, (_, i) => (
             <View key={i} style={[styles.page, { width }]}>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, scaleFont } from '../Theme';
+import { Colors, minimumTarget, scaleFont } from '../Theme';
 import { Icon } from './Icon';
 
 type PagerButtonsProps = {
@@ -61,10 +61,11 @@ const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: minimumTarget,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 6,
-    backgroundColor: Colors.darkVeil,
+    backgroundColor: Colors.shade,
   },
   text: { color: Colors.white, fontWeight: 'bold', fontSize: scaleFont(16) },
 });

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { Colors, homeSizes, scaleFont } from '../Theme';
+import { Colors, homeSizes, minimumTarget, scaleFont } from '../Theme';
 import { Icon } from './Icon';
 
 /** What a tile or row needs of an entry: its phrase and, for tiles, a picture address. */
@@ -126,7 +126,7 @@ function PhraseRow<T extends PhraseListEntry>({
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Delete"
+        accessibilityLabel={`Delete ${entry.name}`}
         style={rowStyles.delete}
         onPress={() => onDelete?.(entry)}
       >
@@ -162,11 +162,17 @@ const rowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
+    paddingVertical: 2,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.grey,
   },
-  name: { flex: 6, paddingHorizontal: 10 },
+  name: { flex: 6, paddingHorizontal: 10, minHeight: minimumTarget, justifyContent: 'center' },
   text: { color: Colors.black, fontSize: scaleFont(18) },
-  delete: { flex: 1, alignItems: 'center' },
+  delete: {
+    flex: 1,
+    minWidth: minimumTarget,
+    minHeight: minimumTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Colors, scaleFont } from '../Theme';
+import { Colors, minimumTarget, scaleFont } from '../Theme';
 
 type PillButtonProps = {
   title: string;
@@ -25,8 +25,12 @@ export function PillButton({ title, onPress, width, backgroundColor, testID }: P
 }
 
 const styles = StyleSheet.create({
+  // A thumb-sized target that grows with its text and never runs past its place.
   box: {
-    height: 33,
+    minHeight: minimumTarget,
+    maxWidth: '100%',
+    paddingHorizontal: 6,
+    paddingVertical: 4,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

@@ -62,16 +62,18 @@ export function VideoSurface({
         testID={tapTestID}
       />
       {paused ? (
-        <Pressable
+        // Only a sign: taps go through to the surface, the one control for playing.
+        <View
           ref={overlayRef}
-          accessibilityRole="button"
-          accessibilityLabel="Play"
-          onPress={onTap}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
           style={styles.overlay}
           testID={overlayTestID}
         >
           <Icon glyph="play-circle-outline" size={55} color={Colors.white} />
-        </Pressable>
+        </View>
       ) : null}
     </View>
   );

@@ -1,16 +1,34 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
-import { Colors, scaleFont } from '../Theme';
+import { Colors, minimumTarget, scaleFont } from '../Theme';
 
 type WarningProps = { buttonLabel?: string };
 
-export function WarningToast({ text1, hide, props }: ToastConfigParams<WarningProps>) {
+export function WarningToast({ text1, hide, props, isVisible }: ToastConfigParams<WarningProps>) {
+  // The closed toast stays drawn above the screen: nothing in it may take focus or be read.
+  const hidden = {
+    'aria-hidden': !isVisible,
+    inert: !isVisible,
+    importantForAccessibility: isVisible ? ('auto' as const) : ('no-hide-descendants' as const),
+    accessibilityElementsHidden: !isVisible,
+  };
   return (
-    <View accessibilityRole="alert" style={styles.box}>
+    <View
+      role="alert"
+      aria-live="assertive"
+      accessibilityLiveRegion="assertive"
+      style={styles.box}
+      {...hidden}
+    >
       <Text style={styles.text}>{text1}</Text>
       {props.buttonLabel ? (
-        <Pressable accessibilityRole="button" onPress={() => hide()} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => hide()}
+          style={styles.button}
+          hitSlop={8}
+        >
           <Text style={styles.buttonText}>{props.buttonLabel}</Text>
         </Pressable>
       ) : null}
@@ -18,9 +36,17 @@ export function WarningToast({ text1, hide, props }: ToastConfigParams<WarningPr
   );
 }
 
-/** Toast looks of the app, for the toast host at the root. */
+const warning: ToastConfig[string] = (params) => <WarningToast {...params} />;
+
+/**
+ * Toast looks of the app, for the toast host at the root. The host draws its first type while
+ * nothing is shown; the library's own looks would be a wide, focusable button off the screen.
+ */
 export const toastConfig: ToastConfig = {
-  warning: (params) => <WarningToast {...params} />,
+  warning,
+  success: warning,
+  error: warning,
+  info: warning,
 };
 
 const styles = StyleSheet.create({
@@ -34,6 +60,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   text: { flex: 1, color: Colors.white, fontSize: scaleFont(16) },
-  button: { marginLeft: 10, paddingHorizontal: 10, paddingVertical: 6 },
-  buttonText: { color: Colors.accent, fontSize: scaleFont(16), fontWeight: 'bold' },
+  button: {
+    marginLeft: 10,
+    paddingHorizontal: 10,
+    minWidth: minimumTarget,
+    minHeight: minimumTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: Colors.toastAction, fontSize: scaleFont(16), fontWeight: 'bold' },
 });

@@ -5,12 +5,15 @@ import { debugLog } from './debugLog';
 import type { Device } from './device.types';
 import { deviceOs } from './deviceOs';
 import { earlyHome } from './earlyHome';
+import { escapeKey } from './escapeKey';
 import { fileSystem } from './fileSystem';
 import { localPicture } from './localPicture';
 import { mediaPermission } from './mediaPermission';
 import { mediaPicker } from './mediaPicker';
 import { picturePreload } from './picturePreload';
 import { random } from './random';
+import { reducedMotion } from './reducedMotion';
+import { screenFocus } from './screenFocus';
 import { servedAsset } from './servedAsset';
 import { shareSheet } from './shareSheet';
 import { storeReview } from './storeReview';
@@ -35,6 +38,9 @@ export function appDevice(): Device {
     storeReview,
     localPicture,
     servedAsset,
+    escapeKey,
+    reducedMotion,
+    screenFocus,
     prefetch: () => undefined,
   };
 }

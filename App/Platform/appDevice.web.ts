@@ -5,6 +5,7 @@ import { debugLog } from './debugLog';
 import type { Device } from './device.types';
 import { deviceOs } from './deviceOs';
 import { earlyHome } from './earlyHome';
+import { escapeKey } from './escapeKey';
 import { fileSystem } from './fileSystem';
 import { lazyService } from './lazyService';
 import { localPicture } from './localPicture';
@@ -12,6 +13,8 @@ import { mediaPermission } from './mediaPermission';
 import type { MediaPicker } from './mediaPicker.types';
 import { picturePreload } from './picturePreload';
 import { random } from './random';
+import { reducedMotion } from './reducedMotion';
+import { screenFocus } from './screenFocus';
 import { servedAsset } from './servedAsset';
 import type { ShareSheet } from './shareSheet.types';
 import { storeReview } from './storeReview';
@@ -48,6 +51,9 @@ export function appDevice(): Device {
     storeReview,
     localPicture,
     servedAsset,
+    escapeKey,
+    reducedMotion,
+    screenFocus,
     prefetch: () => {
       // A failed load is tried again when the service is used.
       for (const part of [video, share, picker]) part.prefetch().catch(() => undefined);

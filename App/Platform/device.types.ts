@@ -4,12 +4,15 @@ import type { CameraRoll } from './cameraRoll.types';
 import type { DebugLog } from './debugLog.types';
 import type { DeviceOs } from './deviceOs.types';
 import type { EarlyHome } from './earlyHome.types';
+import type { EscapeKey } from './escapeKey.types';
 import type { FileSystem } from './fileSystem.types';
 import type { LocalPicture } from './localPicture.types';
 import type { MediaPermission } from './mediaPermission.types';
 import type { MediaPicker } from './mediaPicker.types';
 import type { PicturePreload } from './picturePreload.types';
 import type { RandomSource } from './random.types';
+import type { ReducedMotion } from './reducedMotion.types';
+import type { ScreenFocus } from './screenFocus.types';
 import type { ServedAsset } from './servedAsset.types';
 import type { ShareSheet } from './shareSheet.types';
 import type { StoreReview } from './storeReview.types';
@@ -34,6 +37,9 @@ export interface Device {
   /** How image views find pictures on the device. */
   readonly localPicture: LocalPicture;
   readonly servedAsset: ServedAsset;
+  readonly escapeKey: EscapeKey;
+  readonly reducedMotion: ReducedMotion;
+  readonly screenFocus: ScreenFocus;
   /**
    * Loads the code of services that only later screens use, once home is up, so they are there
    * (offline too) when asked for; where all code is there from the start it does nothing.

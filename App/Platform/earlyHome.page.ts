@@ -7,7 +7,7 @@ import { parseFeed } from '../Services/validate';
 import { Colors } from '../Theme/Colors';
 import { HOME_HEADINGS, SEARCH_PLACEHOLDER, homeGlyphs, homeSizes } from '../Theme/homeLook';
 import type { GlyphShape } from '../Theme/homeLook';
-import { makeScaleFont } from '../Theme/scaleRule';
+import { makeScaleFont, minimumTarget } from '../Theme/scaleRule';
 import { shuffleList } from '../Workflow/shuffle';
 import { HANDOVER_KEY, type EarlyHomeHandover, type EarlyTap } from './earlyHome.types';
 
@@ -26,9 +26,14 @@ const TILE_HEIGHT = homeSizes.tileHeight;
 // Past this the app starts anyway; the page then shows the frame without tiles.
 const FEED_WAIT_MS = 2000;
 
-/** A size as the app scales it on this window. */
-export function scaledSize(windowWidth: number, pixelRatio: number, size: number): number {
-  return makeScaleFont(windowWidth, pixelRatio)(size);
+/** A size as the app scales it on this window and text size. */
+export function scaledSize(
+  windowWidth: number,
+  pixelRatio: number,
+  size: number,
+  fontScale = 1,
+): number {
+  return makeScaleFont(windowWidth, pixelRatio, fontScale)(size);
 }
 
 export interface EarlyTile {
@@ -49,16 +54,16 @@ export function shuffledCopy<T>(list: readonly T[], random: () => number): T[] {
   return shuffleList(list, random);
 }
 
-function styleSheet(width: number, ratio: number): string {
-  const size = (value: number) => `${scaledSize(width, ratio, value)}px`;
+function styleSheet(width: number, ratio: number, fontScale: number): string {
+  const size = (value: number) => `${scaledSize(width, ratio, value, fontScale)}px`;
   const tile = `width:${width / 2}px;height:${TILE_HEIGHT}px`;
   return [
     `#early-home{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;background:${Colors.white};font-family:${FONT};overflow:hidden;-webkit-tap-highlight-color:transparent;user-select:none}`,
     '#early-home div,#early-home span{box-sizing:border-box;margin:0;padding:0;min-width:0;min-height:0;display:flex;flex-direction:column;flex-shrink:0;position:relative}',
     `#early-home .h{flex-direction:row;align-items:center;padding:8px 0;background:${ACCENT};border-bottom:1px solid ${ACCENT}}`,
     `#early-home .f{flex:85 1 0%;flex-direction:row;align-items:center;margin-left:8px;padding:0 8px;border-radius:6px;background:${Colors.white}}`,
-    `#early-home .p{flex:1 1 0%;padding:8px 6px;font-size:${size(homeSizes.placeholder)};line-height:normal;color:${GREY};white-space:pre;overflow:hidden;display:block}`,
-    '#early-home .m{flex:15 1 0%;align-items:center;justify-content:center;padding:4px 0}',
+    `#early-home .p{flex:1 1 0%;padding:13px 6px;font-size:${size(homeSizes.placeholder)};line-height:normal;color:${GREY};white-space:pre;overflow:hidden;display:block}`,
+    `#early-home .m{flex:15 1 0%;align-items:center;justify-content:center;min-height:${minimumTarget}px}`,
     '#early-home svg{display:block;flex-shrink:0}',
     '#early-home .g{flex:1 1 auto;flex-direction:row;flex-wrap:wrap;align-content:flex-start;overflow:hidden}',
     `#early-home .t{${tile};border:2px solid ${Colors.white};border-radius:5px;overflow:hidden;background:${ACCENT};z-index:0}`,
@@ -67,7 +72,7 @@ function styleSheet(width: number, ratio: number): string {
     `#early-home .b{margin-top:35px;padding:4px 0;background:${Colors.veil}}`,
     `#early-home .c{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:clip;text-overflow:ellipsis;max-width:100%;color:${Colors.white};font-size:${size(homeSizes.caption)};line-height:normal;text-align:center;white-space:pre-wrap;overflow-wrap:break-word}`,
     `#early-home .r{flex-direction:row;background:${Colors.white}}`,
-    '#early-home .a{flex:1 1 0%;align-items:center;justify-content:center;padding:12px 0;border-bottom:2px solid transparent}',
+    `#early-home .a{flex:1 1 0%;align-items:center;justify-content:center;padding:12px 0;min-height:${minimumTarget}px;border-bottom:2px solid transparent}`,
     `#early-home .a span{display:block;font-weight:bold;font-size:${size(homeSizes.heading)};line-height:normal;color:${GREY};white-space:pre-wrap}`,
     `#early-home .a.on{border-bottom-color:${ACCENT}}`,
     `#early-home .a.on span{font-size:${size(homeSizes.activeHeading)};color:${ACCENT}}`,
@@ -118,12 +123,14 @@ export function runEarlyHome(settings: EarlyHomeSettings, win: Window = window):
 
   const width = win.innerWidth;
   const ratio = win.devicePixelRatio || 1;
-  const size = (value: number) => scaledSize(width, ratio, value);
+  // The browser's default font size, read as the app's text scale reads it.
+  const fontScale = parseFloat(win.getComputedStyle(doc.documentElement).fontSize) / 16;
+  const size = (value: number) => scaledSize(width, ratio, value, fontScale);
   const root = doc.createElement('div');
   root.id = 'early-home';
   root.setAttribute('aria-hidden', 'true');
   root.innerHTML =
-    `<style>${styleSheet(width, ratio)}</style>` +
+    `<style>${styleSheet(width, ratio, fontScale)}</style>` +
     `<div class="h"><div class="f" data-early-tap="search">${glyph(size(homeSizes.searchGlyph), ACCENT, homeGlyphs.search)}` +
     `<span class="p">${SEARCH_PLACEHOLDER}</span></div>` +
     `<div class="m" data-early-tap="menu">${glyph(size(homeSizes.menuGlyph), Colors.white, homeGlyphs['dots-vertical'])}</div></div>` +

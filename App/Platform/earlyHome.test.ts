@@ -58,16 +58,19 @@ describe('the early home page keeps the app rules', () => {
   });
 
   it('sizes text as the app does on every common phone', () => {
-    for (const width of [320, 360, 375, 390, 393, 412, 414, 428, 768]) {
+    for (const width of [180, 195, 320, 360, 375, 390, 393, 412, 414, 428, 768]) {
       for (const ratio of [1, 1.5, 2, 2.625, 2.75, 3, 3.5]) {
-        const scale = makeScaleFont(width, ratio);
-        for (const size of [13, 14, 16, 18, 20, 25]) {
-          expect([width, ratio, size, scaledSize(width, ratio, size)]).toEqual([
-            width,
-            ratio,
-            size,
-            scale(size),
-          ]);
+        for (const fontScale of [1, 1.25, Number.NaN]) {
+          const scale = makeScaleFont(width, ratio, fontScale);
+          for (const size of [13, 14, 16, 18, 20, 25]) {
+            expect([
+              width,
+              ratio,
+              fontScale,
+              size,
+              scaledSize(width, ratio, size, fontScale),
+            ]).toEqual([width, ratio, fontScale, size, scale(size)]);
+          }
         }
       }
     }

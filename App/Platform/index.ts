@@ -21,7 +21,7 @@ export type * from './connectivity.types';
 export { debugLog } from './debugLog';
 export type * from './debugLog.types';
 
-export { DeviceProvider, useDevice, useLocalPictureUri } from './device';
+export { DeviceProvider, useDevice, useLocalPictureUri, useReducedMotion } from './device';
 export type * from './device.types';
 export { appDevice } from './appDevice';
 
@@ -73,3 +73,15 @@ export * from './storeReview.types';
 
 export { videoProcessing } from './videoProcessing';
 export type * from './videoProcessing.types';
+
+export { escapeKey } from './escapeKey';
+export type * from './escapeKey.types';
+
+export { reducedMotion } from './reducedMotion';
+export type * from './reducedMotion.types';
+
+export { screenFocus } from './screenFocus';
+export type * from './screenFocus.types';
+
+export { textScale } from './textScale';
+export type * from './textScale.types';

@@ -181,8 +181,14 @@ export function createWebMediaPicker(files: WebFileSystem = fileSystem): MediaPi
             justifyContent: 'space-between',
             padding: '10px 16px',
           });
-          const close = sheetButton(PICK_CANCEL_TITLE, 'Close');
-          Object.assign(close.style, { width: 'auto', borderTop: 'none', padding: '8px' });
+          const close = sheetButton(PICK_CANCEL_TITLE);
+          Object.assign(close.style, {
+            width: 'auto',
+            borderTop: 'none',
+            padding: '8px',
+            minWidth: '44px',
+            minHeight: '44px',
+          });
           const clock = element('span', { fontSize: '18px', minWidth: '56px' }, elapsedText(0));
           clock.setAttribute('data-testid', 'mediaPicker.elapsed');
           const record = element('button', {

@@ -15,7 +15,14 @@ export function InfoFrame({ title, onClose, children }: InfoFrameProps) {
   return (
     <View style={styles.container}>
       <ScreenHeader title={title} onClose={onClose} style={styles.header} />
-      <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+      {/* Focusable, so a keyboard alone can scroll the long documents. */}
+      <ScrollView
+        style={styles.content}
+        contentContainerStyle={styles.contentInner}
+        tabIndex={0}
+        role="region"
+        aria-label={title}
+      >
         {children}
       </ScrollView>
     </View>

@@ -64,7 +64,8 @@ const styles = StyleSheet.create({
     ...ApplicationStyles.screen.header,
     flexDirection: 'row',
     alignItems: 'center',
-    height: Metrics.headerHeight,
+    // Grows when large text takes the title onto more lines.
+    minHeight: Metrics.headerHeight,
   },
   side: {
     width: Metrics.headerHeight,

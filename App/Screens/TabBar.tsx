@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, homeSizes, scaleFont } from '../Theme';
+import { Colors, homeSizes, minimumTarget, scaleFont } from '../Theme';
 
 type TabBarProps = {
   headings: readonly string[];
@@ -37,6 +37,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 12,
+    minHeight: minimumTarget,
     borderBottomWidth: 2,
     borderBottomColor: Colors.transparent,
   },

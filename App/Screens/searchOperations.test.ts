@@ -6,6 +6,7 @@ import {
   search,
   searchByid,
   searchnow,
+  unlessOffline,
   updateHistory,
   type SearchStep,
 } from './searchOperations';
@@ -14,7 +15,11 @@ const names = (list: readonly HistoryEntry[]) => list.map((entry) => entry.name)
 const entries = (...list: string[]): HistoryEntry[] => list.map((name) => ({ name }));
 const describeSteps = (steps: readonly SearchStep[]) =>
   steps.map((step) =>
-    step.kind === 'track' ? `track ${step.category}: ${step.action}` : step.action.type,
+    step.kind === 'track'
+      ? `track ${step.category}: ${step.action}`
+      : step.kind === 'offline'
+        ? 'offline'
+        : step.action.type,
   );
 const actionOf = (steps: readonly SearchStep[], type: string) =>
   steps.flatMap((step) =>
@@ -149,5 +154,21 @@ describe('historyPhraseClicked', () => {
       searchText: entry.name,
       steps: [],
     });
+  });
+});
+
+describe('searching while offline', () => {
+  const typed = search('kiss me', entries('old'));
+  const byIds = searchByid({ name: 'quote', ids: ['a'] }, entries());
+  const deletion = deleteHistoryPhraseClicked({ name: 'old' }, entries('old'));
+
+  it.each([
+    ['a typed search offline', typed, false, ['offline']],
+    ['a search by ids offline', byIds, false, ['offline']],
+    ['a typed search online', typed, true, describeSteps(typed)],
+    ['a search before the network has answered', typed, undefined, describeSteps(typed)],
+    ['a history deletion offline', deletion, false, ['HISTORY_UPDATE']],
+  ])('%s', (_case, steps, isConnected, expected) => {
+    expect(describeSteps(unlessOffline(steps, isConnected))).toEqual(expected);
   });
 });

@@ -19,7 +19,26 @@ export interface PhraseEntry {
 /** One effect of a search operation, carried out in list order by the screen. */
 export type SearchStep =
   | { kind: 'dispatch'; action: { type: string } }
-  | { kind: 'track'; category: string; action: string };
+  | { kind: 'track'; category: string; action: string }
+  | { kind: 'offline' };
+
+export const OFFLINE_SEARCH_TEXT = 'This device is offline. Connect to the internet to search.';
+
+const startsSearch = (step: SearchStep): boolean =>
+  step.kind === 'dispatch' &&
+  (step.action.type === mixRequest('').type || step.action.type === mixIdRequest([], '').type);
+
+/**
+ * A search made while the device is known to be offline would only end in the generic error:
+ * it says so instead, and nothing of it is done. No answer yet about the network is not offline.
+ */
+export function unlessOffline(
+  steps: readonly SearchStep[],
+  isConnected: boolean | null | undefined,
+): SearchStep[] {
+  if (isConnected !== false || !steps.some(startsSearch)) return [...steps];
+  return [{ kind: 'offline' }];
+}
 
 const dispatchStep = (action: { type: string }): SearchStep => ({ kind: 'dispatch', action });
 const searchEvent = (phrase: string): SearchStep => ({

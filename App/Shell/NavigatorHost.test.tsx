@@ -6,6 +6,7 @@ import { NavigatorHost, useRouteEntry } from './NavigatorHost';
 import type { RouteTable } from './NavigatorHost';
 import { RouteNames, back, navigate } from '../State';
 import type { RouteName } from '../State';
+import { createFakeReducedMotion, createRecordingScreenFocus } from '../Platform/testing';
 import { renderWithProviders } from '../Testing';
 
 // Each screen shows its route, the params of its own entry and a counter of its own.
@@ -25,14 +26,20 @@ const routeTable = Object.fromEntries(
   RouteNames.map((routeName) => [routeName, screenFor(routeName)]),
 ) as unknown as RouteTable;
 
-function setUp() {
+function setUp(
+  screenFocus = createRecordingScreenFocus(),
+  reducedMotion = createFakeReducedMotion(),
+) {
   const handlers: (() => boolean | null | undefined)[] = [];
   const remove = jest.fn();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove };
   });
-  const { store, view } = renderWithProviders(<NavigatorHost routeTable={routeTable} />);
+  const { store, view } = renderWithProviders(
+    <NavigatorHost routeTable={routeTable} screenFocus={screenFocus} />,
+    { deps: { reducedMotion } },
+  );
   const pressBack = () => {
     let handled: boolean | null | undefined = false;
     act(() => {
@@ -74,6 +81,59 @@ describe('NavigatorHost stack', () => {
       store.dispatch(back());
     });
     expect(screen.getByText(/SearchPhraseScreen taps 1/)).toBeTruthy();
+  });
+});
+
+describe('NavigatorHost motion', () => {
+  const offsetOf = (key: string) => {
+    const style = [screen.getByTestId(`stack-${key}`).props.style].flat(3);
+    return style.find((part) => part?.transform)?.transform[0].translateY;
+  };
+
+  it.each([
+    [
+      'slides a new screen in from below',
+      false,
+      (offset: number) => expect(offset).toBeGreaterThan(0),
+    ],
+    [
+      'with reduce motion on, puts a new screen in place at once',
+      true,
+      (offset: number) => expect(offset).toBe(0),
+    ],
+  ])('%s', async (_case, reduced, check) => {
+    const { store } = setUp(createRecordingScreenFocus(), createFakeReducedMotion(reduced));
+    // The setting is read as the host appears.
+    await act(async () => {});
+    act(() => {
+      store.dispatch(navigate('MenuScreen'));
+    });
+    const key = store.getState().nav.routes.at(-1)!.key;
+    check(offsetOf(key));
+  });
+});
+
+describe('NavigatorHost focus', () => {
+  it.each([
+    ['goes back to the control that opened the closed screen', false, ['restore:2']],
+    ['goes to the screen revealed when that control is gone', true, ['restore:2', 'focusScreen']],
+  ])('%s', (_case, lostFocus, afterBack) => {
+    const focus = createRecordingScreenFocus({ lostFocus });
+    const { store } = setUp(focus);
+    // The first screen is simply there: focus stays where the page put it.
+    expect(focus.calls).toEqual([]);
+    act(() => {
+      store.dispatch(navigate('MenuScreen'));
+    });
+    expect(focus.calls).toEqual(['mark:1', 'focusScreen']);
+    act(() => {
+      store.dispatch(navigate('HelpScreen'));
+    });
+    expect(focus.calls.slice(2)).toEqual(['mark:2', 'focusScreen']);
+    act(() => {
+      store.dispatch(back());
+    });
+    expect(focus.calls.slice(4)).toEqual(afterBack);
   });
 });
 

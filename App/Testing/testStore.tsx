@@ -8,6 +8,9 @@ import { call, fork, takeEvery } from 'redux-saga/effects';
 import { PersistConfig } from '../Config';
 import {
   createFakeEarlyHome,
+  createFakeEscapeKey,
+  createFakeReducedMotion,
+  createRecordingScreenFocus,
   createFakeMediaPermission,
   createFakeVideoProcessing,
   createLocalPicture,
@@ -23,6 +26,9 @@ import {
   createManualStoreReview,
   sequenceRandom,
   type FakeEarlyHome,
+  type FakeEscapeKey,
+  type FakeReducedMotion,
+  type RecordingScreenFocus,
   type FakeMediaPermission,
   type FakeVideoProcessing,
   type ManualShareSheet,
@@ -74,6 +80,10 @@ export type TestDeps = {
   localPicture?: LocalPicture;
   /** Serves nothing unless given. */
   servedAsset?: ServedAsset;
+  escapeKey?: FakeEscapeKey;
+  /** Motion is not reduced unless given. */
+  reducedMotion?: FakeReducedMotion;
+  screenFocus?: RecordingScreenFocus;
   /** Does nothing unless given. */
   prefetch?: () => void;
 };
@@ -114,6 +124,9 @@ export function testDoubles(deps: TestDeps = {}) {
     storeReview: deps.storeReview ?? createManualStoreReview(),
     localPicture: deps.localPicture ?? createLocalPicture(),
     servedAsset: deps.servedAsset ?? createServedAssets(),
+    escapeKey: deps.escapeKey ?? createFakeEscapeKey(),
+    reducedMotion: deps.reducedMotion ?? createFakeReducedMotion(),
+    screenFocus: deps.screenFocus ?? createRecordingScreenFocus(),
     prefetch: deps.prefetch ?? (() => undefined),
   } satisfies WorkflowDeps;
 }

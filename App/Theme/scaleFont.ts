@@ -1,8 +1,13 @@
 import { Dimensions, PixelRatio } from 'react-native';
 
-import { makeScaleFont } from './scaleRule';
+import { textScale } from '../Platform/textScale';
+import { makeScaleFont, minimumTarget } from './scaleRule';
 
-export { makeScaleFont };
+export { makeScaleFont, minimumTarget };
 
 // Read once: sizes stay put when the window changes after start (rotation, resizing).
-export const scaleFont = makeScaleFont(Dimensions.get('window').width, PixelRatio.get());
+export const scaleFont = makeScaleFont(
+  Dimensions.get('window').width,
+  PixelRatio.get(),
+  textScale.fontScale(),
+);

@@ -41,9 +41,9 @@ describe('mix result screen', () => {
       assert.equal(await page.getByText(' + ').count(), 2);
 
       await logPlayback(page);
-      await page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await page.getByRole('button', { name: 'Play video', exact: true }).tap();
       const played = await waitForPlayback(page, 'ended', 3);
-      await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Play video', exact: true }).waitFor();
 
       const starts = startedSources(played);
       assert.equal(starts.length, 3, `three entries started: ${JSON.stringify(played)}`);

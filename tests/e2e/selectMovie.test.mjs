@@ -95,7 +95,7 @@ describe('clip selection screen', () => {
       // The mix result screen plays the new clip for that group.
       await logPlayback(page);
       await page.getByText('Video Result').waitFor();
-      await page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await page.getByRole('button', { name: 'Play video', exact: true }).tap();
       const played = startedSources(await waitForPlayback(page, 'playing', 2));
       // Either the cached copy of the new clip (a blob address) or, while it is still coming,
       // its remote address; never the clip it replaced.
@@ -112,7 +112,7 @@ describe('clip selection screen', () => {
       const { playMix } = await searchFor(page, PHRASE);
       await page.getByTestId('mixPlayer.tile.1').tap();
       await page.getByText('More options', { exact: true }).waitFor();
-      await page.getByTestId('clipBrowser.clip.0.overlay').tap();
+      await page.getByTestId('clipBrowser.clip.0.video').tap();
       await page.waitForFunction(
         () => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0),
         null,
@@ -177,7 +177,7 @@ describe('clip selection screen', () => {
       const count = films.length + 1;
       await page.getByText(`option 1 out of ${count}.`, { exact: true }).waitFor();
       assert.equal(await page.getByText(/^From: /).count(), 0, 'no poster for the selfie');
-      await page.getByTestId('clipBrowser.clip.0.overlay').tap();
+      await page.getByTestId('clipBrowser.clip.0.video').tap();
       await page.waitForFunction(
         () => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0),
         null,

@@ -88,7 +88,7 @@ describe('selfie', () => {
       assert.equal(await page.getByTestId('mixPlayer.tile.1').innerText(), '[Your selfie]');
 
       await logPlayback(page);
-      await page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await page.getByRole('button', { name: 'Play video', exact: true }).tap();
       const starts = startedSources(await waitForPlayback(page, 'ended', 3));
       assert.equal(starts.length, 3, `three entries started: ${starts}`);
       assert.equal(starts[0], mix[0].uri);

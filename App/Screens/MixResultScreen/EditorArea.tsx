@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.black,
     flexGrow: 0,
   },
-  row: { alignItems: 'center' },
+  row: { alignItems: 'center', paddingHorizontal: 8 },
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   marker: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   markerText: { color: Colors.red, fontSize: scaleFont(14), textAlign: 'center' },

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeLottie } from '../../Controls/fakeLottie.testing';
-import { createManualStoreReview, createRecordingTracker } from '../../Platform/testing';
+import {
+  createFakeEscapeKey,
+  createFakeReducedMotion,
+  createManualStoreReview,
+  createRecordingScreenFocus,
+  createRecordingTracker,
+} from '../../Platform/testing';
 import type { RouteName, ShareChoice } from '../../State';
 import {
   mergeProgress,
@@ -37,19 +43,22 @@ const onResultScreen = {
   index: 1,
 };
 
-function open(preloaded: PreloadedState) {
+function open(preloaded: PreloadedState, reducedMotion = createFakeReducedMotion()) {
   const storeReview = createManualStoreReview();
   const analytics = createRecordingTracker();
+  const escapeKey = createFakeEscapeKey();
+  const screenFocus = createRecordingScreenFocus();
   const tracker = { trackEvent: jest.spyOn(analytics, 'trackEvent') };
   const harness = renderWithProviders(<MixResultScreen />, {
-    deps: { storeReview, analytics },
+    deps: { storeReview, analytics, escapeKey, reducedMotion, screenFocus },
     preloadedState: {
       nav: onResultScreen,
       ...preloaded,
     },
   });
   const dispatch = (action: { type: string }) => act(() => void harness.store.dispatch(action));
-  return { ...harness, storeReview, tracker, dispatch };
+  const pressEscape = () => act(() => escapeKey.press());
+  return { ...harness, storeReview, tracker, dispatch, pressEscape, screenFocus };
 }
 
 /** Opens the screen while the mix is fetched, at a share count, then lets the mix arrive. */
@@ -86,6 +95,19 @@ describe('choice of view', () => {
     expect(screen.queryByTestId('editor.image.0')).toBeNull();
     expect(await screen.findByTestId('editor.image.0')).toBeTruthy();
     expect(screen.getByText('Share')).toBeTruthy();
+  });
+
+  it('keeps the loading animation on a still frame with reduce motion on', async () => {
+    const { dispatch } = open(
+      { playMix: { searchphrase: 'i love you', fetching: true } },
+      createFakeReducedMotion(true),
+    );
+    // The setting is read as the view appears; every update after it would restart the play.
+    await act(async () => {});
+    fakeLottie.play.mockClear();
+    dispatch(updateShareCount(1));
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(fakeLottie.play).not.toHaveBeenCalled();
   });
 
   it('draws the loading view without starting the animation for an empty mix at rest', () => {
@@ -242,6 +264,25 @@ describe('walkthrough', () => {
     expect(screen.queryByTestId('walkthrough')).toBeNull();
   });
 
+  it('is a dialog: the screen under it is out of reach, and focus goes in and comes back', async () => {
+    const { screenFocus } = openAndLoad(0);
+    fireEvent.press(await screen.findByText('Help'));
+    expect(screen.queryByText('Share')).toBeNull();
+    expect(screen.getByText('Share', { includeHiddenElements: true })).toBeTruthy();
+    expect(screenFocus.calls).toEqual(['mark:1', 'focusScreen']);
+    fireEvent.press(screen.getByText('Skip'));
+    expect(screenFocus.calls).toEqual(['mark:1', 'focusScreen', 'restore:1']);
+    expect(screen.getByText('Share')).toBeTruthy();
+  });
+
+  it('ends at any step with Escape', async () => {
+    const { pressEscape } = openAndLoad(0);
+    fireEvent.press(await screen.findByText('Help'));
+    fireEvent.press(screen.getByText('Next'));
+    pressEscape();
+    expect(screen.queryByTestId('walkthrough')).toBeNull();
+  });
+
   it('leaves out the play step while the mix plays', async () => {
     openAndLoad(0);
     fireEvent.press(screen.getByTestId('mixPlayer.video'));
@@ -308,10 +349,16 @@ describe('rating prompt', () => {
     expect(promptShown()).toBe(true);
   });
 
-  it('raises the count however the dialog is dismissed', () => {
-    const { getState } = openAndLoad(14);
-    fireEvent.press(screen.getByTestId('ratingPrompt.backdrop'));
+  it.each([
+    ['a tap beside it', () => fireEvent.press(screen.getByTestId('ratingPrompt.backdrop'))],
+    ['Escape', (pressEscape: () => void) => pressEscape()],
+  ])('raises the count once however the dialog is dismissed: %s', (_how, dismiss) => {
+    const { getState, pressEscape } = openAndLoad(14);
+    dismiss(pressEscape);
     expect(promptShown()).toBe(false);
+    expect(getState().showHelp.shareCount).toBe(15);
+    // A second Escape with the dialog gone counts nothing.
+    pressEscape();
     expect(getState().showHelp.shareCount).toBe(15);
   });
 

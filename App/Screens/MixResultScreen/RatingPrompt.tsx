@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 
 import { Icon, PillButton } from '../../Controls';
-import { Colors, scaleFont } from '../../Theme';
+import { useDevice, useReducedMotion } from '../../Platform/device';
+import { Colors, minimumTarget, scaleFont } from '../../Theme';
 
 type RatingPromptProps = {
   visible: boolean;
@@ -24,18 +25,31 @@ type RatingPromptProps = {
 export function RatingPrompt({ visible, onRateNow, onClose }: RatingPromptProps) {
   const { width } = useWindowDimensions();
   const [scale] = useState(() => new Animated.Value(0.6));
+  const still = useReducedMotion();
+  const { escapeKey } = useDevice();
+  useEffect(() => (visible ? escapeKey.listen(onClose) : undefined), [visible, onClose, escapeKey]);
   useEffect(() => {
     if (!visible) return;
+    if (still) {
+      scale.setValue(1);
+      return;
+    }
     scale.setValue(0.6);
     Animated.spring(scale, {
       toValue: 1,
       friction: 6,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [visible, scale]);
+  }, [visible, scale, still]);
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType={still ? 'none' : 'fade'}
+      onRequestClose={onClose}
+      {...{ 'aria-label': 'Please Rate us' }}
+    >
       <Pressable
         accessibilityLabel="Close"
         onPress={onClose}
@@ -100,6 +114,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.grey,
     paddingVertical: 8,
+    minHeight: minimumTarget,
+    justifyContent: 'center',
     alignItems: 'center',
   },
   actionText: { fontSize: scaleFont(16), color: Colors.accent },

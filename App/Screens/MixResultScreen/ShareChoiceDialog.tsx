@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { defaultCaptions, type Framing, type ShareChoice } from '../../State';
-import { Colors, scaleFont } from '../../Theme';
+import { Colors, minimumTarget, scaleFont } from '../../Theme';
 import { framingChoices } from './rules';
 
 type ShareChoiceDialogProps = {
@@ -14,10 +14,10 @@ type ShareChoiceDialogProps = {
   onCancel: () => void;
 };
 
-// Dark enough behind white text, and white text on it, for a 4.5:1 contrast.
-const SELECTED = '#1f4f8a';
-const TEXT = '#1a1a1a';
-const MIN_TARGET = 44;
+// White on accent and accent on white are among the theme's checked contrast pairs.
+const SELECTED = Colors.accent;
+const TEXT = Colors.black;
+const MIN_TARGET = minimumTarget;
 
 /** Framing and captions before the merge; "Share" takes what is shown, so skipping is one tap. */
 export function ShareChoiceDialog({ visible, initial, onShare, onCancel }: ShareChoiceDialogProps) {

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { Colors, scaleFont } from '../../Theme';
+import { useDevice } from '../../Platform/device';
+import { Colors, minimumTarget, scaleFont } from '../../Theme';
 
 export type WalkthroughTarget = {
   readonly name: string;
@@ -20,11 +21,22 @@ const TOOLTIP_ROOM = 160;
 
 /** Tooltips over a dimmed screen, one step at a time, each pointing at its control. */
 export function Walkthrough({ steps, onFinish }: WalkthroughProps) {
+  const { escapeKey, screenFocus } = useDevice();
   const [at, setAt] = useState(0);
   const [frame, setFrame] = useState<Frame | null>(null);
   const [areaHeight, setAreaHeight] = useState(0);
   const area = useRef<View>(null);
+  const tooltip = useRef<View>(null);
   const step = steps[at];
+
+  useEffect(() => escapeKey.listen(onFinish), [escapeKey, onFinish]);
+
+  // Keyboard and screen reader go into the dialog, and back to where they were when it ends.
+  useEffect(() => {
+    const opener = screenFocus.mark();
+    screenFocus.focusScreen(tooltip.current);
+    return () => void opener?.restore();
+  }, [screenFocus]);
 
   useEffect(() => {
     const target = step?.target.current;
@@ -57,6 +69,9 @@ export function Walkthrough({ steps, onFinish }: WalkthroughProps) {
       style={StyleSheet.absoluteFill}
       onLayout={(event: LayoutChangeEvent) => setAreaHeight(event.nativeEvent.layout.height)}
       testID="walkthrough"
+      role="dialog"
+      aria-modal
+      aria-label="Walkthrough"
     >
       <View style={[StyleSheet.absoluteFill, styles.dim]} />
       {shown ? (
@@ -73,8 +88,16 @@ export function Walkthrough({ steps, onFinish }: WalkthroughProps) {
           ]}
         />
       ) : null}
-      <View style={[styles.tooltip, placement]} testID={`walkthrough.${step.name}`}>
-        <Text style={styles.text}>{step.text}</Text>
+      <View ref={tooltip} style={[styles.tooltip, placement]} testID={`walkthrough.${step.name}`}>
+        {/* The step's title: focus lands on it, and each new step is read out. */}
+        <Text
+          role="heading"
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          style={styles.text}
+        >
+          {step.text}
+        </Text>
         <View style={styles.actions}>
           <Pressable accessibilityRole="button" onPress={onFinish} style={styles.action}>
             <Text style={styles.actionText}>Skip</Text>
@@ -111,7 +134,12 @@ const styles = StyleSheet.create({
   centred: { top: '40%' },
   text: { fontSize: scaleFont(16), color: Colors.black },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 6 },
+  action: {
+    paddingHorizontal: 12,
+    minHeight: minimumTarget,
+    minWidth: minimumTarget,
+    justifyContent: 'center',
+  },
   actionText: { fontSize: scaleFont(16), color: Colors.grey },
   primary: { color: Colors.accent, fontWeight: 'bold' },
 });

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import { Config } from '../../Config';
 import { LoadingView, MixPlayer, PillButton } from '../../Controls';
 import { useDevice } from '../../Platform/device';
 import type { AppDispatch, RootState, SelfieOperation, PhraseList } from '../../State';
-import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import { ApplicationStyles, Colors, minimumTarget, scaleFont } from '../../Theme';
 import { ScreenHeader } from '../ScreenHeader';
 import { useCloseScreen } from '../useOwnRoute';
 import { EditorArea } from './EditorArea';
@@ -31,6 +31,13 @@ import {
 import { Walkthrough, type WalkthroughTarget } from './Walkthrough';
 
 const NO_SPLIT: PhraseList = [];
+
+const hiddenWhile = (hidden: boolean) => ({
+  'aria-hidden': hidden,
+  inert: hidden,
+  importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
+  accessibilityElementsHidden: hidden,
+});
 
 /** False until the frame after `ready` first holds, then true for good. */
 function useShownAfterFirstFrame(ready: boolean): boolean {
@@ -157,65 +164,72 @@ export function MixResultScreen() {
 
   return (
     <View style={styles.container}>
-      <ScreenHeader title="Video Result" onClose={close} />
-      <View style={[styles.band, styles.actionsBand]}>
-        {restShown ? (
-          <>
-            <View style={styles.sideCell} />
-            <View style={styles.middleCell}>
-              {offersPartition(searchphrase) ? (
-                <View ref={partitionTarget} collapsable={false}>
+      {/* Under the walkthrough's dialog the screen is out of reach. */}
+      <View style={styles.container} {...hiddenWhile(walkthrough !== null)}>
+        <ScreenHeader title="Video Result" onClose={close} />
+        {/* The bands keep their shares of the height, and the screen scrolls when large text or
+          zoom makes them taller than that. */}
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <View style={[styles.band, styles.actionsBand]}>
+            {restShown ? (
+              <>
+                <View style={styles.sideCell} />
+                <View style={styles.middleCell}>
+                  {offersPartition(searchphrase) ? (
+                    <View ref={partitionTarget} collapsable={false} style={styles.fitted}>
+                      <PillButton
+                        title="Change words partition"
+                        width={scaleFont(200)}
+                        backgroundColor={Colors.accent}
+                        onPress={() => dispatch(moreOption())}
+                      />
+                    </View>
+                  ) : null}
+                </View>
+                <View style={[styles.sideCell, styles.helpCell]}>
                   <PillButton
-                    title="Change words partition"
-                    width={scaleFont(200)}
-                    backgroundColor={Colors.accent}
-                    onPress={() => dispatch(moreOption())}
+                    title="Help"
+                    width={scaleFont(50)}
+                    backgroundColor={Colors.red}
+                    onPress={startWalkthrough}
                   />
                 </View>
-              ) : null}
-            </View>
-            <View style={styles.sideCell}>
-              <PillButton
-                title="Help"
-                width={scaleFont(50)}
-                backgroundColor={Colors.red}
-                onPress={startWalkthrough}
-              />
-            </View>
-          </>
-        ) : null}
-      </View>
-      <View style={[styles.band, styles.playerBand]}>
-        <MixPlayer
-          playList={mix}
-          openVideoEdit={onSelectMovies}
-          tilesRef={tilesTarget}
-          overlayRef={overlayTarget}
-        />
-      </View>
-      <View style={[styles.band, styles.shareBand]}>
-        {restShown ? (
-          <View ref={shareTarget} collapsable={false}>
-            <PillButton
-              title="Share"
-              width={scaleFont(140)}
-              backgroundColor={Colors.accent}
-              onPress={() => setChoosing(true)}
+              </>
+            ) : null}
+          </View>
+          <View style={[styles.band, styles.playerBand]}>
+            <MixPlayer
+              playList={mix}
+              openVideoEdit={onSelectMovies}
+              tilesRef={tilesTarget}
+              overlayRef={overlayTarget}
             />
           </View>
-        ) : null}
-      </View>
-      <View style={[styles.band, styles.editorBand]}>
-        {restShown ? (
-          <EditorArea
-            mix={mix}
-            phraseList={currentSpiltPhrase}
-            onImagePress={onSelectMovies}
-            onMarkerPress={onSelfie}
-            firstMarkerRef={markerTarget}
-            firstNameRef={nameTarget}
-          />
-        ) : null}
+          <View style={[styles.band, styles.shareBand]}>
+            {restShown ? (
+              <View ref={shareTarget} collapsable={false} style={styles.fitted}>
+                <PillButton
+                  title="Share"
+                  width={scaleFont(140)}
+                  backgroundColor={Colors.accent}
+                  onPress={() => setChoosing(true)}
+                />
+              </View>
+            ) : null}
+          </View>
+          <View style={[styles.band, styles.editorBand]}>
+            {restShown ? (
+              <EditorArea
+                mix={mix}
+                phraseList={currentSpiltPhrase}
+                onImagePress={onSelectMovies}
+                onMarkerPress={onSelfie}
+                firstMarkerRef={markerTarget}
+                firstNameRef={nameTarget}
+              />
+            ) : null}
+          </View>
+        </ScrollView>
       </View>
       <ShareChoiceDialog
         visible={choosing}
@@ -236,11 +250,17 @@ export function MixResultScreen() {
 
 const styles = StyleSheet.create({
   container: { ...ApplicationStyles.screen.container, backgroundColor: Colors.white },
-  band: { overflow: 'hidden' },
-  actionsBand: { flex: 8, flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1 },
+  // A band is never smaller than what it holds (in the browser; native text keeps its room).
+  band: { minHeight: 'auto' },
+  actionsBand: { flex: 8, flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   sideCell: { flex: 15, alignItems: 'center' },
-  middleCell: { flex: 70, alignItems: 'center' },
+  // Room for a whole target and a margin from the screen's edge.
+  helpCell: { minWidth: minimumTarget + 16, paddingRight: 8 },
+  middleCell: { flex: 70, alignItems: 'center', paddingHorizontal: 4 },
+  fitted: { maxWidth: '100%' },
   playerBand: { flex: 55 },
-  shareBand: { flex: 7, alignItems: 'center', justifyContent: 'center' },
+  shareBand: { flex: 7, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   editorBand: { flex: 25 },
 });

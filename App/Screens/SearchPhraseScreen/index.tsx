@@ -16,6 +16,7 @@ import {
   HOME_HEADINGS,
   SEARCH_PLACEHOLDER,
   homeSizes,
+  minimumTarget,
   scaleFont,
 } from '../../Theme';
 import { prefetchSearchScreens } from '../lazyRoutes';
@@ -160,11 +161,20 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
-    paddingVertical: 8,
+    // A text field is as wide as its characters unless told: it shares the bar on narrow screens.
+    minWidth: 0,
+    width: '100%',
+    // 44 high with its line of text: a thumb's target.
+    paddingVertical: 13,
     paddingHorizontal: 6,
     fontSize: scaleFont(homeSizes.placeholder),
     color: Colors.darkBlue,
   },
-  menuButton: { flex: 15, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  menuButton: {
+    flex: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: minimumTarget,
+  },
   content: { flex: 1 },
 });

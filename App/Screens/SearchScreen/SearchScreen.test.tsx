@@ -94,7 +94,7 @@ describe('SearchScreen', () => {
 
     it('deletes only the first row of a phrase and redraws at once', () => {
       const { actions } = openOverHome([{ name: 'dup' }, { name: 'other' }, { name: 'dup' }]);
-      fireEvent.press(screen.getAllByLabelText('Delete')[0]);
+      fireEvent.press(screen.getAllByLabelText('Delete dup')[0]);
       expect(actions.at(-1)).toEqual({
         type: 'HISTORY_UPDATE',
         searchHistory: [{ name: 'other' }, { name: 'dup' }],
@@ -108,7 +108,7 @@ describe('SearchScreen', () => {
 
     it('is empty with an empty history', () => {
       openOverHome();
-      expect(screen.queryAllByLabelText('Delete')).toHaveLength(0);
+      expect(screen.queryAllByLabelText(/^Delete/)).toHaveLength(0);
     });
   });
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon, PhraseList, PillButton } from '../../Controls';
-import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
+import { ApplicationStyles, Colors, minimumTarget, scaleFont } from '../../Theme';
 import { TabBar } from '../TabBar';
 import { useCloseScreen } from '../useOwnRoute';
 import { useSearchOperations } from '../useSearchOperations';
@@ -91,7 +91,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 10,
   },
-  backButton: { flex: 20, flexDirection: 'row', alignItems: 'center', paddingLeft: 6 },
+  backButton: {
+    flex: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 6,
+    minHeight: minimumTarget,
+  },
   backText: { color: Colors.white, fontSize: scaleFont(16) },
   titleBox: { flex: 50, alignItems: 'center' },
   title: { color: Colors.white, fontSize: scaleFont(18), textAlign: 'center' },

@@ -90,7 +90,8 @@ export function ClipBrowser({
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  titleBand: { flex: 22, justifyContent: 'center' },
+  // Takes the room its words need from the pager when large text makes them wrap.
+  titleBand: { flex: 22, minHeight: 'auto', justifyContent: 'center' },
   pagerBand: { flex: 78 },
   title: { textAlign: 'center', paddingHorizontal: 8, color: Colors.black },
   titleCurrent: {

@@ -84,14 +84,19 @@ export function SelectMovieScreen() {
           playing={onTop}
         />
       </View>
-      <View style={[styles.band, styles.positionBand]}>
+      <View style={[styles.band, styles.growingBand, styles.positionBand]}>
         {clips.length > 0 ? (
-          <Text style={styles.position} testID="selectMovie.position">
+          <Text
+            style={styles.position}
+            testID="selectMovie.position"
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+          >
             {positionLine(row, clips)}
           </Text>
         ) : null}
       </View>
-      <View style={[styles.band, styles.selfieBand]}>
+      <View style={[styles.band, styles.growingBand, styles.selfieBand]}>
         <PillButton
           title="Replace with a selfie"
           width={scaleFont(220)}
@@ -99,7 +104,10 @@ export function SelectMovieScreen() {
           onPress={() => dispatch(openSelfieScreen(col, 'replace', true, currentSpiltPhrase))}
         />
       </View>
-      <View style={[styles.band, styles.posterBand]} testID="selectMovie.poster">
+      <View
+        style={[styles.band, styles.growingBand, styles.posterBand]}
+        testID="selectMovie.poster"
+      >
         {shown?.title ? (
           <View style={[styles.poster, { width }]}>
             {shown.image?.url ? (
@@ -122,18 +130,22 @@ export function SelectMovieScreen() {
 
 const styles = StyleSheet.create({
   container: { ...ApplicationStyles.screen.container, backgroundColor: Colors.white },
-  header: { paddingHorizontal: 8 },
+  // On a narrow or zoomed window the three parts do not fit in a row: they wrap, none is cut.
+  header: { paddingHorizontal: 8, flexWrap: 'wrap' },
   cancel: { flexDirection: 'row', alignItems: 'center', minWidth: 90, height: 56 },
   cancelText: { color: Colors.white, fontSize: scaleFont(16) },
-  headerTitle: { fontSize: scaleFont(20) },
-  headerRight: { minWidth: 90, alignItems: 'flex-end' },
+  headerTitle: { fontSize: scaleFont(20), flexBasis: 'auto', flexShrink: 1 },
+  headerRight: { minWidth: 90, alignItems: 'flex-end', flexGrow: 1 },
   band: { overflow: 'hidden' },
+  // The bands of text and buttons are never smaller than what they hold (in the browser).
+  growingBand: { minHeight: 'auto', overflow: 'visible' },
   browserBand: { flex: 65 },
   positionBand: { flex: 8, justifyContent: 'center', paddingHorizontal: 8 },
   position: { color: Colors.black, fontSize: scaleFont(16), textAlign: 'center' },
-  selfieBand: { flex: 10, alignItems: 'center', justifyContent: 'center' },
-  posterBand: { flex: 22, justifyContent: 'center' },
-  poster: { height: POSTER_HEIGHT, justifyContent: 'center' },
+  selfieBand: { flex: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  posterBand: { flex: 22, minHeight: 'auto', justifyContent: 'center' },
+  // As tall as the band allows, up to its own height, and never shorter than its title line.
+  poster: { height: '100%', maxHeight: POSTER_HEIGHT, justifyContent: 'center' },
   veil: { backgroundColor: Colors.darkVeil, paddingVertical: 6 },
   from: { color: Colors.white, fontSize: scaleFont(26), textAlign: 'center' },
 });

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { LoadingView, PillButton } from '../../Controls';
@@ -50,33 +58,41 @@ export function SelfieScreen() {
   return (
     <View style={styles.container}>
       <ScreenHeader title="Selfie" onClose={close} titleStyle={styles.headerTitle} />
-      <View style={[styles.band, styles.hintBand]}>
-        <Text style={styles.hint}>We recommend taking your selfie horizontally</Text>
-      </View>
-      <View style={[styles.band, styles.pictureBand]}>
-        <Pressable
-          accessibilityRole="imagebutton"
-          accessibilityLabel="Selfie picture"
-          onPress={request}
-          testID="selfie.picture"
-        >
-          <Image source={Images.sunset} resizeMode="cover" style={{ width, height: height / 3 }} />
-        </Pressable>
-      </View>
-      <View style={[styles.band, styles.resultBand]}>
-        <Text style={styles.result}>The result will be:</Text>
-      </View>
-      <View style={[styles.band, styles.previewBand]}>
-        <PhrasePreview items={preview} />
-      </View>
-      <View style={[styles.band, styles.buttonBand]}>
-        <PillButton
-          title="Take a Selfie"
-          width={140}
-          backgroundColor={Colors.accent}
-          onPress={request}
-        />
-      </View>
+      {/* The bands keep their shares of the height; large text makes them taller and the
+          screen scrolls. */}
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <View style={[styles.band, styles.hintBand]}>
+          <Text style={styles.hint}>We recommend taking your selfie horizontally</Text>
+        </View>
+        <View style={[styles.band, styles.pictureBand]}>
+          <Pressable
+            role="button"
+            accessibilityLabel="Selfie picture"
+            onPress={request}
+            testID="selfie.picture"
+          >
+            <Image
+              source={Images.sunset}
+              resizeMode="cover"
+              style={{ width, height: height / 3 }}
+            />
+          </Pressable>
+        </View>
+        <View style={[styles.band, styles.resultBand]}>
+          <Text style={styles.result}>The result will be:</Text>
+        </View>
+        <View style={[styles.band, styles.previewBand]}>
+          <PhrasePreview items={preview} />
+        </View>
+        <View style={[styles.band, styles.buttonBand]}>
+          <PillButton
+            title="Take a Selfie"
+            width={140}
+            backgroundColor={Colors.accent}
+            onPress={request}
+          />
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -84,7 +100,10 @@ export function SelfieScreen() {
 const styles = StyleSheet.create({
   container: { ...ApplicationStyles.screen.container, backgroundColor: Colors.white },
   headerTitle: { fontSize: scaleFont(22) },
-  band: { overflow: 'hidden', justifyContent: 'center' },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1 },
+  // Never smaller than what it holds (in the browser; native text keeps its room).
+  band: { minHeight: 'auto', justifyContent: 'center' },
   hintBand: { flex: 12, paddingHorizontal: 12 },
   pictureBand: { flex: 40, alignItems: 'center' },
   resultBand: { flex: 7 },

@@ -58,13 +58,13 @@ export function UserMixScreen() {
   return (
     <View style={styles.container}>
       <ScreenHeader title="My Reravu" onClose={close} style={styles.header} />
-      <View style={[styles.band, styles.phraseBand]}>
+      <View style={[styles.band, styles.growingBand, styles.phraseBand]}>
         <Text style={styles.phrase}>{record.phrase}</Text>
       </View>
       <View style={[styles.band, styles.playerBand]}>
         <ClipPlayer uri={record.url} image={record.image} testID="savedMixPlayer" />
       </View>
-      <View style={[styles.band, styles.actionsBand]}>
+      <View style={[styles.band, styles.growingBand, styles.actionsBand]}>
         <View style={styles.half}>
           <PillButton
             title="Share"
@@ -82,7 +82,7 @@ export function UserMixScreen() {
           />
         </View>
       </View>
-      <View style={[styles.band, styles.deleteBand]}>
+      <View style={[styles.band, styles.growingBand, styles.deleteBand]}>
         <PillButton
           title="Delete"
           width={scaleFont(100)}
@@ -98,10 +98,12 @@ const styles = StyleSheet.create({
   container: { ...ApplicationStyles.screen.container, backgroundColor: Colors.infoBackground },
   header: { shadowOpacity: 0, elevation: 0 },
   band: { overflow: 'hidden' },
+  // The bands of text and buttons are never smaller than what they hold (in the browser).
+  growingBand: { minHeight: 'auto', overflow: 'visible' },
   phraseBand: { flex: 15, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   phrase: { color: Colors.darkBlue, fontSize: scaleFont(22), textAlign: 'center' },
   playerBand: { flex: 60, justifyContent: 'center' },
-  actionsBand: { flex: 15, flexDirection: 'row', alignItems: 'center' },
+  actionsBand: { flex: 15, flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   half: { flex: 1, alignItems: 'center' },
-  deleteBand: { flex: 10, alignItems: 'center', justifyContent: 'center' },
+  deleteBand: { flex: 10, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
 });
