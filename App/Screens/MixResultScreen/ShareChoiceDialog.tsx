@@ -24,7 +24,13 @@ export function ShareChoiceDialog({ visible, initial, onShare, onCancel }: Share
   return (
     // No animation: the web's modal takes focus and hears Escape only once its opening animation
     // reports its end, and in the browser tests the fade never did.
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={onCancel}
+      {...{ 'aria-label': 'Share as' }}
+    >
       {/* Made afresh at each opening: it starts from the remembered choice, never from what a
           cancelled one left. */}
       {visible ? <ChoiceBody initial={initial} onShare={onShare} onCancel={onCancel} /> : null}
@@ -41,9 +47,6 @@ function ChoiceBody({ initial, onShare, onCancel }: Omit<ShareChoiceDialogProps,
     <View style={styles.backdrop}>
       <View
         accessibilityViewIsModal
-        aria-modal
-        role="dialog"
-        aria-label="Share as"
         style={styles.dialog}
         testID="shareChoice"
       >
