@@ -45,11 +45,7 @@ function ChoiceBody({ initial, onShare, onCancel }: Omit<ShareChoiceDialogProps,
 
   return (
     <View style={styles.backdrop}>
-      <View
-        accessibilityViewIsModal
-        style={styles.dialog}
-        testID="shareChoice"
-      >
+      <View accessibilityViewIsModal style={styles.dialog} testID="shareChoice">
         <Text role="heading" style={styles.title}>
           Share as
         </Text>
