@@ -4,9 +4,12 @@ const MESSAGE_TYPE = 'reravu-push';
 
 // Filled in by the web build with the page and what it loads before the app runs.
 const SHELL_FILES = [];
+// Filled in by the web build with the video worker and the encoder it may load: a mix of clips
+// already on the device can then be merged without a network, in a later visit too.
+const VIDEO_WORKER_FILES = [];
 const CACHE_PREFIX = 'reravu-shell-';
 // One cache per build: a new build starts a clean one and the old one goes on activation.
-const CACHE_NAME = CACHE_PREFIX + hashOf(JSON.stringify(SHELL_FILES));
+const CACHE_NAME = CACHE_PREFIX + hashOf(JSON.stringify([SHELL_FILES, VIDEO_WORKER_FILES]));
 const PAGE = new URL('./', self.registration.scope).href;
 
 function hashOf(text) {
@@ -15,11 +18,18 @@ function hashOf(text) {
   return (hash >>> 0).toString(36);
 }
 
+const addressesOf = (names) => names.map((name) => new URL(name, PAGE).href);
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE_NAME)
-      .then((cache) => cache.addAll(SHELL_FILES.map((name) => new URL(name, PAGE).href)))
+      .then((cache) =>
+        cache
+          .addAll(addressesOf(SHELL_FILES))
+          // On its own: the shell must not wait on, or fail with, the larger video files.
+          .then(() => cache.addAll(addressesOf(VIDEO_WORKER_FILES)).catch(() => undefined)),
+      )
       // A shell that could not be stored must not stop push from working.
       .catch(() => undefined)
       .then(() => self.skipWaiting()),
@@ -45,6 +55,8 @@ self.addEventListener('activate', (event) => {
 const HASHED = /^\/(?:_expo\/static|assets)\//;
 // The home screen's feeds: the last answer stands in when there is no network.
 const FEEDS = /^\/reravu\/trands\/[a-z]+\.json$/;
+// The video worker keeps one name across builds, so the network is asked first.
+const VIDEO_WORKER = /^\/video-worker\//;
 
 async function stored(request) {
   const cache = await caches.open(CACHE_NAME);
@@ -81,7 +93,11 @@ self.addEventListener('fetch', (event) => {
   // Every path of the app's own navigation is the same page.
   if (request.mode === 'navigate') event.respondWith(networkFirst(request, PAGE));
   else if (HASHED.test(url.pathname)) event.respondWith(cacheFirst(request));
-  else if (FEEDS.test(url.pathname) || SHELL_FILES.includes(url.pathname.slice(1))) {
+  else if (
+    FEEDS.test(url.pathname) ||
+    VIDEO_WORKER.test(url.pathname) ||
+    SHELL_FILES.includes(url.pathname.slice(1))
+  ) {
     event.respondWith(networkFirst(request));
   }
   // Everything else (the mix service, media, the health check) goes to the network untouched.

@@ -251,14 +251,22 @@ function writeShellList(dir) {
     .filter((address) => address?.startsWith('/') && !address.startsWith('//'))
     .map((address) => address.slice(1).split(/[?#]/)[0]);
   const shell = ['', ...new Set(named.filter((name) => existsSync(join(dir, name))))];
-  const worker = readFileSync(workerFile, 'utf8');
-  const marker = 'const SHELL_FILES = [];';
-  if (!worker.includes(marker)) throw new Error(`sw.js lost its line "${marker}"`);
+  const videoFolder = join(dir, 'video-worker');
+  const video = existsSync(videoFolder)
+    ? readdirSync(videoFolder)
+        .filter((name) => name.endsWith('.js'))
+        .sort()
+        .map((name) => `video-worker/${name}`)
+    : [];
+  let worker = readFileSync(workerFile, 'utf8');
+  const lists = { SHELL_FILES: shell, VIDEO_WORKER_FILES: video };
+  for (const [name, list] of Object.entries(lists)) {
+    const marker = `const ${name} = [];`;
+    if (!worker.includes(marker)) throw new Error(`sw.js lost its line "${marker}"`);
+    worker = worker.replace(marker, `const ${name} = ${JSON.stringify(list)};`);
+  }
   // The list changes with every build, which is also what makes the browser install the worker anew.
-  writeFileSync(
-    workerFile,
-    worker.replace(marker, `const SHELL_FILES = ${JSON.stringify(shell)};`),
-  );
+  writeFileSync(workerFile, worker);
 }
 
 /** Builds dist/ if needed; resolves to true when a build ran. */

@@ -17,6 +17,8 @@ const tools = [
     },
   },
   { name: 'ffmpeg', found: () => onPath('ffprobe') && onPath('ffmpeg') },
+  // The service's tests listen to the spoken word on missing words' cards.
+  { name: 'espeak-ng', found: () => onPath('espeak-ng') },
 ];
 
 function aptInstall(packages) {

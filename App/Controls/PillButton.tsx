@@ -8,16 +8,31 @@ type PillButtonProps = {
   width: number;
   backgroundColor: string;
   testID?: string;
+  /** Drawn dimmed, and a tap does nothing. */
+  disabled?: boolean;
 };
 
-export function PillButton({ title, onPress, width, backgroundColor, testID }: PillButtonProps) {
+export function PillButton({
+  title,
+  onPress,
+  width,
+  backgroundColor,
+  testID,
+  disabled = false,
+}: PillButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       testID={testID}
       onPress={onPress}
-      style={({ pressed }) => [styles.box, { width, backgroundColor }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.box,
+        { width, backgroundColor },
+        (pressed || disabled) && styles.pressed,
+      ]}
     >
       <Text style={styles.title}>{title}</Text>
     </Pressable>

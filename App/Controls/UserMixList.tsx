@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   FlatList,
   ImageBackground,
@@ -11,6 +12,7 @@ import {
 import { useLocalPictureUri } from '../Platform/device';
 import type { SavedMix } from '../State';
 import { Colors, scaleFont } from '../Theme';
+import { madeWhen } from './madeWhen';
 import { TileCaption, tileStyles } from './PhraseList';
 
 type UserMixListProps = {
@@ -51,6 +53,9 @@ function UserMixTile({
   onPress: () => void;
 }) {
   const uri = useLocalPictureUri(mix.image);
+  // Read once per tile: "Today" turning into "Yesterday" while the list is open matters little.
+  const [now] = useState(() => Date.now());
+  const made = madeWhen(mix.createdAt, now);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={mix.phrase} onPress={onPress}>
       <ImageBackground
@@ -58,6 +63,7 @@ function UserMixTile({
         resizeMode="cover"
         style={[tileStyles.tile, styles.square, { width }]}
       >
+        {made ? <Text style={styles.made}>{made}</Text> : null}
         <TileCaption text={mix.phrase} />
       </ImageBackground>
     </Pressable>
@@ -68,4 +74,15 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   emptyText: { color: Colors.darkBlue, fontSize: scaleFont(20), textAlign: 'center' },
   square: { borderRadius: 0 },
+  made: {
+    alignSelf: 'flex-end',
+    margin: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: Colors.darkVeil,
+    color: Colors.white,
+    fontSize: scaleFont(13),
+  },
 });

@@ -46,11 +46,12 @@ export function VideoSurface({
 
   return (
     <View style={style} testID={testID}>
-      {stillUri ? <CoverStill uri={stillUri} urgent={urgentStill} /> : null}
+      {/* A portrait selfie or library video is shown whole between bars, never stretched. */}
+      {stillUri ? <CoverStill uri={stillUri} urgent={urgentStill} fit="contain" /> : null}
       <VideoView
         player={player}
         style={styles.video}
-        contentFit="fill"
+        contentFit="contain"
         nativeControls={false}
         playsInline
       />

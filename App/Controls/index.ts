@@ -5,7 +5,7 @@ export type { GlyphName } from './glyphNames';
 export { PhraseList } from './PhraseList';
 export type { PhraseListEntry } from './PhraseList';
 export { UserMixList, EMPTY_USER_MIX_TEXT } from './UserMixList';
-export { showWarningToast } from './toast';
+export { SAVED_MIX_NOTICE, showNoticeToast, showWarningToast } from './toast';
 export type { WarningToastOptions } from './toast';
 export { toastConfig, WarningToast } from './WarningToast';
 export { MixPlayer } from './MixPlayer';

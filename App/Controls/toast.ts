@@ -16,3 +16,10 @@ export function showWarningToast({ text, buttonLabel, onClose }: WarningToastOpt
     props: { buttonLabel },
   });
 }
+
+export const SAVED_MIX_NOTICE = 'Your Reravu is kept in "My Reravu".';
+
+/** A short notice that goes by itself. */
+export function showNoticeToast(text: string): void {
+  Toast.show({ type: 'warning', text1: text, position: 'bottom', visibilityTime: 3000, props: {} });
+}

@@ -1,5 +1,6 @@
 import { alertDialog } from './alertDialog';
 import { analyticsTracker } from './analytics';
+import { buildUpdate } from './buildUpdate';
 import { cameraRoll } from './cameraRoll';
 import { debugLog } from './debugLog';
 import type { Device } from './device.types';
@@ -7,6 +8,7 @@ import { deviceOs } from './deviceOs';
 import { earlyHome } from './earlyHome';
 import { escapeKey } from './escapeKey';
 import { fileSystem } from './fileSystem';
+import { launchLink } from './launchLink';
 import { lazyService } from './lazyService';
 import { localPicture } from './localPicture';
 import { mediaPermission } from './mediaPermission';
@@ -51,6 +53,8 @@ export function appDevice(): Device {
     storeReview,
     localPicture,
     servedAsset,
+    buildUpdate,
+    launchLink,
     escapeKey,
     reducedMotion,
     screenFocus,

@@ -1,11 +1,13 @@
 import type { AlertDialog } from './alertDialog.types';
 import type { AnalyticsTracker } from './analytics.types';
+import type { BuildUpdate } from './buildUpdate.types';
 import type { CameraRoll } from './cameraRoll.types';
 import type { DebugLog } from './debugLog.types';
 import type { DeviceOs } from './deviceOs.types';
 import type { EarlyHome } from './earlyHome.types';
 import type { EscapeKey } from './escapeKey.types';
 import type { FileSystem } from './fileSystem.types';
+import type { LaunchLink } from './launchLink.types';
 import type { LocalPicture } from './localPicture.types';
 import type { MediaPermission } from './mediaPermission.types';
 import type { MediaPicker } from './mediaPicker.types';
@@ -37,6 +39,8 @@ export interface Device {
   /** How image views find pictures on the device. */
   readonly localPicture: LocalPicture;
   readonly servedAsset: ServedAsset;
+  readonly buildUpdate: BuildUpdate;
+  readonly launchLink: LaunchLink;
   readonly escapeKey: EscapeKey;
   readonly reducedMotion: ReducedMotion;
   readonly screenFocus: ScreenFocus;

@@ -115,8 +115,9 @@ export function runEarlyHome(settings: EarlyHomeSettings, win: Window = window):
       doc.body.appendChild(script);
     }
   };
-  // A start with a query (a notification's search) does not open on home's tiles.
-  if (win.location.search !== '' || typeof win.fetch !== 'function') {
+  // A start with a query (a notification's search) or on a mix link does not open on home's tiles.
+  const onLink = win.location.pathname.startsWith('/m/');
+  if (win.location.search !== '' || onLink || typeof win.fetch !== 'function') {
     startApp();
     return;
   }

@@ -22,6 +22,10 @@ export interface MemoryFileSystemOptions {
   undeletable?: string[];
   /** Awaited before each download or removal completes, to hold an operation open in a test. */
   gate?: (call: FileSystemCall) => Promise<void>;
+  /** The app's own folders; "/docs/reravu-mixes" and "/docs/reravu" unless given. */
+  ownFolders?: string[];
+  /** When files last changed, by path; 0 (long ago) for any not named. */
+  modified?: Record<string, number>;
 }
 
 export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): MemoryFileSystem {
@@ -31,6 +35,13 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
   const gate = options.gate ?? (() => Promise.resolve());
   return {
     cacheDirectory: options.cacheDirectory ?? '/cache',
+    ownFolders: options.ownFolders ?? ['/docs/reravu-mixes', '/docs/reravu'],
+    async listFiles(folder) {
+      const prefix = `${folder.replace(/\/+$/, '')}/`;
+      return [...files.keys()]
+        .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+        .map((path) => ({ path, modified: options.modified?.[path] ?? 0 }));
+    },
     calls,
     read: (path) => files.get(path),
     async download(url, path) {

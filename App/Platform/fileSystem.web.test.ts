@@ -2,6 +2,7 @@ import { createWebFileSystem } from './fileSystem.web';
 
 // Small stand-ins for the browser's storage, enough to drive the adapter's own logic.
 class FakeFile {
+  readonly lastModified = Date.now();
   constructor(readonly blob: Blob) {}
 }
 
@@ -12,18 +13,23 @@ function missing(): DOMException {
 class FakeFileHandle {
   constructor(
     private readonly folder: Map<string, unknown>,
-    private readonly name: string,
+    private readonly fileName: string,
   ) {}
   async createWritable() {
     let written: Blob | null = null;
     return {
       write: async (blob: Blob) => void (written = blob),
-      close: async () => void this.folder.set(this.name, new FakeFile(written ?? new Blob())),
+      close: async () => void this.folder.set(this.fileName, new FakeFile(written ?? new Blob())),
       abort: async () => undefined,
     };
   }
+  readonly kind = 'file';
+  get name() {
+    return this.fileName;
+  }
   async getFile() {
-    return (this.folder.get(this.name) as FakeFile).blob;
+    const file = this.folder.get(this.fileName) as FakeFile;
+    return Object.assign(file.blob, { lastModified: file.lastModified });
   }
 }
 
@@ -43,6 +49,12 @@ class FakeFolderHandle {
   async removeEntry(name: string) {
     if (!this.entries.delete(name)) throw missing();
   }
+  readonly kind = 'directory';
+  async *values() {
+    for (const [name, entry] of this.entries) {
+      yield entry instanceof FakeFolderHandle ? entry : new FakeFileHandle(this.entries, name);
+    }
+  }
 }
 
 function fakeCaches() {
@@ -52,6 +64,7 @@ function fakeCaches() {
       put: async (key: string, response: Response) => void stored.set(key, response),
       match: async (key: string) => stored.get(key)?.clone(),
       delete: async (key: string) => stored.delete(key),
+      keys: async () => [...stored.keys()].map((url) => new Request(url)),
     }),
   };
 }
@@ -136,9 +149,56 @@ describe.each<Store>(['origin private file system', 'Cache API', 'memory'])(
       expect(await files.exists(path)).toBe(false);
     });
 
+    it('refuses a body past the size it is allowed, with or without its length said, storing nothing', async () => {
+      const files = createWebFileSystem();
+      const g = globalThis as unknown as { fetch: (url: string) => Promise<Response> };
+      const big = new Uint8Array(3000);
+      const answers: Record<string, () => Response> = {
+        'https://media.test/said.mp4': () =>
+          new Response(big, { headers: { 'content-length': String(big.length) } }),
+        'https://media.test/unsaid.mp4': () =>
+          new Response(
+            new ReadableStream({
+              start(controller) {
+                for (let i = 0; i < 3; i += 1) controller.enqueue(new Uint8Array(1000));
+                controller.close();
+              },
+            }),
+          ),
+        'https://media.test/fits.mp4': () => new Response(new Uint8Array(900)),
+      };
+      g.fetch = async (url) => answers[url]!();
+      for (const name of ['said', 'unsaid']) {
+        const path = `${files.cacheDirectory}/${name}.mp4`;
+        await expect(
+          files.download(`https://media.test/${name}.mp4`, path, { maxBytes: 2000 }),
+        ).rejects.toThrow('refused a body of more than 2000 bytes');
+        expect(await files.exists(path)).toBe(false);
+      }
+      const path = `${files.cacheDirectory}/fits.mp4`;
+      await files.download('https://media.test/fits.mp4', path, { maxBytes: 2000 });
+      expect(await files.exists(path)).toBe(true);
+    });
+
     it.each(['reravu-cache/../outside.mp4', '', '/'])('refuses the path %p', async (path) => {
       const files = createWebFileSystem();
       await expect(files.download('https://media.test/a.mp4', path)).rejects.toThrow();
+    });
+
+    it('lists the files right in a folder, with when they changed, and none of a missing one', async () => {
+      const files = createWebFileSystem();
+      const before = Date.now();
+      await files.download('https://media.test/a.mp4', 'reravu-documents/mix-1.mp4');
+      await files.download('https://media.test/b.jpg', 'reravu-documents/mix-1-still-0.jpg');
+      await files.download('https://media.test/a.mp4', 'reravu-documents/deeper/x.mp4');
+      await files.download('https://media.test/a.mp4', 'reravu/selfie-1.mp4');
+      const listed = await files.listFiles('reravu-documents');
+      expect(listed.map((file) => file.path).sort()).toEqual([
+        'reravu-documents/mix-1-still-0.jpg',
+        'reravu-documents/mix-1.mp4',
+      ]);
+      for (const file of listed) expect(file.modified).toBeGreaterThanOrEqual(before);
+      expect(await files.listFiles('nothing-here')).toEqual([]);
     });
 
     it('removes a file, revokes its URL, and rejects removing it again', async () => {

@@ -12,6 +12,9 @@ export type * from './appSettingsSource.types';
 
 export { exposeToBrowserTests } from './browserTestHook';
 
+export { buildUpdate } from './buildUpdate';
+export type * from './buildUpdate.types';
+
 export { cameraRoll } from './cameraRoll';
 export type * from './cameraRoll.types';
 
@@ -39,6 +42,9 @@ export type * from './hardwareBack.types';
 
 export { keyValueStorage } from './keyValueStorage';
 export type * from './keyValueStorage.types';
+
+export { launchLink } from './launchLink';
+export * from './launchLink.types';
 
 export { localPicture } from './localPicture';
 export type * from './localPicture.types';
@@ -72,7 +78,7 @@ export { storeReview } from './storeReview';
 export * from './storeReview.types';
 
 export { videoProcessing } from './videoProcessing';
-export type * from './videoProcessing.types';
+export * from './videoProcessing.types';
 
 export { escapeKey } from './escapeKey';
 export type * from './escapeKey.types';

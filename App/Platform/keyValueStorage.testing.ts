@@ -52,3 +52,40 @@ export function createMemoryStorage(
     },
   };
 }
+
+/**
+ * One storage seen from several windows of the app, as tabs share localStorage: a write from one
+ * window reaches the others' listeners, never its own.
+ */
+export function createSharedStorage(initial: Readonly<Record<string, string>> = {}) {
+  const entries = new Map<string, string>(Object.entries(initial));
+  const windows: { listeners: Set<(key: string, value: string | null) => void> }[] = [];
+  const tell = (from: object, key: string, value: string | null) => {
+    for (const other of windows) {
+      if (other !== from) other.listeners.forEach((listener) => listener(key, value));
+    }
+  };
+  return {
+    snapshot: () => Object.fromEntries(entries),
+    /** A new window's view of the storage. */
+    open(): KeyValueStorage {
+      const own = { listeners: new Set<(key: string, value: string | null) => void>() };
+      windows.push(own);
+      return {
+        getItem: async (key) => entries.get(key) ?? null,
+        async setItem(key, value) {
+          entries.set(key, value);
+          tell(own, key, value);
+        },
+        async removeItem(key) {
+          entries.delete(key);
+          tell(own, key, null);
+        },
+        onOtherWindowWrite(listener) {
+          own.listeners.add(listener);
+          return () => own.listeners.delete(listener);
+        },
+      };
+    },
+  };
+}

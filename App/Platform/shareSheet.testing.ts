@@ -1,9 +1,10 @@
-import type { ShareSheet } from './shareSheet.types';
+import type { ShareLink, ShareSheet } from './shareSheet.types';
 
 export interface ShareSheetOpening {
   readonly path: string;
   readonly mimeType: string;
   readonly title?: string;
+  readonly link?: ShareLink;
 }
 
 export type ManualShareSheet = ShareSheet & {
@@ -32,7 +33,12 @@ export function createManualShareSheet(options: { autoClose?: boolean } = {}): M
       return open.length;
     },
     open(path, mimeType, extra = {}) {
-      opened.push({ path, mimeType, ...(extra.title === undefined ? {} : { title: extra.title }) });
+      opened.push({
+        path,
+        mimeType,
+        ...(extra.title === undefined ? {} : { title: extra.title }),
+        ...(extra.link === undefined ? {} : { link: extra.link }),
+      });
       if (options.autoClose) return Promise.resolve();
       return new Promise<void>((resolve, reject) => open.push({ resolve, reject }));
     },

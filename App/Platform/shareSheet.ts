@@ -11,7 +11,10 @@ export const shareSheet: ShareSheet = {
     await Sharing.shareAsync(fileUri(path), {
       mimeType,
       UTI: 'public.mpeg-4',
-      dialogTitle: options.title,
+      // The system sheet shares the file alone; its title is where the link can be read.
+      dialogTitle: options.link
+        ? [options.title, options.link.url].filter(Boolean).join('\n')
+        : options.title,
     });
   },
 };

@@ -3,7 +3,14 @@
  */
 import { createWebAlertDialog } from './alertDialog.web';
 import { shareFileName } from './shareFileName';
-import { SHARE_FAILED_NOTE, createWebShareSheet, type WebShareEnvironment } from './shareSheet.web';
+import {
+  COPY_FAILED_NOTE,
+  LINK_COPIED_NOTE,
+  SELFIES_LEFT_OUT_NOTE,
+  SHARE_FAILED_NOTE,
+  createWebShareSheet,
+  type WebShareEnvironment,
+} from './shareSheet.web';
 
 type Share = WebShareEnvironment['navigator'];
 
@@ -158,6 +165,57 @@ describe('the web share sheet', () => {
     const { sheet } = sheetWith({});
     await expect(sheet.open('/docs/gone.mp4', 'video/mp4')).rejects.toThrow('no file');
     expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
+
+describe('the web share sheet with a link', () => {
+  const url = 'https://reravu.example/m/aAbC';
+  const note = () => document.querySelector('[role="status"]')?.textContent;
+  const dialog = () => document.querySelector('[role="dialog"]')?.textContent ?? '';
+
+  async function openedWithLink(share: Share, selfiesLeftOut = false) {
+    const { sheet } = sheetWith(share);
+    let closed = false;
+    const done = sheet
+      .open('/docs/m.mp4', 'video/mp4', { title: 'hi', link: { url, selfiesLeftOut } })
+      .then(() => void (closed = true));
+    await tick();
+    return { done, isClosed: () => closed };
+  }
+
+  it('offers "Copy link" beside "Share" and "Save to device"', async () => {
+    const { done } = await openedWithLink({ canShare: () => true, share: jest.fn() });
+    expect(labels()).toEqual(['Share', 'Copy link', 'Save to device', 'Close']);
+    expect(dialog()).not.toContain(SELFIES_LEFT_OUT_NOTE);
+    button('Close')!.click();
+    await done;
+  });
+
+  it.each<[string, Share['clipboard'], string]>([
+    ['copies the link and says so', { writeText: () => Promise.resolve() }, LINK_COPIED_NOTE],
+    [
+      'shows the link when the clipboard refuses',
+      { writeText: () => Promise.reject(new Error('denied')) },
+      COPY_FAILED_NOTE + url,
+    ],
+    ['shows the link without a clipboard', undefined, COPY_FAILED_NOTE + url],
+  ])('%s, and stays open', async (_, clipboard, expected) => {
+    const writeText = clipboard?.writeText ? jest.fn(clipboard.writeText) : undefined;
+    const { done, isClosed } = await openedWithLink(writeText ? { clipboard: { writeText } } : {});
+    button('Copy link')!.click();
+    await tick();
+    if (writeText) expect(writeText).toHaveBeenCalledWith(url);
+    expect(note()).toBe(expected);
+    expect(isClosed()).toBe(false);
+    button('Close')!.click();
+    await done;
+  });
+
+  it('says when selfie parts are left out of the link', async () => {
+    const { done } = await openedWithLink({}, true);
+    expect(dialog()).toContain(SELFIES_LEFT_OUT_NOTE);
+    button('Close')!.click();
+    await done;
   });
 });
 

@@ -10,6 +10,7 @@ import { openOverlay, type Overlay } from './webOverlay';
 type WebShare = {
   canShare?: (data: { files: File[] }) => boolean;
   share?: (data: { files: File[]; title?: string }) => Promise<void>;
+  clipboard?: { writeText?: (text: string) => Promise<void> };
 };
 
 export interface WebShareEnvironment {
@@ -22,6 +23,11 @@ export interface WebShareEnvironment {
 
 export const SHARE_FAILED_NOTE =
   'Sharing did not work here. Save the video to your device instead.';
+
+export const LINK_COPIED_NOTE = 'Link copied. Paste it in a chat to send the mix.';
+export const COPY_FAILED_NOTE = 'Copying did not work here. The link: ';
+export const SELFIES_LEFT_OUT_NOTE =
+  'Your selfie parts cannot travel in a link: it holds the film clips only.';
 
 // A download may still be reading the address for a moment after the click.
 const REVOKE_AFTER_MS = 60_000;
@@ -56,9 +62,11 @@ export function createWebShareSheet(env: WebShareEnvironment): ShareSheet {
           }
           resolve();
         };
+        const link = options.link;
         const overlay = openOverlay(env.document, {
           label: 'Share your Reravu',
           heading: options.title,
+          ...(link?.selfiesLeftOut ? { message: SELFIES_LEFT_OUT_NOTE } : {}),
           onDismiss: finish,
         });
         current = overlay;
@@ -80,6 +88,17 @@ export function createWebShareSheet(env: WebShareEnvironment): ShareSheet {
             },
             true,
           );
+        }
+        if (link) {
+          // The sheet stays open: copying the link is often followed by saving the video.
+          overlay.addButton('Copy link', () => {
+            const shown = () => overlay.setNote(COPY_FAILED_NOTE + link.url);
+            const write = env.navigator.clipboard?.writeText;
+            if (typeof write !== 'function') return shown();
+            write
+              .call(env.navigator.clipboard, link.url)
+              .then(() => overlay.setNote(LINK_COPIED_NOTE, 'done'), shown);
+          });
         }
         overlay.addButton('Save to device', () => {
           const address = env.urls.createObjectURL(file);

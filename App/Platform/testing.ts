@@ -3,6 +3,7 @@
 export * from './alertDialog.testing';
 export * from './analytics.testing';
 export * from './appSettingsSource.testing';
+export * from './buildUpdate.testing';
 export * from './cameraRoll.testing';
 export * from './connectivity.testing';
 export * from './debugLog.testing';
@@ -10,6 +11,7 @@ export * from './earlyHome.testing';
 export * from './fileSystem.testing';
 export * from './hardwareBack.testing';
 export * from './keyValueStorage.testing';
+export * from './launchLink.testing';
 export * from './localPicture.testing';
 export * from './mediaPermission.testing';
 export * from './mediaPicker.testing';

@@ -3,12 +3,13 @@ import { createNativeVideoProcessing } from './videoProcessing';
 
 type Listener = (event: { fraction: number }) => void;
 
-type Step = 'merge' | 'compress' | 'info' | 'stillFrame' | 'addListener';
+type Step = 'merge' | 'cancelMerge' | 'compress' | 'info' | 'stillFrame' | 'addListener';
 
 function fakeModule(overrides: Partial<Record<Step, jest.Mock>> = {}) {
   const listeners = new Set<Listener>();
   const mocks: Record<Step, jest.Mock> = {
     merge: jest.fn(async (_paths: string[], output: string) => ({ path: output })),
+    cancelMerge: jest.fn(async () => undefined),
     compress: jest.fn(async (_path: string, output: string) => ({ path: output })),
     info: jest.fn(async () => ({ width: 640, height: 360, duration: 2.5 })),
     stillFrame: jest.fn(async (_path: string, _second: number, output: string) => ({
@@ -76,6 +77,26 @@ describe('native video processing', () => {
     await video.merge(['/cache/a.mp4'], { framing: 'wide' });
     expect(mocks.merge.mock.calls[0]).toHaveLength(2);
     expect(mocks.info).not.toHaveBeenCalled();
+  });
+
+  it('an abort asks the module to stop that merge, rejects at once and reports no more', async () => {
+    const { native, mocks, emit, listeners } = fakeModule({
+      merge: jest.fn(() => new Promise<{ path: string }>(() => undefined)),
+    });
+    const video = createNativeVideoProcessing(native, () => DOCUMENTS);
+    const controller = new AbortController();
+    const seen: number[] = [];
+    const merged = video.merge(['/a.mp4'], {
+      onProgress: (fraction) => seen.push(fraction),
+      signal: controller.signal,
+    });
+    await Promise.resolve();
+    controller.abort();
+    emit(0.5);
+    await expect(merged).rejects.toMatchObject({ name: 'AbortError' });
+    expect(mocks.cancelMerge).toHaveBeenCalledWith(mocks.merge.mock.calls[0][1]);
+    expect(seen).toEqual([]);
+    expect(listeners.size).toBe(0);
   });
 
   it('reports progress in 0..1 while a merge runs and stops listening after it, even on failure', async () => {

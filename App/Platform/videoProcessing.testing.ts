@@ -1,9 +1,10 @@
-import type {
-  CompressOptions,
-  MergeOptions,
-  StillOptions,
-  VideoInfo,
-  VideoProcessing,
+import {
+  abortError,
+  type CompressOptions,
+  type MergeOptions,
+  type StillOptions,
+  type VideoInfo,
+  type VideoProcessing,
 } from './videoProcessing.types';
 
 export type VideoStep = 'merge' | 'compress' | 'info' | 'stillFrame';
@@ -44,6 +45,8 @@ export type FakeVideoProcessing = VideoProcessing & {
   readonly calls: readonly VideoCall[];
   /** Held calls not finished yet, oldest first. */
   readonly held: readonly HeldStep[];
+  /** Held calls their caller aborted. */
+  readonly aborted: readonly VideoCall[];
   /** Finishes the oldest held call, of the given step when one is named. */
   finish(step?: VideoStep): Promise<void>;
   /** Reports progress to the most recent merge. */
@@ -59,6 +62,7 @@ export function createFakeVideoProcessing(
   const documents = options.documentsDirectory ?? '/documents';
   const calls: VideoCall[] = [];
   const held: HeldStep[] = [];
+  const aborted: VideoCall[] = [];
   let merges = 0;
 
   const resultOf = (call: VideoCall): Result => {
@@ -88,8 +92,18 @@ export function createFakeVideoProcessing(
       const failure = failureOf(call);
       return failure ? Promise.reject(failure) : Promise.resolve(resultOf(call) as T);
     };
+    const signal = call.op === 'merge' ? call.options?.signal : undefined;
+    if (signal?.aborted) return Promise.reject(abortError());
     if (!options.hold?.includes(call.op)) return settleNow();
     return new Promise<T>((resolve, reject) => {
+      // As the real engines: an abort rejects at once and the step is no longer held.
+      signal?.addEventListener('abort', () => {
+        const at = held.indexOf(step);
+        if (at < 0) return;
+        held.splice(at, 1);
+        aborted.push(call);
+        reject(abortError());
+      });
       const step: HeldStep = {
         call,
         async finish() {
@@ -110,6 +124,7 @@ export function createFakeVideoProcessing(
   return {
     calls,
     held,
+    aborted,
     merge: (paths, mergeOptions) =>
       run({ op: 'merge', paths: [...paths], ...(mergeOptions ? { options: mergeOptions } : {}) }),
     compress: (path, compressOptions) => run({ op: 'compress', path, options: compressOptions }),

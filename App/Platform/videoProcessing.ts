@@ -7,7 +7,7 @@ import { ReravuVideo } from '../../modules/reravu-video';
 import type { ReravuVideoModule } from '../../modules/reravu-video';
 import { framingSuffix, mergeLookOf } from './mergeLook';
 import { nativeLook } from './nativeLook';
-import type { VideoInfo, VideoProcessing } from './videoProcessing.types';
+import { abortError, type VideoInfo, type VideoProcessing } from './videoProcessing.types';
 
 const MIX_FOLDER = 'reravu-mixes';
 
@@ -62,6 +62,8 @@ export function createNativeVideoProcessing(
     async merge(paths, options) {
       const video = module();
       if (paths.length === 0) throw new Error('nothing to merge');
+      const signal = options?.signal;
+      if (signal?.aborted) throw abortError();
       const look = mergeLookOf(paths, options);
       const output = `${mixFolder()}/mix-${uniqueName()}${framingSuffix(look?.framing)}.mp4`;
       // The module fits every part into the first one's size, as a wide share does.
@@ -69,15 +71,27 @@ export function createNativeVideoProcessing(
       const onProgress = options?.onProgress;
       const listening = onProgress
         ? video.addListener('onProgress', ({ fraction }) => {
-            if (Number.isFinite(fraction)) onProgress(Math.min(1, Math.max(0, fraction)));
+            if (Number.isFinite(fraction) && !signal?.aborted) {
+              onProgress(Math.min(1, Math.max(0, fraction)));
+            }
           })
         : null;
+      let onAbort = () => undefined as void;
+      const stopped = new Promise<never>((_resolve, reject) => {
+        onAbort = () => {
+          video.cancelMerge?.(output).catch(() => undefined);
+          reject(abortError());
+        };
+        signal?.addEventListener('abort', onAbort, { once: true });
+      });
       try {
-        const result = drawn
-          ? await video.merge([...paths], output, drawn)
-          : await video.merge([...paths], output);
+        const merging = drawn
+          ? video.merge([...paths], output, drawn)
+          : video.merge([...paths], output);
+        const result = await Promise.race([merging, stopped]);
         return answered(result.source ?? result.path, 'merged video');
       } finally {
+        signal?.removeEventListener('abort', onAbort);
         listening?.remove();
       }
     },

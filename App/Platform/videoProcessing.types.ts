@@ -36,7 +36,19 @@ export interface MergeOptions {
    * Anything but a wide merge without captions re-encodes every part.
    */
   readonly captions?: readonly string[];
+  /** Stops the merge: it rejects with an AbortError, reports nothing more and leaves no video. */
+  readonly signal?: AbortSignal;
 }
+
+/** The rejection of an aborted merge, the same on every platform. */
+export function abortError(): Error {
+  const error = new Error('the merge was cancelled');
+  error.name = 'AbortError';
+  return error;
+}
+
+export const isAbortError = (error: unknown): boolean =>
+  error instanceof Error && error.name === 'AbortError';
 
 export interface VideoProcessing {
   /** Joins the files in order into one MP4 kept with the app's documents; resolves its path. */

@@ -128,6 +128,45 @@ describe('web video processing', () => {
     await expect(again).resolves.toEqual({ uri: 'reravu/selfie-still-1500.jpg' });
   });
 
+  it('an abort rejects at once, tells the worker to stop that job, and ignores what follows', async () => {
+    const { video, workers } = setUp();
+    const controller = new AbortController();
+    const seen: number[] = [];
+    const merged = video.merge(['reravu-cache/a.mp4'], {
+      onProgress: (fraction) => seen.push(fraction),
+      signal: controller.signal,
+    });
+    await flush();
+    const { id } = workers[0]!.requests[0]!;
+    controller.abort();
+    await expect(merged).rejects.toMatchObject({ name: 'AbortError' });
+    expect(workers[0]!.requests[1]).toMatchObject({ op: 'cancel', target: id });
+    workers[0]!.reply({ id, type: 'progress', fraction: 0.7 });
+    workers[0]!.reply({ id, type: 'failed', message: 'cancelled' });
+    expect(seen).toEqual([]);
+    // The worker goes on serving.
+    const info = video.info('reravu-cache/b.mp4');
+    await flush();
+    const next = workers[0]!.requests[2]!;
+    workers[0]!.reply({
+      id: next.id,
+      type: 'done',
+      info: { size: { width: 2, height: 2 }, duration: 1 },
+    });
+    await expect(info).resolves.toMatchObject({ duration: 1 });
+    expect(workers).toHaveLength(1);
+  });
+
+  it('a merge asked for with an aborted signal sends nothing', async () => {
+    const { video, workers } = setUp();
+    const controller = new AbortController();
+    controller.abort();
+    await expect(
+      video.merge(['reravu-cache/a.mp4'], { signal: controller.signal }),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(workers.flatMap((worker) => worker.requests)).toEqual([]);
+  });
+
   it.each(['', '../outside.mp4', 'reravu/../../x.mp4'])(
     'refuses the path %j before any work',
     async (path) => {

@@ -2,7 +2,7 @@
 // loaded on first use, so the start bundle carries none of it.
 import { fileNameOf, pathSegments } from './fileSystemPaths';
 import { framingSuffix, mergeLookOf } from './mergeLook';
-import type { VideoInfo, VideoProcessing } from './videoProcessing.types';
+import { abortError, type VideoInfo, type VideoProcessing } from './videoProcessing.types';
 import type { VideoReply, VideoRequest } from './videoWorker/protocol';
 
 const WORKER_URL = '/video-worker/worker.js';
@@ -15,11 +15,12 @@ type Pending = {
   onProgress?: (fraction: number) => void;
 };
 
-type Request = VideoRequest extends infer R
-  ? R extends { id: number }
-    ? Omit<R, 'id'>
-    : never
-  : never;
+type Request =
+  Exclude<VideoRequest, { op: 'cancel' }> extends infer R
+    ? R extends { id: number }
+      ? Omit<R, 'id'>
+      : never
+    : never;
 
 function fileName(path: string): { folder: string; stem: string } {
   const segments = pathSegments(path);
@@ -77,14 +78,32 @@ export function createWebVideoProcessing(
     return made;
   };
 
-  const send = (request: Request, onProgress?: (fraction: number) => void) =>
+  const send = (request: Request, onProgress?: (fraction: number) => void, signal?: AbortSignal) =>
     new Promise<Extract<VideoReply, { type: 'done' }>>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(abortError());
+        return;
+      }
       const id = nextId++;
-      pending.set(id, { resolve, reject, onProgress });
+      // The caller hears at once; the worker stops the job and answers into the void.
+      const onAbort = () => {
+        if (!pending.delete(id)) return;
+        worker?.postMessage({ op: 'cancel', id: nextId++, target: id });
+        reject(abortError());
+      };
+      const settle =
+        <T>(then: (value: T) => void) =>
+        (value: T) => {
+          signal?.removeEventListener('abort', onAbort);
+          then(value);
+        };
+      pending.set(id, { resolve: settle(resolve), reject: settle(reject), onProgress });
+      signal?.addEventListener('abort', onAbort, { once: true });
       try {
         started().postMessage({ ...request, id });
       } catch (error) {
         pending.delete(id);
+        signal?.removeEventListener('abort', onAbort);
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
@@ -99,9 +118,14 @@ export function createWebVideoProcessing(
     async merge(paths, options) {
       paths.forEach(pathSegments);
       await persist();
+      if (options?.signal?.aborted) throw abortError();
       const look = mergeLookOf(paths, options);
       const output = `${DOCUMENTS_DIRECTORY}/mix-${uniqueName()}${framingSuffix(look?.framing)}.mp4`;
-      await send({ op: 'merge', paths, output, ...(look ? { look } : {}) }, options?.onProgress);
+      await send(
+        { op: 'merge', paths, output, ...(look ? { look } : {}) },
+        options?.onProgress,
+        options?.signal,
+      );
       return output;
     },
     async compress(path, options) {

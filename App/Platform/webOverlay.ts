@@ -13,7 +13,7 @@ export interface Overlay {
   readonly root: HTMLElement;
   addButton(label: string, onPress: () => void, primary?: boolean): HTMLButtonElement;
   /** A line under the buttons for news about the last tap; empty text hides it. */
-  setNote(text: string): void;
+  setNote(text: string, tone?: 'error' | 'done'): void;
   focusFirst(): void;
   close(): void;
 }
@@ -110,8 +110,9 @@ export function openOverlay(doc: Document, options: OverlayOptions): Overlay {
       buttons.appendChild(button);
       return button;
     },
-    setNote(text) {
+    setNote(text, tone = 'error') {
       note.textContent = text;
+      note.style.color = tone === 'error' ? '#a00' : '#1b5e20';
       note.hidden = text.length === 0;
     },
     focusFirst() {

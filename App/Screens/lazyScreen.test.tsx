@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { createFakeBuildUpdate } from '../Platform/testing';
 import { renderWithProviders } from '../Testing';
 import { lazyScreen, SCREEN_LOAD_FAILED_TEXT } from './lazyScreen';
 
@@ -54,5 +55,38 @@ describe('lazyScreen', () => {
     expect(failingLoad).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(getState().nav.routes.map((entry) => entry.routeName)).toEqual(['SearchPhraseScreen']);
+  });
+
+  it.each([
+    ['a newer build is out: reloads once onto it, keeping where the user was and the mix', true, 1],
+    ['no newer build (offline): stays with its message', false, 0],
+  ])('a chunk that fails to load, %s', async (_, newer, reloads) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const buildUpdate = createFakeBuildUpdate(newer);
+    const Failing = lazyScreen('Gone', () => Promise.reject<React.ComponentType>(new Error('404')));
+    renderWithProviders(<Failing />, {
+      preloadedState: {
+        nav: {
+          routes: [
+            { routeName: 'SearchPhraseScreen', key: 'SearchPhraseScreen-0' },
+            { routeName: 'MixResultScreen', key: 'MixResultScreen-1' },
+          ],
+          index: 1,
+        },
+        playMix: { searchphrase: 'kiss me' },
+      },
+      deps: { buildUpdate },
+    });
+    expect(await screen.findByText(SCREEN_LOAD_FAILED_TEXT)).toBeTruthy();
+    await act(() => Promise.resolve());
+    expect(buildUpdate.reloads).toHaveLength(reloads);
+    if (reloads > 0) {
+      const kept = JSON.parse(buildUpdate.reloads[0]!);
+      expect(kept.nav.routes.map((r: { routeName: string }) => r.routeName)).toEqual([
+        'SearchPhraseScreen',
+        'MixResultScreen',
+      ]);
+      expect(kept.playMix.searchphrase).toBe('kiss me');
+    }
   });
 });

@@ -1,8 +1,17 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 
-import { back, type AppDispatch } from '../State';
+import { useDevice } from '../Platform/device';
+import { back, type AppDispatch, type RootState } from '../State';
 import { Colors, scaleFont } from '../Theme';
 
 export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection.';
@@ -10,8 +19,28 @@ export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded. Check y
 /** A screen whose code loads on its first showing, or earlier through `prefetch`. */
 export type LazyScreen = ComponentType & { prefetch(): Promise<void> };
 
+/** What a reload onto a newer build keeps of the session: where the user was and the mix. */
+export const sessionSnapshot = (state: RootState) =>
+  JSON.stringify({ nav: state.nav, playMix: state.playMix });
+
 function LoadFailed({ retry }: { retry: () => void }) {
   const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const { buildUpdate } = useDevice();
+  // The chunk may be gone because a newer build is out: then the page reloads onto it once,
+  // keeping the session; a lost network leaves this message and its retry.
+  useEffect(() => {
+    let current = true;
+    buildUpdate
+      .newerBuildIsOut()
+      .then((newer) => {
+        if (current && newer) buildUpdate.reloadKeeping(sessionSnapshot(store.getState()));
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [buildUpdate, store]);
   return (
     <View style={styles.failed} role="alert">
       <Text style={styles.text}>{SCREEN_LOAD_FAILED_TEXT}</Text>

@@ -56,6 +56,10 @@ export class FixtureMixService implements MixService {
   updateScoreOfMovie(_id: string): Promise<ServiceResponse> {
     return unavailable();
   }
+
+  trimClip(_id: string, _start: number, _end: number): Promise<ServiceResponse> {
+    return unavailable();
+  }
 }
 
 function copyOf<T>(value: T): T {

@@ -56,6 +56,10 @@ export class MixServiceClient implements MixService {
     return this.post('movies/editreravu', { movieIDs: ids });
   }
 
+  trimClip(id: string, start: number, end: number): Promise<ServiceResponse> {
+    return this.post('movies/trim', { videoID: id, start, end });
+  }
+
   getEditorForHome(): Promise<ServiceResponse> {
     return this.post('feed/editorchoice', { activityID: '0' });
   }

@@ -29,6 +29,8 @@ export interface MixService {
   getMixResultByIds(ids: string[]): Promise<ServiceResponse>;
   getEditorForHome(): Promise<ServiceResponse>;
   updateScoreOfMovie(id: string): Promise<ServiceResponse>;
+  /** The clip of `id` trimmed to `start`..`end`, seconds of its film. */
+  trimClip(id: string, start: number, end: number): Promise<ServiceResponse>;
 }
 
 export interface FeedSource {

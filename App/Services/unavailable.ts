@@ -10,4 +10,5 @@ export const unreachableMixService: MixService = {
   getMixResultByIds: unavailable,
   getEditorForHome: unavailable,
   updateScoreOfMovie: unavailable,
+  trimClip: unavailable,
 };

@@ -83,6 +83,10 @@ describe('parsePhraseResult', () => {
     ['no movieResults', { splitPhrase: ['a'] }],
     ['movieResults not a list', { movieResults: {} }],
     ['a malformed group', { movieResults: [group(), group({ clips: [] })] }],
+    [
+      'more groups than a phrase can have',
+      { movieResults: Array.from({ length: 101 }, () => group()) },
+    ],
     ['a split that is not a list of texts', { movieResults: [group()], splitPhrase: [1] }],
     // The service hands out web addresses; anything else would be read from the device.
     ...[
@@ -119,12 +123,14 @@ describe('parseByIdsResult', () => {
   it('keeps nulls in place for unknown ids', () => {
     expect(parseByIdsResult([group(), null, group()])).toEqual([group(), null, group()]);
     expect(parseByIdsResult([])).toEqual([]);
+    expect(parseByIdsResult(Array.from({ length: 100 }, () => null))).toHaveLength(100);
   });
 
   it.each([
     ['not a list', { 0: group() }],
     ['a group without clips', [group(), group({ clips: [] })]],
     ['a text element', [group(), 'x']],
+    ['more groups than a phrase can have', Array.from({ length: 101 }, () => null)],
   ])('rejects %s', (_name, value) => {
     expect(parseByIdsResult(value)).toBeNull();
   });

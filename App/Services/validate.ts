@@ -83,8 +83,14 @@ export function parseMovieResult(value: unknown): MovieResult | null {
   return (changed ? { ...value, clips: parsed } : value) as unknown as MovieResult;
 }
 
+/**
+ * A phrase of 200 characters has at most 100 words, so no honest answer has more groups; a
+ * longer one would have the app fetch media for every group at once.
+ */
+export const MAX_GROUPS = 100;
+
 function parseMovieResultList(value: unknown): MovieResult[] | null {
-  if (!Array.isArray(value)) return null;
+  if (!Array.isArray(value) || value.length > MAX_GROUPS) return null;
   const parsed = value.map(parseMovieResult);
   return parsed.some((result) => result === null) ? null : (parsed as MovieResult[]);
 }
@@ -107,7 +113,7 @@ export function parseReplaceResult(data: unknown): MovieResult[] | null {
 
 /** The by-ids answer: null stands for an unknown id and is kept in place. */
 export function parseByIdsResult(data: unknown): ByIdsResult | null {
-  if (!Array.isArray(data)) return null;
+  if (!Array.isArray(data) || data.length > MAX_GROUPS) return null;
   const parsed = data.map((element) => (element === null ? null : parseMovieResult(element)));
   return parsed.some((result, i) => result === null && data[i] !== null) ? null : parsed;
 }

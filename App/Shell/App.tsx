@@ -13,11 +13,19 @@ import { requestHomeFeeds, routeTable } from '../Screens';
 import { createRootWorkflow, defaultWorkflowDeps } from '../Workflow';
 import { RootView } from './RootView';
 import { sliceTable } from './sliceTable';
-import { createAppStore } from './store';
+import { restoredSession } from './restoredSession';
+import { createAppStore, SAVED_MIXES_NOT_STORED } from './store';
 
 // One device for the workflow and the views alike.
 const deps = defaultWorkflowDeps(appDevice());
-const { store, persistenceActive } = createAppStore(sliceTable, createRootWorkflow(deps));
+// A reload onto a newer build resumes the session it kept.
+const { store, persistenceActive } = createAppStore(sliceTable, createRootWorkflow(deps), {
+  preloadedState: restoredSession(deps.buildUpdate.takeSnapshot()),
+  onStorageFull: () =>
+    void deps.alerts.show(SAVED_MIXES_NOT_STORED).catch((error: unknown) => {
+      deps.debugLog.log('error alert', error);
+    }),
+});
 // Before the first drawing: the answers can then be there when home draws, in one pass.
 requestHomeFeeds(store);
 offlineShell.keep();

@@ -10,7 +10,7 @@ import {
 } from 'redux-persist';
 
 import type { DebugLog, KeyValueStorage } from '../Platform';
-import { isPlainRecord } from '../State';
+import { isPlainRecord, mergeSavedMixes, savedMixesElsewhere, type SavedMix } from '../State';
 import { reconcileSlice } from './restoredSlices';
 
 export const VERSION_KEY = 'reducerVersion';
@@ -101,6 +101,13 @@ export type RestorationOptions = {
   readonly log: DebugLog;
   /** How long a storage read may take before the app starts without it. */
   readonly readTimeoutMs?: number;
+  /**
+   * Called once a session when the stored copy could not be written for want of space; the
+   * copy stays in memory and is written again later.
+   */
+  readonly onStorageFull?: () => void;
+  /** How long after a failed write of the stored copy it is tried again. */
+  readonly retryWriteMs?: number;
 };
 
 export type RestorationLayer = {
@@ -117,6 +124,13 @@ export type RestorationLayer = {
 };
 
 const DEFAULT_READ_TIMEOUT_MS = 5000;
+const DEFAULT_RETRY_WRITE_MS = 30_000;
+
+/** The browsers' and the phones' ways of saying that the storage is full. */
+export function isStorageFull(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /quota|no space|ENOSPC|disk (is )?full|storage (is )?full|SQLITE_FULL/i.test(text);
+}
 
 /** Puts the stored slices in place once a read that missed the start has answered. */
 export const LATE_RESTORE = '@@reravu/LATE_RESTORE';
@@ -124,6 +138,48 @@ type LateRestoreAction = { type: typeof LATE_RESTORE; slices: Record<string, unk
 
 // A session that never hears back from storage stops keeping its actions for a replay here.
 const MAX_REPLAYED_ACTIONS = 5000;
+
+const HISTORY = 'history';
+
+type StoredMixes = { userMix: SavedMix[]; removedMixes: string[] };
+
+/** The saved mixes of a stored copy, checked as a restored slice is; null when there are none. */
+function storedMixesOf(serialised: string | null, initialHistory: unknown): StoredMixes | null {
+  if (serialised === null) return null;
+  const raw = parseJson(serialised);
+  if (!isPlainRecord(raw) || typeof raw[HISTORY] !== 'string') return null;
+  const { value } = reconcileSlice(HISTORY, parseJson(raw[HISTORY]), initialHistory);
+  if (!isPlainRecord(value)) return null;
+  return {
+    userMix: (value.userMix as SavedMix[] | undefined) ?? [],
+    removedMixes: (value.removedMixes as string[] | undefined) ?? [],
+  };
+}
+
+/**
+ * The copy about to be written with the saved mixes another window stored meanwhile merged in,
+ * and what that window had, so this one can take it too. Each window writes its whole copy, so
+ * without this the last write would wipe the other's saved mixes.
+ */
+function withOtherWindowsMixes(
+  ours: string,
+  current: string | null,
+  initialHistory: unknown,
+): { text: string; theirs: StoredMixes | null } {
+  const theirs = storedMixesOf(current, initialHistory);
+  const mine = storedMixesOf(ours, initialHistory);
+  const raw = parseJson(ours);
+  if (theirs === null || mine === null || !isPlainRecord(raw)) return { text: ours, theirs: null };
+  const history = parseJson(raw[HISTORY] as string);
+  if (!isPlainRecord(history)) return { text: ours, theirs: null };
+  const removedMixes = [
+    ...mine.removedMixes,
+    ...theirs.removedMixes.filter((url) => !mine.removedMixes.includes(url)),
+  ];
+  const userMix = mergeSavedMixes(mine.userMix, theirs.userMix, new Set(removedMixes));
+  const merged = { ...history, userMix, removedMixes };
+  return { text: JSON.stringify({ ...raw, [HISTORY]: JSON.stringify(merged) }), theirs };
+}
 
 export function createRestorationLayer(options: RestorationOptions): RestorationLayer {
   const { storage, settings, initialSlices, log } = options;
@@ -143,11 +199,44 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
   let heldWrite: string | null = null;
   let sessionActions: Action<string>[] | null = [];
 
-  // Write failures are not the user's concern; they go to the debug log and nowhere else.
-  const quietWrite = (write: () => Promise<void>, what: string): Promise<void> =>
+  // Set once the store exists: takes in saved mixes another window has stored.
+  let takeOthersMixes: (mixes: StoredMixes) => void = () => undefined;
+  let otherWindowWrote = false;
+  const initialHistory = initialSlices[HISTORY];
+  const mergesMixes = slices.includes(HISTORY);
+
+  // A full storage is the user's concern (their saved mixes would be gone after a reload): they
+  // hear it once, and the copy is written again until it fits. Other failures are only logged.
+  let toldFull = false;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let retryValue: string | null = null;
+  const retryMs = options.retryWriteMs ?? DEFAULT_RETRY_WRITE_MS;
+  const scheduleRetry = (value: string) => {
+    retryValue = value;
+    if (retry !== null) return;
+    retry = setTimeout(() => {
+      retry = null;
+      const again = retryValue;
+      retryValue = null;
+      if (again !== null) void writingStorage.setItem(persistKey, again);
+    }, retryMs);
+  };
+  const quietWrite = (write: () => Promise<void>, what: string, value?: string): Promise<void> =>
     Promise.resolve()
       .then(write)
-      .catch((error: unknown) => log.log(`error storing ${what}`, error));
+      .then(() => {
+        // A newer write that fits makes the waiting retry pointless.
+        if (value !== undefined) retryValue = null;
+      })
+      .catch((error: unknown) => {
+        log.log(`error storing ${what}`, error);
+        if (value === undefined || !isStorageFull(error)) return;
+        scheduleRetry(value);
+        if (!toldFull) {
+          toldFull = true;
+          options.onStorageFull?.();
+        }
+      });
 
   const writingStorage: KeyValueStorage = {
     getItem: (key) => storage.getItem(key),
@@ -160,7 +249,29 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
         heldWrite = value;
         return Promise.resolve();
       }
-      return quietWrite(() => storage.setItem(key, value), key);
+      // After a discarded copy of another version, only another window can have written since.
+      if (key === persistKey && mergesMixes && (!discardStored || otherWindowWrote)) {
+        return quietWrite(
+          async () => {
+            // A copy that cannot be read in time is written over: this window's own list stays.
+            const current = await withTimeout(
+              Promise.resolve().then(() => storage.getItem(key)),
+              readTimeoutMs,
+              'reading the stored copy before writing',
+            ).catch(() => null);
+            const { text, theirs } = withOtherWindowsMixes(value, current, initialHistory);
+            await storage.setItem(key, text);
+            if (theirs !== null) takeOthersMixes(theirs);
+          },
+          key,
+          value,
+        );
+      }
+      return quietWrite(
+        () => storage.setItem(key, value),
+        key,
+        key === persistKey ? value : undefined,
+      );
     },
     removeItem: (key) => quietWrite(() => storage.removeItem(key), key),
   };
@@ -326,6 +437,15 @@ export function createRestorationLayer(options: RestorationOptions): Restoration
       ) as unknown as Reducer<S, Action<string>>;
     },
     updateReducers(store) {
+      takeOthersMixes = (mixes) =>
+        store.dispatch(savedMixesElsewhere(mixes.userMix, mixes.removedMixes));
+      // Another tab's write of the stored copy brings its saved mixes and deletions here.
+      storage.onOtherWindowWrite?.((key, value) => {
+        if (key !== persistKey || !mergesMixes) return;
+        otherWindowWrote = true;
+        const mixes = storedMixesOf(value, initialHistory);
+        if (mixes !== null) takeOthersMixes(mixes);
+      });
       return checkVersion().then((check) => {
         if (check === 'differs') {
           // A different layout is not read at all: nothing stale can reach the slices.

@@ -9,17 +9,27 @@ const isStringList: Check = (value) => Array.isArray(value) && value.every(isStr
 
 const isHistoryEntry: Check = (value) => isPlainRecord(value) && isString(value.name);
 
+const isSavedSelfie: Check = (value) =>
+  isPlainRecord(value) &&
+  Number.isInteger(value.at) &&
+  isString(value.id) &&
+  isString(value.source) &&
+  isString(value.image);
+
 const isSavedMix: Check = (value) =>
   isPlainRecord(value) &&
   isString(value.url) &&
   isStringList(value.ids) &&
   isString(value.phrase) &&
   isString(value.image) &&
-  isStringList(value.currentSpiltPhrase);
+  isStringList(value.currentSpiltPhrase) &&
+  (value.createdAt === undefined || Number.isFinite(value.createdAt)) &&
+  (value.selfies === undefined ||
+    (Array.isArray(value.selfies) && value.selfies.every(isSavedSelfie)));
 
 /** Element checks for list fields; an element that fails is left out, its neighbours stay. */
 const listElementChecks: Readonly<Record<string, Readonly<Record<string, Check>>>> = {
-  history: { searchHistory: isHistoryEntry, userMix: isSavedMix },
+  history: { searchHistory: isHistoryEntry, userMix: isSavedMix, removedMixes: isString },
 };
 
 /** Checks for record fields; a field that fails takes its initial value. */

@@ -1,8 +1,20 @@
 import type { SagaIterator } from 'redux-saga';
 import { select, take, takeEvery } from 'redux-saga/effects';
 
-import { createMemoryStorage, createRecordingLog, type MemoryStorage } from '../Platform/testing';
-import { historyRequest, stateInitial, updateShareCount, userMixRequest, navigate } from '../State';
+import {
+  createMemoryStorage,
+  createRecordingLog,
+  createSharedStorage,
+  type MemoryStorage,
+} from '../Platform/testing';
+import {
+  deleteUserMixSuccess,
+  historyRequest,
+  stateInitial,
+  updateShareCount,
+  userMixRequest,
+  navigate,
+} from '../State';
 import { PERSIST_KEY_PREFIX, VERSION_KEY, type PersistSettings } from './persistence';
 import { sliceTable } from './sliceTable';
 import { createAppStore } from './store';
@@ -22,7 +34,9 @@ const savedMix = {
   image: '/cache/a1.jpg',
   currentSpiltPhrase: ['hello', 'world'],
 };
+// As older versions stored it: without the deleted videos, which come from the initial record.
 const storedHistory = { searchHistory: [{ name: 'hello world' }], userMix: [savedMix] };
+const restoredHistory = { ...storedHistory, removedMixes: [] };
 const storedShowHelp = {
   showToast: true,
   showRate: false,
@@ -115,7 +129,7 @@ describe('persistence bootstrap', () => {
     {
       title: 'matching version: slices come back',
       stored: { [VERSION_KEY]: '1.1', [PERSIST_KEY]: storedState(full) },
-      history: storedHistory,
+      history: restoredHistory,
       showHelp: storedShowHelp,
       versionWritten: false,
     },
@@ -123,7 +137,7 @@ describe('persistence bootstrap', () => {
       title: 'version unreadable: slices come back and the version is written again',
       stored: { [VERSION_KEY]: '1.1', [PERSIST_KEY]: storedState(full) },
       failReads: [VERSION_KEY],
-      history: storedHistory,
+      history: restoredHistory,
       showHelp: storedShowHelp,
       versionWritten: true,
     },
@@ -187,6 +201,7 @@ describe('persistence bootstrap', () => {
     const written = readStored(storage);
     expect(Object.keys(written).sort()).toEqual(['_persist', 'history', 'showHelp']);
     expect(written.history).toEqual({
+      removedMixes: [],
       searchHistory: [{ name: 'second' }, { name: 'hello world' }],
       userMix: [
         savedMix,
@@ -253,7 +268,7 @@ describe('restoring stored data that cannot be read', () => {
         history: { searchHistory: 'hello', userMix: [savedMix] },
         showHelp: { showToast: true, showRate: false, shareCount: '4' },
       }),
-      history: { searchHistory: [], userMix: [savedMix] },
+      history: { searchHistory: [], userMix: [savedMix], removedMixes: [] },
       showHelp: { showToast: true, showRate: false, shareCount: 0, shareChoice: plainShare },
     },
     {
@@ -265,7 +280,7 @@ describe('restoring stored data that cannot be read', () => {
         },
         showHelp: storedShowHelp,
       }),
-      history: { searchHistory: [{ name: 'one' }], userMix: [savedMix] },
+      history: { searchHistory: [{ name: 'one' }], userMix: [savedMix], removedMixes: [] },
       showHelp: storedShowHelp,
     },
     {
@@ -274,7 +289,7 @@ describe('restoring stored data that cannot be read', () => {
         history: { userMix: [savedMix], retired: true },
         showHelp: { showRate: false },
       }),
-      history: { searchHistory: [], userMix: [savedMix] },
+      history: { searchHistory: [], userMix: [savedMix], removedMixes: [] },
       showHelp: { showToast: true, showRate: false, shareCount: 0, shareChoice: plainShare },
       damaged: false,
     },
@@ -284,7 +299,7 @@ describe('restoring stored data that cannot be read', () => {
         history: storedHistory,
         showHelp: { ...storedShowHelp, shareChoice: { framing: 'huge', captions: 'yes' } },
       }),
-      history: storedHistory,
+      history: restoredHistory,
       showHelp: { ...storedShowHelp, shareChoice: plainShare },
     },
     {
@@ -305,6 +320,7 @@ describe('restoring stored data that cannot be read', () => {
           { ...savedMix, framing: 'square', captions: true },
           { ...savedMix, url: '/docs/mix-2.mp4' },
         ],
+        removedMixes: [],
       },
       showHelp: storedShowHelp,
     },
@@ -380,7 +396,7 @@ describe('restoring stored data that cannot be read', () => {
       image: '/cache/c3.jpg',
       currentSpiltPhrase: ['new one'],
     };
-    expect(state().history).toEqual({ ...storedHistory, userMix: [savedMix, newMix] });
+    expect(state().history).toEqual({ ...restoredHistory, userMix: [savedMix, newMix] });
     expect(state().showHelp).toEqual({ ...storedShowHelp, shareCount: 7 });
     expect(readStored(storage)).toMatchObject({
       history: state().history,
@@ -411,7 +427,8 @@ describe('restoring stored data that cannot be read', () => {
     await persistor?.flush();
     expect(storage.snapshot()[PERSIST_KEY]).toBeUndefined();
     answer(null);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The held write first looks for another window's copy, which this slow storage never gives.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(readStored(storage)).toMatchObject({
       showHelp: { ...stateInitial.showHelp, shareCount: 3 },
     });
@@ -458,7 +475,7 @@ describe('restoring stored data that cannot be read', () => {
       persistConfig: SETTINGS,
     });
     await app.ready;
-    expect((app.store.getState() as unknown as RootState).history).toEqual(storedHistory);
+    expect((app.store.getState() as unknown as RootState).history).toEqual(restoredHistory);
   });
 
   it('keeps the app running when storage writes fail', async () => {
@@ -525,5 +542,122 @@ describe('store assembly', () => {
       'network',
       '_persist',
     ]);
+  });
+});
+
+describe('two windows of the app on one storage', () => {
+  const mix = (n: number) =>
+    userMixRequest(`/docs/mix-${n}.mp4`, [`c${n}`], `phrase ${n}`, `/docs/mix-${n}.jpg`, ['x']);
+
+  async function tab(shared: ReturnType<typeof createSharedStorage>) {
+    const app = createAppStore(sliceTable, quietWorkflow, {
+      storage: shared.open(),
+      log: createRecordingLog(),
+      persistConfig: SETTINGS,
+    });
+    await app.ready;
+    const persistor = (await app.persistor)!;
+    const urls = () =>
+      (app.store.getState() as unknown as RootState).history.userMix.map((m) => m.url);
+    const act = async (action: { type: string }) => {
+      app.store.dispatch(action);
+      await persistor.flush();
+      // The other window's merge and its write back.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    };
+    return { app, urls, act };
+  }
+
+  it('A shares, B shares, A shares, B deletes its own: a new window lists both of A', async () => {
+    const shared = createSharedStorage({ [VERSION_KEY]: '1.1' });
+    const a = await tab(shared);
+    const b = await tab(shared);
+    await a.act(mix(1));
+    await b.act(mix(2));
+    await a.act(mix(3));
+    await b.act(deleteUserMixSuccess('/docs/mix-2.mp4'));
+    const later = await tab(shared);
+    expect(later.urls().sort()).toEqual(['/docs/mix-1.mp4', '/docs/mix-3.mp4']);
+    expect(a.urls().sort()).toEqual(['/docs/mix-1.mp4', '/docs/mix-3.mp4']);
+    expect(b.urls().sort()).toEqual(['/docs/mix-1.mp4', '/docs/mix-3.mp4']);
+  });
+
+  it('a mix deleted in one window does not come back from another that still listed it', async () => {
+    const shared = createSharedStorage({ [VERSION_KEY]: '1.1' });
+    const a = await tab(shared);
+    await a.act(mix(1));
+    await a.act(mix(2));
+    const b = await tab(shared);
+    await b.act(deleteUserMixSuccess('/docs/mix-1.mp4'));
+    // A writes its whole copy again, with the deleted mix still in its memory until it heard.
+    await a.act(updateShareCount(3));
+    const later = await tab(shared);
+    expect(later.urls()).toEqual(['/docs/mix-2.mp4']);
+    expect(a.urls()).toEqual(['/docs/mix-2.mp4']);
+  });
+});
+
+describe('two windows on a first start', () => {
+  it('the first window, which found no stored version, still hears the second', async () => {
+    const shared = createSharedStorage();
+    const open = async () => {
+      const app = createAppStore(sliceTable, quietWorkflow, {
+        storage: shared.open(),
+        log: createRecordingLog(),
+        persistConfig: SETTINGS,
+      });
+      await app.ready;
+      return { app, persistor: (await app.persistor)! };
+    };
+    const a = await open();
+    const b = await open();
+    b.app.store.dispatch(userMixRequest('/docs/mix-9.mp4', ['c'], 'p', '/i.jpg', ['p']));
+    await b.persistor.flush();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const urls = (a.app.store.getState() as unknown as RootState).history.userMix.map((m) => m.url);
+    expect(urls).toEqual(['/docs/mix-9.mp4']);
+  });
+});
+
+describe('a full storage', () => {
+  it('says so once, keeps the saved mix in memory, and writes it once there is space', async () => {
+    let full = true;
+    const memory = createMemoryStorage({ [VERSION_KEY]: '1.1' });
+    const storage = {
+      ...memory,
+      setItem: (key: string, value: string) =>
+        full && key === PERSIST_KEY
+          ? Promise.reject(
+              Object.assign(new Error('the quota has been exceeded'), {
+                name: 'QuotaExceededError',
+              }),
+            )
+          : memory.setItem(key, value),
+    };
+    const told: string[] = [];
+    const app = createAppStore(sliceTable, quietWorkflow, {
+      storage,
+      log: createRecordingLog(),
+      persistConfig: SETTINGS,
+      onStorageFull: () => told.push('full'),
+      retryWriteMs: 20,
+    });
+    await app.ready;
+    const persistor = (await app.persistor)!;
+    app.store.dispatch(userMixRequest('/docs/mix-1.mp4', ['a'], 'one', '/i.jpg', ['one']));
+    await persistor.flush();
+    app.store.dispatch(userMixRequest('/docs/mix-2.mp4', ['b'], 'two', '/i.jpg', ['two']));
+    await persistor.flush();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(told).toEqual(['full']);
+    const urls = (app.store.getState() as unknown as RootState).history.userMix.map((m) => m.url);
+    expect(urls).toEqual(['/docs/mix-1.mp4', '/docs/mix-2.mp4']);
+    expect(memory.snapshot()[PERSIST_KEY]).toBeUndefined();
+
+    full = false;
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    const stored = readStored(memory).history as { userMix: { url: string }[] };
+    expect(stored.userMix.map((m) => m.url)).toEqual(['/docs/mix-1.mp4', '/docs/mix-2.mp4']);
+    expect(told).toEqual(['full']);
   });
 });

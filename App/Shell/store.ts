@@ -21,6 +21,9 @@ import { startup } from '../State';
 import { navigationChangeMiddleware } from './navigationChange';
 import { createRestorationLayer, type PersistSettings, type VersionCheck } from './persistence';
 
+export const SAVED_MIXES_NOT_STORED =
+  'There is not enough space on this device to keep your saved mixes. They stay while the app is open and are kept as soon as there is space again.';
+
 export type AppStoreOptions = {
   /** The device key-value storage; an in-memory one in tests. */
   storage?: KeyValueStorage;
@@ -33,6 +36,9 @@ export type AppStoreOptions = {
   readTimeoutMs?: number;
   /** The state the store starts from instead of the slices' initial records. */
   preloadedState?: object;
+  /** Told once when the saved state could not be written for want of space. */
+  onStorageFull?: () => void;
+  retryWriteMs?: number;
 };
 
 export type AppStore<S> = {
@@ -92,6 +98,8 @@ export function createAppStore<T extends ReducersMapObject>(
       initialSlices: initialSlicesOf(sliceTable),
       log,
       readTimeoutMs: options.readTimeoutMs,
+      onStorageFull: options.onStorageFull,
+      retryWriteMs: options.retryWriteMs,
       onComplete: () => {
         store.dispatch(startupAction);
         options.onStartup?.();

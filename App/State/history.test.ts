@@ -5,6 +5,7 @@ import {
   historyRequest,
   historyUpdate,
   reducer,
+  savedMixesElsewhere,
   userMixRequest,
   type HistoryState,
 } from './history';
@@ -20,6 +21,7 @@ const saved = (url: string, phrase = url): SavedMix => ({
 const state = (...userMix: SavedMix[]): HistoryState => ({
   searchHistory: [{ name: 'kept' }],
   userMix,
+  removedMixes: [],
 });
 const add = (s: HistoryState, m: SavedMix) =>
   reducer(s, userMixRequest(m.url, m.ids, m.phrase, m.image, m.currentSpiltPhrase));
@@ -55,8 +57,7 @@ describe('history reducer', () => {
     const after = reducer(
       state(),
       userMixRequest(m.url, m.ids, m.phrase, m.image, m.currentSpiltPhrase, {
-        framing: 'square',
-        captions: true,
+        choice: { framing: 'square', captions: true },
       }),
     );
     expect(after.userMix).toEqual([{ ...m, framing: 'square', captions: true }]);
@@ -81,6 +82,42 @@ describe('history reducer', () => {
     expect(reducer(start, deleteUserMixRequest('/a'))).toBe(start);
     expect(reducer(start, { type: 'MIX_REQUEST' })).toBe(start);
     expect(reducer(undefined, { type: '@@INIT' })).toBe(INITIAL_STATE);
-    expect(INITIAL_STATE).toEqual({ searchHistory: [], userMix: [] });
+    expect(INITIAL_STATE).toEqual({ searchHistory: [], userMix: [], removedMixes: [] });
+  });
+
+  it('a deletion is remembered, so another window cannot bring the mix back', () => {
+    const after = reducer(state(saved('/a'), saved('/b')), deleteUserMixSuccess('/a'));
+    expect(after.removedMixes).toEqual(['/a']);
+    const merged = reducer(after, savedMixesElsewhere([saved('/a'), saved('/c')], []));
+    expect(merged.userMix.map((m) => m.url)).toEqual(['/b', '/c']);
+  });
+
+  it.each([
+    [
+      'adds what only the other has, after ours',
+      ['/a', '/b'],
+      ['/b', '/c'],
+      [],
+      ['/a', '/b', '/c'],
+    ],
+    ['drops what the other deleted', ['/a', '/b'], ['/b'], ['/a'], ['/b']],
+    ['keeps ours the other never saw', ['/a'], [], [], ['/a']],
+    ['lists a mix both have once', ['/a'], ['/a', '/a'], [], ['/a']],
+  ])('SAVED_MIXES_ELSEWHERE %s', (_name, mine, theirs, removed, left) => {
+    const start = state(...mine.map((u) => saved(u)));
+    const after = reducer(
+      start,
+      savedMixesElsewhere(
+        theirs.map((u) => saved(u)),
+        removed,
+      ),
+    );
+    expect(after.userMix.map((m) => m.url)).toEqual(left);
+    expect(after.removedMixes).toEqual(removed);
+  });
+
+  it('SAVED_MIXES_ELSEWHERE with nothing new keeps the very same state, so nothing is written back', () => {
+    const start = state(saved('/a'), saved('/b'));
+    expect(reducer(start, savedMixesElsewhere([saved('/b')], []))).toBe(start);
   });
 });

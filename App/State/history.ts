@@ -2,7 +2,7 @@
 import type { PhraseList } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
-import type { HistoryEntry, SavedMix, ShareChoice } from './records';
+import type { HistoryEntry, SavedMix, SavedSelfie, ShareChoice } from './records';
 
 export const HistoryTypes = {
   HISTORY_REQUEST: 'HISTORY_REQUEST',
@@ -10,6 +10,7 @@ export const HistoryTypes = {
   USER_MIX_REQUEST: 'USER_MIX_REQUEST',
   DELETE_USER_MIX_REQUEST: 'DELETE_USER_MIX_REQUEST',
   DELETE_USER_MIX_SUCCESS: 'DELETE_USER_MIX_SUCCESS',
+  SAVED_MIXES_ELSEWHERE: 'SAVED_MIXES_ELSEWHERE',
 } as const;
 
 export interface HistoryRequestAction {
@@ -27,6 +28,8 @@ export interface UserMixRequestAction {
   readonly phrase: string;
   readonly image: string;
   readonly currentSpiltPhrase: PhraseList;
+  readonly createdAt?: number;
+  readonly selfies?: readonly SavedSelfie[];
   /** How the mix was shared, when it was chosen. */
   readonly choice?: ShareChoice;
 }
@@ -38,13 +41,20 @@ export interface DeleteUserMixSuccessAction {
   readonly type: 'DELETE_USER_MIX_SUCCESS';
   readonly url: string;
 }
+/** The saved mixes another window of the app has stored, to be merged with this one's. */
+export interface SavedMixesElsewhereAction {
+  readonly type: 'SAVED_MIXES_ELSEWHERE';
+  readonly userMix: readonly SavedMix[];
+  readonly removedMixes: readonly string[];
+}
 
 export type HistoryAction =
   | HistoryRequestAction
   | HistoryUpdateAction
   | UserMixRequestAction
   | DeleteUserMixRequestAction
-  | DeleteUserMixSuccessAction;
+  | DeleteUserMixSuccessAction
+  | SavedMixesElsewhereAction;
 
 export const historyRequest = (searchHistory: HistoryEntry[]): HistoryRequestAction => ({
   type: 'HISTORY_REQUEST',
@@ -60,7 +70,11 @@ export const userMixRequest = (
   phrase: string,
   image: string,
   currentSpiltPhrase: PhraseList,
-  choice?: ShareChoice,
+  more: {
+    readonly createdAt?: number;
+    readonly selfies?: readonly SavedSelfie[];
+    readonly choice?: ShareChoice;
+  } = {},
 ): UserMixRequestAction => ({
   type: 'USER_MIX_REQUEST',
   url,
@@ -68,7 +82,9 @@ export const userMixRequest = (
   phrase,
   image,
   currentSpiltPhrase,
-  ...(choice ? { choice } : {}),
+  ...(more.createdAt === undefined ? {} : { createdAt: more.createdAt }),
+  ...(more.selfies === undefined || more.selfies.length === 0 ? {} : { selfies: more.selfies }),
+  ...(more.choice ? { choice: more.choice } : {}),
 });
 export const deleteUserMixRequest = (url: string): DeleteUserMixRequestAction => ({
   type: 'DELETE_USER_MIX_REQUEST',
@@ -79,12 +95,52 @@ export const deleteUserMixSuccess = (url: string): DeleteUserMixSuccessAction =>
   url,
 });
 
+export const savedMixesElsewhere = (
+  userMix: readonly SavedMix[],
+  removedMixes: readonly string[],
+): SavedMixesElsewhereAction => ({ type: 'SAVED_MIXES_ELSEWHERE', userMix, removedMixes });
+
 export interface HistoryState {
   readonly searchHistory: HistoryEntry[];
   readonly userMix: SavedMix[];
+  /**
+   * Videos of saved mixes deleted here, kept so a window that still lists one does not bring it
+   * back when the lists are merged. The newest few are enough.
+   */
+  readonly removedMixes: string[];
 }
 
-export const INITIAL_STATE: HistoryState = frozen({ searchHistory: [], userMix: [] });
+export const INITIAL_STATE: HistoryState = frozen({
+  searchHistory: [],
+  userMix: [],
+  removedMixes: [],
+});
+
+const MAX_REMOVED = 200;
+
+/**
+ * Two windows' saved mixes as one list: this window's in its order, then those only the other
+ * has, without any either has deleted. The same mix (by its video) is listed once.
+ */
+export function mergeSavedMixes(
+  mine: readonly SavedMix[],
+  theirs: readonly SavedMix[],
+  removed: ReadonlySet<string>,
+): SavedMix[] {
+  const seen = new Set<string>();
+  const merged: SavedMix[] = [];
+  for (const saved of [...mine, ...theirs]) {
+    if (removed.has(saved.url) || seen.has(saved.url)) continue;
+    seen.add(saved.url);
+    merged.push(saved);
+  }
+  return merged;
+}
+
+const withRemoved = (removed: readonly string[], more: readonly string[]): string[] => {
+  const all = [...removed, ...more.filter((url) => !removed.includes(url))];
+  return all.slice(-MAX_REMOVED);
+};
 
 const isHistoryAction = belongsTo<HistoryAction>(HistoryTypes);
 
@@ -100,6 +156,8 @@ function reduce(state: HistoryState, action: HistoryAction): HistoryState {
         phrase: action.phrase,
         image: action.image,
         currentSpiltPhrase: action.currentSpiltPhrase,
+        ...(action.createdAt === undefined ? {} : { createdAt: action.createdAt }),
+        ...(action.selfies === undefined ? {} : { selfies: [...action.selfies] }),
         ...(action.choice
           ? { framing: action.choice.framing, captions: action.choice.captions }
           : {}),
@@ -111,7 +169,21 @@ function reduce(state: HistoryState, action: HistoryAction): HistoryState {
       return state;
     case 'DELETE_USER_MIX_SUCCESS': {
       const kept = state.userMix.filter((saved) => saved.url !== action.url);
-      return kept.length === state.userMix.length ? state : { ...state, userMix: kept };
+      return {
+        ...state,
+        userMix: kept.length === state.userMix.length ? state.userMix : kept,
+        removedMixes: withRemoved(state.removedMixes, [action.url]),
+      };
+    }
+    case 'SAVED_MIXES_ELSEWHERE': {
+      const removedMixes = withRemoved(state.removedMixes, action.removedMixes);
+      const userMix = mergeSavedMixes(state.userMix, action.userMix, new Set(removedMixes));
+      const same =
+        userMix.length === state.userMix.length &&
+        userMix.every((saved, i) => saved === state.userMix[i]) &&
+        removedMixes.length === state.removedMixes.length;
+      // Nothing new: the same state, so no write goes back to the other window.
+      return same ? state : { ...state, userMix, removedMixes };
     }
   }
 }

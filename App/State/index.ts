@@ -12,6 +12,7 @@ export type {
   PhraseList,
   PlaylistItem,
   SavedMix,
+  SavedSelfie,
   ShareChoice,
 } from './records';
 export {
@@ -57,7 +58,12 @@ export {
   errorFalse,
   shareRequest,
   shareResult,
+  trimFailure,
+  trimRequest,
+  trimSuccess,
   playlistItem,
+  mixPartNames,
+  SELFIE_PART_LABEL,
   samePhraseList,
   splitOfResults,
 } from './playMix';
@@ -87,6 +93,9 @@ export type {
   ErrorFalseAction,
   ShareRequestAction,
   ShareResultAction,
+  TrimFailureAction,
+  TrimRequestAction,
+  TrimSuccessAction,
 } from './playMix';
 
 export {
@@ -96,6 +105,8 @@ export {
   userMixRequest,
   deleteUserMixRequest,
   deleteUserMixSuccess,
+  mergeSavedMixes,
+  savedMixesElsewhere,
 } from './history';
 export type {
   HistoryAction,
@@ -105,6 +116,7 @@ export type {
   UserMixRequestAction,
   DeleteUserMixRequestAction,
   DeleteUserMixSuccessAction,
+  SavedMixesElsewhereAction,
 } from './history';
 
 export {
@@ -222,3 +234,4 @@ export const stateInitial = {
 } as const;
 
 export type StateSlices = { [K in keyof typeof stateInitial]: (typeof stateInitial)[K] };
+export * from './mixLink';

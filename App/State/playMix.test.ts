@@ -24,6 +24,9 @@ import {
   selfieSuccess,
   shareRequest,
   shareResult,
+  trimFailure,
+  trimRequest,
+  trimSuccess,
   type PlayMixAction,
   type PlayMixState,
 } from './playMix';
@@ -46,6 +49,7 @@ const busy: PlayMixState = {
   splitPhrase: [['old']],
   currentSpiltPhrase: ['old'],
   mergeProgress: 0.4,
+  trim: 'failed',
 };
 
 describe('playMix reducer: fields each action replaces, all others kept', () => {
@@ -78,10 +82,10 @@ describe('playMix reducer: fields each action replaces, all others kept', () => 
       { fetching: false, error: true, mix: [] },
     ],
     [
-      'MERGE_FAILURE',
+      'MERGE_FAILURE keeps the mix',
       { error: false, fetching: true },
       mergeFailure(),
-      { fetching: false, error: true, mix: [], mergeProgress: null },
+      { fetching: false, error: false, mergeProgress: null },
     ],
     ['SELECT_REQUEST keeps the mix', {}, selectRequest(1, 2), { fetching: true }],
     ['SHARE_REQUEST', {}, shareRequest('/v.mp4'), { fetching: true }],
@@ -301,5 +305,36 @@ describe('playlistItem', () => {
       'originalID',
     ]);
     expect(playlistItem({ ...base, IsSelfie: true }, '/c')).not.toHaveProperty('originalID');
+  });
+});
+
+describe('trimming a candidate', () => {
+  const trimmed = clip('x.t900.2100', 'a');
+  // A by-ids answer keeps nulls for unknown ids; the screen counts only the known groups.
+  const withGap = { ...busy, trim: 'idle' as const, movieResults: [null, ...newResults] as never };
+
+  it.each<[string, PlayMixAction, Partial<PlayMixState>]>([
+    ['a request is under way', trimRequest(0, 0, 'x', 0.9, 2.1), { trim: 'busy' }],
+    ['a failure is kept for the screen', trimFailure(), { trim: 'failed' }],
+  ])('%s', (_, action, expected) => {
+    expect(reducer(withGap, action)).toEqual({ ...withGap, ...expected });
+  });
+
+  it('puts the trimmed clip in the candidate place, counting known groups only', () => {
+    const next = reducer({ ...withGap, trim: 'busy' }, trimSuccess(1, 0, trimmed));
+    expect(next.trim).toBe('idle');
+    expect(next.movieResults[0]).toBeNull();
+    expect(next.movieResults[1]).toBe(newResults[0]);
+    expect(next.movieResults[2]!.clips.map((c) => c._id)).toEqual(['x.t900.2100']);
+    expect(next.mix).toBe(withGap.mix);
+  });
+
+  it.each([
+    ['a group past the end', 5, 0],
+    ['a row past the end', 0, 3],
+  ])('leaves the candidates alone for %s', (_, col, row) => {
+    expect(reducer(withGap, trimSuccess(col, row, trimmed)).movieResults).toEqual(
+      withGap.movieResults,
+    );
   });
 });

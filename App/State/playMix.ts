@@ -1,9 +1,9 @@
 // The mix session: phrase, split history, candidate clips and the mix being played.
 // Plain TypeScript on purpose: the mix service's tests import it too.
-import type { ByIdsResult, MovieResult, PhraseList, PhraseResult } from './serviceRecords';
+import type { ByIdsResult, Clip, MovieResult, PhraseList, PhraseResult } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
-import { cachedFilePath, type PlaylistItem, type ShareChoice } from './records';
+import { cachedFilePath, type PlaylistItem, type SavedSelfie, type ShareChoice } from './records';
 
 export const PlayMixTypes = {
   MIX_REQUEST: 'MIX_REQUEST',
@@ -27,6 +27,9 @@ export const PlayMixTypes = {
   ERROR_FALSE: 'ERROR_FALSE',
   SHARE_REQUEST: 'SHARE_REQUEST',
   SHARE_RESULT: 'SHARE_RESULT',
+  TRIM_REQUEST: 'TRIM_REQUEST',
+  TRIM_SUCCESS: 'TRIM_SUCCESS',
+  TRIM_FAILURE: 'TRIM_FAILURE',
 } as const;
 
 export type SelfieOperation = 'before' | 'after' | 'replace';
@@ -48,6 +51,8 @@ export interface MixIdRequestAction {
   readonly ids: string[];
   readonly phrase: string;
   readonly currentSpiltPhrase?: PhraseList;
+  /** Selfie parts to put back where they stood, for a Remix of a saved mix. */
+  readonly selfies?: readonly SavedSelfie[];
 }
 export interface MixIdSuccessAction {
   readonly type: 'MIX_ID_SUCCESS';
@@ -122,7 +127,30 @@ export interface ShareResultAction {
   readonly type: 'SHARE_RESULT';
 }
 
+/** Asks for the candidate at `col`, `row` trimmed to new bounds, seconds of its film. */
+export interface TrimRequestAction {
+  readonly type: 'TRIM_REQUEST';
+  readonly col: number;
+  readonly row: number;
+  readonly videoID: string;
+  readonly start: number;
+  readonly end: number;
+}
+/** The trimmed clip takes the candidate's place, so "Select" puts it in the mix. */
+export interface TrimSuccessAction {
+  readonly type: 'TRIM_SUCCESS';
+  readonly col: number;
+  readonly row: number;
+  readonly clip: Clip;
+}
+export interface TrimFailureAction {
+  readonly type: 'TRIM_FAILURE';
+}
+
 export type PlayMixAction =
+  | TrimRequestAction
+  | TrimSuccessAction
+  | TrimFailureAction
   | MixRequestAction
   | MixSuccessAction
   | MixFailureAction
@@ -167,8 +195,17 @@ export const mixIdRequest = (
   ids: string[],
   phrase: string,
   currentSpiltPhrase?: PhraseList | null,
+  selfies?: readonly SavedSelfie[],
 ): MixIdRequestAction =>
-  withSplit({ type: 'MIX_ID_REQUEST', ids, phrase } as const, currentSpiltPhrase);
+  withSplit(
+    {
+      type: 'MIX_ID_REQUEST',
+      ids,
+      phrase,
+      ...(selfies === undefined || selfies.length === 0 ? {} : { selfies }),
+    } as const,
+    currentSpiltPhrase,
+  );
 export const mixIdSuccess = (
   mix: PlaylistItem[],
   data: ByIdsResult,
@@ -219,6 +256,20 @@ export const fetchingCancel = (): FetchingCancelAction => ({ type: 'FETCHING_CAN
 export const errorFalse = (): ErrorFalseAction => ({ type: 'ERROR_FALSE' });
 export const shareRequest = (url: string): ShareRequestAction => ({ type: 'SHARE_REQUEST', url });
 export const shareResult = (): ShareResultAction => ({ type: 'SHARE_RESULT' });
+export const trimRequest = (
+  col: number,
+  row: number,
+  videoID: string,
+  start: number,
+  end: number,
+): TrimRequestAction => ({ type: 'TRIM_REQUEST', col, row, videoID, start, end });
+export const trimSuccess = (col: number, row: number, clip: Clip): TrimSuccessAction => ({
+  type: 'TRIM_SUCCESS',
+  col,
+  row,
+  clip,
+});
+export const trimFailure = (): TrimFailureAction => ({ type: 'TRIM_FAILURE' });
 
 export interface PlayMixState {
   readonly movieResults: MovieResult[];
@@ -232,6 +283,8 @@ export interface PlayMixState {
   readonly currentSpiltPhrase: PhraseList;
   /** How far a running merge has got, 0 to 1, for the loading view; null when none runs. */
   readonly mergeProgress: number | null;
+  /** A trim is on its way, or the last one failed. */
+  readonly trim: 'idle' | 'busy' | 'failed';
 }
 
 export const INITIAL_STATE: PlayMixState = frozen({
@@ -245,6 +298,7 @@ export const INITIAL_STATE: PlayMixState = frozen({
   splitPhrase: [[]],
   currentSpiltPhrase: [],
   mergeProgress: null,
+  trim: 'idle',
 });
 
 /** The fields of a mix entry as a handler builds it; the file paths may be left out. */
@@ -271,6 +325,17 @@ export function playlistItem(fields: PlaylistItemFields, cacheDirectory: string)
     : { ...withData, originalID: fields.originalID };
 }
 
+/** How the selfie screen names a selfie part of the mix. */
+export const SELFIE_PART_LABEL = '[Your Selfie]';
+
+/**
+ * The mix's parts as the selfie screen previews them, one per entry: the screens open it with a
+ * position in the mix, which counts selfies the split of the phrase knows nothing of.
+ */
+export function mixPartNames(mix: readonly PlaylistItem[]): string[] {
+  return mix.map((entry) => (entry.IsSelfie ? SELFIE_PART_LABEL : entry.name));
+}
+
 /** Two splits are equal when every word group matches exactly, letter case included. */
 export function samePhraseList(a: PhraseList, b: PhraseList): boolean {
   return a.length === b.length && a.every((text, i) => text === b[i]);
@@ -295,6 +360,22 @@ function resultsOfPhraseResult(data: PhraseResult): MovieResult[] {
 // keep the candidates of each entry at the entry's own position.
 function resultsAlignedWithMix(data: ByIdsResult): MovieResult[] {
   return Array.isArray(data) ? data.filter((r): r is MovieResult => r !== null) : [];
+}
+
+// `col` counts the groups that line up with the mix, as the clip selection screen does.
+function withCandidate(
+  results: MovieResult[],
+  col: number,
+  row: number,
+  clip: Clip,
+): MovieResult[] {
+  let known = -1;
+  return results.map((result) => {
+    if (result == null || !Array.isArray(result.clips)) return result;
+    known += 1;
+    if (known !== col || row < 0 || row >= result.clips.length) return result;
+    return { ...result, clips: result.clips.map((old, i) => (i === row ? clip : old)) };
+  });
 }
 
 function nextSplitHistory(history: PhraseList[], split: PhraseList): PhraseList[] {
@@ -342,7 +423,8 @@ function reduce(state: PlayMixState, action: PlayMixAction): PlayMixState {
     case 'MIX_FAILURE':
       return { ...state, fetching: false, error: true, mix: [] };
     case 'MERGE_FAILURE':
-      return { ...state, fetching: false, error: true, mix: [], mergeProgress: null };
+      // The edit stays: a failed share must never cost the user the mix they made.
+      return { ...state, fetching: false, mergeProgress: null };
     case 'MERGE_REQUEST':
       return { ...state, fetching: true, mergeProgress: 0 };
     case 'MERGE_PROGRESS':
@@ -382,6 +464,16 @@ function reduce(state: PlayMixState, action: PlayMixAction): PlayMixState {
     }
     case 'ERROR_FALSE':
       return { ...state, error: false };
+    case 'TRIM_REQUEST':
+      return { ...state, trim: 'busy' };
+    case 'TRIM_FAILURE':
+      return { ...state, trim: 'failed' };
+    case 'TRIM_SUCCESS':
+      return {
+        ...state,
+        trim: 'idle',
+        movieResults: withCandidate(state.movieResults, action.col, action.row, action.clip),
+      };
   }
 }
 

@@ -50,6 +50,19 @@ export interface SavedMix {
   /** How it was shared; mixes saved before the choice existed have neither field. */
   framing?: Framing;
   captions?: boolean;
+  /** When it was shared, in ms since 1970; older records lack it. */
+  createdAt?: number;
+  /** The selfie parts as shared, kept so Remix rebuilds the mix; older records lack it. */
+  selfies?: SavedSelfie[];
+}
+
+/** A selfie part of a saved mix: its files on the device and where it stood in the mix. */
+export interface SavedSelfie {
+  /** Position in the mix as shared, counting every part. */
+  at: number;
+  id: string;
+  source: string;
+  image: string;
 }
 
 /**

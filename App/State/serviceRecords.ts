@@ -33,6 +33,9 @@ export interface Clip {
   /** The still itself as a data address, sent along with the clip the mix opens on. */
   movieImageData?: string;
   averageScore?: number;
+  /** The clip's bounds in seconds of its film. */
+  start?: number;
+  end?: number;
 }
 
 export interface MovieResult {

@@ -1,4 +1,5 @@
-// Marks the moment the restored slices are in place; no slice or handler reacts to it.
+// Marks the moment the restored slices are in place; no slice reacts to it, and the workflow
+// opens the mix link the app was started with then.
 
 export const StartupTypes = {
   STARTUP: 'STARTUP',

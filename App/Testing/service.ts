@@ -37,6 +37,7 @@ export function scriptedService(answers: Partial<Record<ServiceMethod, Answer[]>
     getMixResultByIds: answer('getMixResultByIds'),
     getEditorForHome: answer('getEditorForHome'),
     updateScoreOfMovie: answer('updateScoreOfMovie'),
+    trimClip: (id: string, start: number, end: number) => answer('trimClip')({ id, start, end }),
   };
   return { service, calls };
 }
@@ -50,6 +51,7 @@ export function silentService(): MixService {
     getMixResultByIds: never,
     getEditorForHome: never,
     updateScoreOfMovie: never,
+    trimClip: never,
   };
 }
 

@@ -8,6 +8,7 @@ import { call, fork, takeEvery } from 'redux-saga/effects';
 import { PersistConfig } from '../Config';
 import {
   createFakeEarlyHome,
+  createFakeLaunchLink,
   createFakeEscapeKey,
   createFakeReducedMotion,
   createRecordingScreenFocus,
@@ -24,7 +25,9 @@ import {
   createScriptedMediaPicker,
   createServedAssets,
   createManualStoreReview,
+  createFakeBuildUpdate,
   sequenceRandom,
+  type FakeBuildUpdate,
   type FakeEarlyHome,
   type FakeEscapeKey,
   type FakeReducedMotion,
@@ -41,7 +44,7 @@ import {
   type ScriptedMediaPicker,
   type ManualStoreReview,
 } from '../Platform/testing';
-import type { DeviceOs, LocalPicture, RandomSource, ServedAsset } from '../Platform';
+import type { DeviceOs, LaunchLink, LocalPicture, RandomSource, ServedAsset } from '../Platform';
 import { DeviceProvider } from '../Platform/device';
 import type { FeedSource, MixService } from '../Services';
 import { createAppStore, sliceTable } from '../Shell';
@@ -80,6 +83,10 @@ export type TestDeps = {
   localPicture?: LocalPicture;
   /** Serves nothing unless given. */
   servedAsset?: ServedAsset;
+  /** No newer build is out unless given. */
+  buildUpdate?: FakeBuildUpdate;
+  /** Opened without a link unless given. */
+  launchLink?: LaunchLink;
   escapeKey?: FakeEscapeKey;
   /** Motion is not reduced unless given. */
   reducedMotion?: FakeReducedMotion;
@@ -124,6 +131,8 @@ export function testDoubles(deps: TestDeps = {}) {
     storeReview: deps.storeReview ?? createManualStoreReview(),
     localPicture: deps.localPicture ?? createLocalPicture(),
     servedAsset: deps.servedAsset ?? createServedAssets(),
+    buildUpdate: deps.buildUpdate ?? createFakeBuildUpdate(),
+    launchLink: deps.launchLink ?? createFakeLaunchLink(),
     escapeKey: deps.escapeKey ?? createFakeEscapeKey(),
     reducedMotion: deps.reducedMotion ?? createFakeReducedMotion(),
     screenFocus: deps.screenFocus ?? createRecordingScreenFocus(),

@@ -20,6 +20,7 @@ function mixServiceFromConfig(device: Device): MixService {
         getMixResultByIds: true,
         getEditorForHome: true,
         updateScoreOfMovie: true,
+        trimClip: true,
       },
     ).service;
   }

@@ -12,6 +12,7 @@ import {
 import {
   deferred,
   group,
+  mixEntry,
   makeTestStore,
   ok,
   scriptedService,
@@ -298,6 +299,68 @@ describe('deleteMix', () => {
     await settle();
     expect(app.results()).toEqual(['DELETE_USER_MIX_SUCCESS']);
     expect(app.fileSystem.read('/docs/m1.mp4')).toBeUndefined();
+    expect(app.getState().history.userMix.map((m) => m.url)).toEqual(['/docs/m2.mp4']);
+  });
+
+  it('removes its still and its selfies too, but not what another saved mix or the edit still uses', async () => {
+    const files = {
+      '/docs/m1.mp4': 'v',
+      '/docs/m1-still.jpg': 'p',
+      '/docs/reravu/own.mp4': 's',
+      '/docs/reravu/own.jpg': 'p',
+      '/docs/reravu/shared.mp4': 's',
+      '/docs/reravu/shared.jpg': 'p',
+      '/docs/reravu/editing.mp4': 's',
+      '/cache/a-0.jpg': 'c',
+    };
+    const app = makeTestStore({
+      preloadedState: onResultScreen,
+      deps: { fileSystem: createMemoryFileSystem({ files }) },
+    });
+    const selfie = (at: number, name: string) => ({
+      at,
+      id: name,
+      source: `/docs/reravu/${name}.mp4`,
+      image: `/docs/reravu/${name}.jpg`,
+    });
+    app.dispatch(
+      userMixRequest('/docs/m1.mp4', ['a'], 'hello', '/docs/m1-still.jpg', ['hello'], {
+        selfies: [selfie(0, 'own'), selfie(1, 'shared'), selfie(2, 'editing')],
+      }),
+    );
+    app.dispatch(
+      userMixRequest('/docs/m2.mp4', ['a'], 'hello', '/cache/a-0.jpg', ['hello'], {
+        selfies: [selfie(0, 'shared')],
+      }),
+    );
+    app.dispatch(
+      selfieSuccess(
+        [
+          {
+            ...mixEntry('editing', '[Your selfie]'),
+            IsSelfie: true,
+            source: '/docs/reravu/editing.mp4',
+            sourceImage: '/docs/reravu/editing.jpg',
+          },
+        ],
+        [],
+      ),
+    );
+    app.dispatch(deleteUserMixRequest('/docs/m1.mp4'));
+    await settle();
+    expect(
+      app.fileSystem.calls
+        .filter((c) => c.op === 'remove')
+        .map((c) => c.path)
+        .sort(),
+    ).toEqual([
+      '/docs/m1-still.jpg',
+      '/docs/m1.mp4',
+      '/docs/reravu/own.jpg',
+      '/docs/reravu/own.mp4',
+    ]);
+    expect(app.fileSystem.read('/docs/reravu/shared.mp4')).toBe('s');
+    expect(app.fileSystem.read('/docs/reravu/editing.mp4')).toBe('s');
     expect(app.getState().history.userMix.map((m) => m.url)).toEqual(['/docs/m2.mp4']);
   });
 

@@ -6,6 +6,7 @@ import { all, put, takeLatest, type ForkEffect } from 'redux-saga/effects';
 import {
   HistoryTypes,
   PlayMixTypes,
+  StartupTypes,
   TrandsTypes,
   fetchingCancel,
   homeVideoFailure,
@@ -13,6 +14,7 @@ import {
   selfiesFailure,
   shareResult,
   trandsFailure,
+  trimFailure,
   type DeleteUserMixRequestAction,
   type HomeVideoRequestAction,
   type MergeRequestAction,
@@ -25,7 +27,9 @@ import {
   type SelfieRequestAction,
   type SelfiesRequestAction,
   type ShareRequestAction,
+  type StartupAction,
   type TrandsRequestAction,
+  type TrimRequestAction,
 } from '../State';
 import { deleteMix } from './deleteMix';
 import type { Device, WorkflowDeps } from './deps';
@@ -36,9 +40,12 @@ import {
   selfiesRequestHandler,
   trandsRequestHandler,
 } from './feedHandlers';
+import { openLaunchLink } from './mixLinks';
 import { addSelfieToMix } from './selfieHandlers';
 import { merge, onlyShare } from './shareHandlers';
+import { sweepFiles } from './sweepFiles';
 import { failSearch, getPlayMix, getPlayMixByIDs } from './searchHandlers';
+import { trimClip } from './trimHandlers';
 
 /** One row of the table: a request type and how its handler is started for each action. */
 export interface Route {
@@ -84,6 +91,12 @@ const cancelFetching = () => dispatchOnly(fetchingCancel());
 const nothing = () => dispatchOnly();
 
 export const workflowTable: readonly Route[] = [
+  route<StartupAction>(
+    StartupTypes.STARTUP,
+    'openLaunchLink',
+    (_deps, device) => openLaunchLink(device),
+    nothing,
+  ),
   route<MixRequestAction>(
     PlayMixTypes.MIX_REQUEST,
     'getPlayMix',
@@ -156,10 +169,22 @@ export const workflowTable: readonly Route[] = [
     (_deps, device, action) => onlyShare(device, action),
     () => dispatchOnly(shareResult()),
   ),
+  route<TrimRequestAction>(
+    PlayMixTypes.TRIM_REQUEST,
+    'trimClip',
+    (deps, device, action) => trimClip(deps.mixService, device, action),
+    () => dispatchOnly(trimFailure()),
+  ),
   route<DeleteUserMixRequestAction>(
     HistoryTypes.DELETE_USER_MIX_REQUEST,
     'deleteMix',
     (_deps, device, action) => deleteMix(device, action),
+    nothing,
+  ),
+  route<StartupAction>(
+    StartupTypes.STARTUP,
+    'sweepFiles',
+    (_deps, device) => sweepFiles(device),
     nothing,
   ),
 ];

@@ -72,7 +72,7 @@ describe('getPlayMix', () => {
     expect(app.analytics.events).toEqual([]);
   });
 
-  it('starts every video in mix order, then every still, and succeeds before they end', async () => {
+  it('fetches every video in mix order, then every still, a few at a time, and succeeds before they end', async () => {
     const held = deferred<void>();
     const { service } = scriptedService({ getMixResult: [ok(answer)] });
     const app = makeTestStore({
@@ -86,16 +86,19 @@ describe('getPlayMix', () => {
     await settle();
 
     expect(app.results()).toEqual(['MIX_SUCCESS']);
-    expect(app.fileSystem.calls.map((c) => [c.url, c.path])).toEqual([
+    const all = [
       ['https://media.test/x.mp4', '/cache/x-0.mp4'],
       ['https://media.test/z.mp4', '/cache/z-1.mp4'],
       ['https://media.test/x.mp4', '/cache/x-2.mp4'],
       ['https://media.test/x.jpg', '/cache/x-0.jpg'],
       ['https://media.test/z.jpg', '/cache/z-1.jpg'],
       ['https://media.test/x.jpg', '/cache/x-2.jpg'],
-    ]);
+    ];
+    // Three at once: the stills wait for the videos.
+    expect(app.fileSystem.calls.map((c) => [c.url, c.path])).toEqual(all.slice(0, 3));
     held.resolve();
     await settle();
+    expect(app.fileSystem.calls.map((c) => [c.url, c.path])).toEqual(all);
     expect(app.fileSystem.read('/cache/z-1.mp4')).toBe('content of https://media.test/z.mp4');
   });
 
@@ -275,6 +278,40 @@ describe('getPlayMixByIDs', () => {
       await settle();
       expect(app.actions[1]).toMatchObject({ type: 'MIX_ID_SUCCESS', currentSpiltPhrase: passed });
       expect(app.getState().playMix.currentSpiltPhrase).toEqual(passed);
+    },
+  );
+
+  const library = { at: 0, id: 'lib-1', source: 'reravu/lib-1.mp4', image: 'reravu/lib-1.jpg' };
+  const camera = { at: 1, id: 'cam-1', source: 'reravu/cam-1.mp4', image: 'reravu/cam-1.jpg' };
+  it.each([
+    // "kiss me" replaced by a library video, a selfie after it, then "help me".
+    ['in place of a group and after it', [library, camera], ['b'], ['lib-1', 'cam-1', 'b-0']],
+    ['listed out of order', [camera, library], ['b'], ['lib-1', 'cam-1', 'b-0']],
+    ['past the end', [{ ...camera, at: 9 }], ['a', 'b'], ['a-0', 'b-1', 'cam-1']],
+    ['with no clips at all', [library, camera], [], ['lib-1', 'cam-1']],
+  ] as const)(
+    'a Remix puts the saved selfies back %s, their candidates beside them',
+    async (_, selfies, ids, entries) => {
+      const answer = ids.map((id) => group(`group ${id}`, [id]));
+      const { service, calls } = scriptedService({ getMixResultByIds: [ok(answer)] });
+      const app = makeTestStore({ preloadedState: onResultScreen, deps: { mixService: service } });
+      const split = ['kiss me', 'help me'];
+      app.dispatch(mixIdRequest([...ids], 'kiss me help me', split, [...selfies]));
+      await settle();
+      const { mix, movieResults, currentSpiltPhrase } = app.getState().playMix;
+      expect(mix.map((e) => e.id)).toEqual(entries);
+      expect(mix.map((e) => e.IsSelfie)).toEqual(entries.map((id) => /^(lib|cam)-/.test(id)));
+      const selfieEntry = mix.find((e) => e.id === 'cam-1');
+      expect(selfieEntry).toMatchObject({ source: 'reravu/cam-1.mp4', image: 'reravu/cam-1.jpg' });
+      expect(movieResults.map((r) => r.clips[0]!._id)).toEqual(
+        entries
+          .map((id) => id.replace(/-\d$/, ''))
+          .map((id, i) => (mix[i]!.IsSelfie ? entries[i] : id)),
+      );
+      expect(currentSpiltPhrase).toEqual(split);
+      expect(calls).toHaveLength(ids.length === 0 ? 0 : 1);
+      // Only the clips are downloaded; the selfies are on the device already.
+      expect(app.fileSystem.calls.every((c) => c.path.startsWith('/cache/'))).toBe(true);
     },
   );
 

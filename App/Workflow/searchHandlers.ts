@@ -11,6 +11,7 @@ import {
 import { isWebAddress } from '../Config';
 import {
   back,
+  knownGroups,
   mixFailure,
   mixIdSuccess,
   mixSuccess,
@@ -21,6 +22,7 @@ import {
 import { cacheMixFiles } from './clipCache';
 import type { Device } from './deps';
 import { byIdsMix, phraseSearchMix, splitForEntries } from './entries';
+import { restoreSavedSelfies } from './selfieInsertion';
 
 /**
  * The content view waits on its first still; asked for now, it loads while the view is built
@@ -67,16 +69,22 @@ export function* getPlayMixByIDs(
   device: Device,
   action: MixIdRequestAction,
 ): SagaIterator {
-  const response: ServiceResponse = yield call([service, service.getMixResultByIds], action.ids);
-  const results = response.ok ? parseByIdsResult(response.data) : null;
-  const mix = results === null ? [] : byIdsMix(results, device.fileSystem.cacheDirectory);
-  if (results === null || mix.length === 0) {
+  const selfies = action.selfies ?? [];
+  // A mix of selfies alone has no clips to ask the service for.
+  const response: ServiceResponse | null =
+    action.ids.length === 0 && selfies.length > 0
+      ? null
+      : yield call([service, service.getMixResultByIds], action.ids);
+  const results = response === null ? [] : response.ok ? parseByIdsResult(response.data) : null;
+  const clips = results === null ? [] : byIdsMix(results, device.fileSystem.cacheDirectory);
+  if (results === null || clips.length + selfies.length === 0) {
     yield* failSearch();
     return;
   }
+  const { mix, movieResults } = restoreSavedSelfies(clips, knownGroups(results), selfies);
   const split = splitForEntries(action.currentSpiltPhrase, mix.length);
   warmFirstStill(device, mix);
-  yield put(mixIdSuccess(mix, results, action.phrase, split));
+  yield put(mixIdSuccess(mix, selfies.length === 0 ? results : movieResults, action.phrase, split));
   yield delay(0);
-  yield call(cacheMixFiles, device, mix);
+  yield call(cacheMixFiles, device, clips);
 }

@@ -14,7 +14,13 @@ import {
   type SelfieOperation,
 } from '../State';
 import { MEDIA_PERMISSION_REFUSED } from './ensureMediaPermission';
-import { CLOUD_FILE_ALERT, PICKER_ERROR_ALERT, SELFIE_PICK_OPTIONS } from './selfieHandlers';
+import {
+  CLOUD_FILE_ALERT,
+  NO_SPACE_FOR_SELFIE_ALERT,
+  PICKER_ERROR_ALERT,
+  SELFIE_PICK_OPTIONS,
+  UNUSABLE_VIDEO_ALERT,
+} from './selfieHandlers';
 import {
   deferred,
   group,
@@ -163,13 +169,19 @@ describe('addSelfieToMix', () => {
       [],
     ],
     [
-      'a still that cannot be made',
+      'a file that gives no picture (empty, not a video, sound only)',
       {
         picks: [{ path: '/d/broken.mp4' }],
-        video: { fail: { stillFrame: new Error('no frame') } },
+        video: { fail: { stillFrame: new Error('no video in /d/broken.mp4') } },
       },
-      [],
-      ['error addSelfieToMix no frame'],
+      [UNUSABLE_VIDEO_ALERT],
+      ['error selfie preview no video in /d/broken.mp4'],
+    ],
+    [
+      'a pick that found the disk full',
+      { picks: [{ error: 'QuotaExceededError: the quota has been exceeded' }] },
+      [NO_SPACE_FOR_SELFIE_ALERT],
+      ['error pickVideo QuotaExceededError: the quota has been exceeded'],
     ],
   ])('%s leaves mix, candidates and screens as they were', async (_, setup, alerts, log) => {
     const { app, before } = await onSelfieScreen(setup);
@@ -184,6 +196,23 @@ describe('addSelfieToMix', () => {
     expect(app.alerts.shown).toEqual(alerts);
     expect(app.debugLog.texts()).toEqual(log);
     expect(app.analytics.events).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the copy in the app's folder is removed",
+      'reravu/selfie-7.mp4',
+      [{ op: 'remove', path: 'reravu/selfie-7.mp4' }],
+    ],
+    ['a file elsewhere on the device is left alone', '/storage/DCIM/holiday.mp4', []],
+  ])('an unusable video: %s', async (_, path, removals) => {
+    const { app } = await onSelfieScreen({
+      picks: [{ path, uri: path }],
+      video: { fail: { stillFrame: new Error('no video') } },
+    });
+    await request(app, 0, 'after');
+    expect(app.fileSystem.calls.filter((c) => c.op === 'remove')).toEqual(removals);
+    expect(app.alerts.shown).toEqual([UNUSABLE_VIDEO_ALERT]);
   });
 
   it('opens no picker when the permission is refused', async () => {

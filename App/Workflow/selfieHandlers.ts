@@ -31,6 +31,15 @@ export const PICKER_ERROR_ALERT =
   'An error has occurred trying to access your camera/photos, please check Reravu Permissions';
 export const CLOUD_FILE_ALERT =
   'This file is probably on your cloud and not on your device, please download it first';
+export const UNUSABLE_VIDEO_ALERT =
+  'This video cannot be used: the file is empty, damaged or has no picture. Please choose another one.';
+export const NO_SPACE_FOR_SELFIE_ALERT =
+  'There is not enough space on this device to keep this video. Free some space and try again.';
+
+const NO_SPACE = /quota|no space|not enough space|ENOSPC|disk (is )?full|storage (is )?full/i;
+
+/** Only the copies the picker made in the app's own selfie folder are ours to remove. */
+export const isOwnSelfieCopy = (location: string) => /(^|\/)reravu\/[^/]+$/.test(location);
 
 const PREVIEW_OPTIONS = { width: 640, height: 480, format: 'JPEG' } as const;
 
@@ -61,10 +70,23 @@ function* makeSelfiePreview(device: Device, location: string): SagaIterator<stri
     return null;
   }
   const video = device.videoProcessing;
-  const still = (yield call([video, video.stillFrame], location, 0, PREVIEW_OPTIONS)) as {
-    uri: string;
-  };
-  return still.uri;
+  try {
+    const still = (yield call([video, video.stillFrame], location, 0, PREVIEW_OPTIONS)) as {
+      uri: string;
+    };
+    return still.uri;
+  } catch (error) {
+    // An empty file, a text file named ".mp4", a sound without a picture: it cannot be joined.
+    device.debugLog.log('error selfie preview', error);
+    alert(device, UNUSABLE_VIDEO_ALERT);
+    if (isOwnSelfieCopy(location)) {
+      const files = device.fileSystem;
+      yield call(() =>
+        files.remove(location).catch((gone) => device.debugLog.log('error remove selfie', gone)),
+      );
+    }
+    return null;
+  }
 }
 
 export function* addSelfieToMix(device: Device, action: SelfieRequestAction): SagaIterator {
@@ -77,7 +99,7 @@ export function* addSelfieToMix(device: Device, action: SelfieRequestAction): Sa
     }
     if (response.error) {
       device.debugLog.log('error pickVideo', response.error);
-      alert(device, PICKER_ERROR_ALERT);
+      alert(device, NO_SPACE.test(response.error) ? NO_SPACE_FOR_SELFIE_ALERT : PICKER_ERROR_ALERT);
       yield put(fetchingCancel());
       return;
     }

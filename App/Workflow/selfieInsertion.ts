@@ -1,6 +1,6 @@
 // Where a selfie goes in the mix, and what its entry and candidate records hold.
 import type { Clip, MovieResult } from '../Services';
-import type { PlaylistItem, SelfieOperation } from '../State';
+import type { PlaylistItem, SavedSelfie, SelfieOperation } from '../State';
 import { SELFIE_NAME, selfieEntry } from './entries';
 
 export interface SelfieInsertion {
@@ -55,4 +55,36 @@ export function buildSelfieInsertion(
     mix: inserted(mix, at, entry),
     movieResults: inserted(movieResults, at, { phrase: SELFIE_NAME, clips: [clip] }),
   };
+}
+
+/**
+ * A saved mix's selfie parts put back where they stood, in position order, beside the clips
+ * rebuilt from its ids; a position past the end puts the selfie last.
+ */
+export function restoreSavedSelfies(
+  mix: readonly PlaylistItem[],
+  movieResults: readonly MovieResult[],
+  selfies: readonly SavedSelfie[],
+): SelfieInsertion {
+  let entries = [...mix];
+  let groups = [...movieResults];
+  for (const selfie of [...selfies].sort((a, b) => a.at - b.at)) {
+    const clip: Clip = {
+      urlLocation: selfie.source,
+      movieImage: selfie.image,
+      _id: selfie.id,
+      phrase: SELFIE_NAME,
+    };
+    const at = Math.max(0, Math.min(Math.trunc(selfie.at), entries.length));
+    entries = inserted(entries, at, selfieEntry(clip, 0));
+    groups = inserted(groups, at, { phrase: SELFIE_NAME, clips: [clip] });
+  }
+  return { mix: entries, movieResults: groups };
+}
+
+/** The selfie parts of a mix, as a saved mix records them. */
+export function savedSelfiesOf(mix: readonly PlaylistItem[]): SavedSelfie[] {
+  return mix.flatMap((entry, at) =>
+    entry.IsSelfie ? [{ at, id: entry.id, source: entry.source, image: entry.sourceImage }] : [],
+  );
 }

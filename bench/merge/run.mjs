@@ -3,9 +3,12 @@
 //   - a 6-clip mix joined by copy, beside `ffmpeg -f concat -c copy`;
 //   - the same mix with a recorded-in-the-browser selfie (720p 30 fps VP8/Opus WebM) in the middle,
 //     beside ffmpeg re-encoding the selfie to the clip format and then joining by copy;
+//   - the same mix with a portrait phone selfie first (720x1280 30 fps H.264 Baseline, AAC 48 kHz
+//     mono), fitted into the clip format, beside ffmpeg doing the same;
 //   - the 6-clip mix shared tall (720x1280) with captions, beside one ffmpeg run doing the same
 //     (scale, blurred and darkened backdrop, drawtext in a box, H.264).
-// Targets: copy join under 0.5 x native; with a selfie under 3 x; tall with captions at most 3 x.
+// Targets: copy join under 0.5 x native; with a selfie (either kind) under 3 x; tall with
+// captions at most 3 x.
 // Usage: node bench/merge/run.mjs   (RERAVU_E2E_URL=http://host:port/ to use a running server)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -87,11 +90,19 @@ try {
     ...['-f', 'lavfi', '-i', 'sine=frequency=300:duration=3:sample_rate=48000'],
     ...['-c:v', 'libvpx', '-b:v', '2M', '-c:a', 'libopus', '-ac', '1', selfie.file],
   ]);
+  const portrait = { file: join(work, 'portrait.mp4'), path: 'reravu/bench-portrait.mp4' };
+  run('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=720x1280:rate=30:duration=3'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=300:duration=3:sample_rate=48000'],
+    ...['-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p'],
+    ...['-c:a', 'aac', '-ar', '48000', '-ac', '1', portrait.file],
+  ]);
   await putFiles(
     phone.page,
-    [...clips, selfie].map(({ file, path }) => ({ path, bytes: readFileSync(file) })),
+    [...clips, selfie, portrait].map(({ file, path }) => ({ path, bytes: readFileSync(file) })),
   );
   const withSelfie = [...clips.slice(0, 3), selfie, ...clips.slice(3)];
+  const portraitFirst = [portrait, ...clips];
 
   const web = async (pieces, look) => {
     const times = [];
@@ -133,13 +144,20 @@ try {
     [...clips.slice(0, 3).map((c) => c.file), converted, ...clips.slice(3).map((c) => c.file)],
     'selfie.txt',
   );
+  const portraitConverted = join(work, 'portrait-converted.mp4');
+  const portraitList = list([portraitConverted, ...clips.map((c) => c.file)], 'portrait.txt');
   const nativeCopy = [];
   const nativeSelfie = [];
+  const nativePortrait = [];
   for (let i = 0; i < RUNS; i += 1) {
     nativeCopy.push(concat(clipList));
     nativeSelfie.push(
       timed('ffmpeg', ['-v', 'error', '-y', '-i', selfie.file, ...clipArgs, converted]) +
         concat(selfieList),
+    );
+    nativePortrait.push(
+      timed('ffmpeg', ['-v', 'error', '-y', '-i', portrait.file, ...clipArgs, portraitConverted]) +
+        concat(portraitList),
     );
   }
 
@@ -152,6 +170,7 @@ try {
   const rows = [
     ['6-clip copy join', await web(clips), median(nativeCopy), 0.5],
     ['6 clips + selfie', await web(withSelfie), median(nativeSelfie), 3],
+    ['portrait selfie + 6', await web(portraitFirst), median(nativePortrait), 3],
     [
       '6 clips tall + words',
       await web(clips, { framing: 'tall', captions }),

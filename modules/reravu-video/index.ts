@@ -53,6 +53,8 @@ export interface ReravuVideoModule {
     output: string,
     look?: NativeMergeLook,
   ): Promise<{ path?: string; source?: string }>;
+  /** Stops the merge writing `output`; its promise then rejects and no file is left. */
+  cancelMerge?(output: string): Promise<void>;
   compress(path: string, output: string, options: NativeCompressOptions): Promise<{ path: string }>;
   info(path: string): Promise<{ width: number; height: number; duration: number }>;
   stillFrame(

@@ -2,11 +2,17 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ensureHelpPicture, ensurePlaceholder } from './artwork.ts';
 import type { Catalogue } from './catalogue.ts';
 import { limitConnections } from './connections.ts';
-import { placeholderMedia, placeholderWord, type MediaUrl } from './clipRecords.ts';
+import {
+  placeholderMedia,
+  placeholderOfPath,
+  placeholderWord,
+  type MediaUrl,
+} from './clipRecords.ts';
 import {
   editorMixPath,
   feedEntries,
@@ -17,6 +23,8 @@ import {
 } from './feeds.ts';
 import { hostAllowed, hostName } from './hosts.ts';
 import { ImpressionBatch } from './impressions.ts';
+import { decodeMixLink, MAX_LINK_CODE_CHARS, mixLinkPath } from './mixLink.ts';
+import { pageWithTags, previewTags } from './mixPreview.ts';
 import { MixService } from './mixService.ts';
 import { cutOfPath, parseCutId } from './wordCuts.ts';
 import {
@@ -37,6 +45,8 @@ import {
 } from './searcher.ts';
 import { speaks } from './wordRuns.ts';
 import { resolveInside, sendFile } from './staticFiles.ts';
+import { espeakSpeaker, type Speak } from './speech.ts';
+import { checkTrim, parseTrimId, trimId, TrimCutter, trimOfPath, trimVideoPath } from './trims.ts';
 import { CutCancelled, SubCueCutter } from './subCueCutter.ts';
 import {
   checkEditorBody,
@@ -44,6 +54,7 @@ import {
   checkPhraseBody,
   checkReplaceBody,
   checkStarBody,
+  checkTrimBody,
   type Checked,
 } from './validate.ts';
 
@@ -83,6 +94,10 @@ export interface AppOptions {
   /** Connections held open at once, in all and from one address; more are closed on arrival. */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
+  /** Folder of the films, for trimmed clips cut from them; without it nothing can be trimmed. */
+  library?: string | null;
+  /** Speaks the word of a missing word's card; espeak-ng when not given, null for silent cards. */
+  speak?: Speak | null;
 }
 
 /** Long enough for a phone on a weak network, short enough that idle clients do not pile up. */
@@ -104,6 +119,9 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Everything else (index.html, the service worker, the manifest) is checked on every visit.
 const REVALIDATE = 'no-cache';
 const RESERVED = /^\/(?:api|media|reravu)(?:\/|$)/;
+// The build's own folders: a file missing there is a removed chunk of an older build, never a
+// route of the app, and the page in its place would run as broken script.
+const BUILD_FOLDERS = /^(?:_expo|assets|video-worker)\//;
 
 /** Enough for thousands of everyday answers; a few huge ones are kept out. */
 export const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
@@ -151,6 +169,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: { level: options.logLevel ?? LOG_LEVEL, stream: options.logStream ?? process.stderr },
     bodyLimit: BODY_LIMIT,
+    // A mix link's code is a path parameter of up to this many characters.
+    routerOptions: { maxParamLength: MAX_LINK_CODE_CHARS },
     return503OnClosing: true,
     connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
@@ -181,6 +201,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const mediaRoot = options.mediaRoot;
   const cutter = new SubCueCutter(mediaRoot, undefined, options.cutsAtOnce);
   let cutLimit: ReturnType<FastifyInstance['createRateLimit']> | undefined;
+  const speak = options.speak === undefined ? espeakSpeaker() : options.speak;
+  const trims = options.library ? new TrimCutter(options.library, mediaRoot) : null;
 
   // Whole answers of recent calls, by their normalised input. A change of clips (here or by an
   // indexer beside the service) makes them all stale; a star only those listing its cue's runs.
@@ -404,6 +426,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   post('movies/editreravu', checkIdsBody, ({ movieIDs }, request, reply) =>
     search({ kind: 'ids', ids: [...movieIDs] }, request, reply),
   );
+  post('movies/trim', checkTrimBody, async ({ videoID, start, end }, request, reply) => {
+    const base = service.trimBase(videoID);
+    if (!base) return reply.code(404).send({ error: 'no clip with this videoID' });
+    if (!trims) return reply.code(503).send({ error: 'clips cannot be trimmed here' });
+    const film = await trims.filmInfo(base.film.key).catch(() => null);
+    const checked = checkTrim(base.clip, film?.duration ?? null, start, end);
+    if (!checked.ok) return badRequest(reply, checked.error);
+    return service.trimRecord(base, checked.bounds, mediaUrl(request));
+  });
+
   // Stars need no account, so each client's are limited, and a repeat of one clip counts once.
   const starsGiven = new BoundedCache<number>(REMEMBERED_STARS);
   void app.register(rateLimit, { global: false });
@@ -486,9 +518,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.get('/media/*', async (request, reply) => {
     const relative = (request.params as { '*': string })['*'];
-    const placeholder = /^placeholders\/([^/]+)\.(mp4|jpg)$/.exec(relative);
-    if (placeholder) {
-      const id = placeholder[1] as string;
+    const id = placeholderOfPath(relative);
+    if (id !== null) {
       const word = placeholderWord(id);
       if (word === null) return reply.code(404).send({ error: 'not found' });
       const media = placeholderMedia(id);
@@ -497,10 +528,37 @@ export function buildApp(options: AppOptions): FastifyInstance {
           word,
           path.join(mediaRoot, media.video),
           path.join(mediaRoot, media.still),
+          speak,
         );
       await make();
       // A card trimmed away between making and sending is simply made again.
       if (!(await resolveInside(mediaRoot, relative))) await make();
+    }
+    const trimmed = trimOfPath(relative);
+    if (trimmed) {
+      // Trims are cut on first request too; a name of other bounds or an older format is stale.
+      const trim = parseTrimId(trimmed.id);
+      const base = trim && service.trimBase(trim.baseId);
+      const checked =
+        trim && base && checkTrim(base.clip, null, trim.bounds.start, trim.bounds.end);
+      if (!trims || !base || !checked?.ok || base.film.id !== trimmed.filmId)
+        return reply.code(404).send({ error: 'not found' });
+      if (trimVideoPath(base.film.id, trimId(base.baseId, checked.bounds)) !== relative)
+        return reply.code(404).send({ error: 'not found' });
+      if (!(await trims.isMade(relative))) {
+        // New trims take a core each, like new cuts, and count against the same limit.
+        cutLimit ??= app.createRateLimit({
+          max: options.cutsPerMinute ?? CUTS_PER_MINUTE,
+          timeWindow: 60_000,
+        });
+        const limit = await cutLimit(request);
+        if (!limit.isAllowed && limit.isExceeded)
+          return reply
+            .code(429)
+            .header('Retry-After', String(Math.max(1, limit.ttlInSeconds)))
+            .send({ error: 'too many new cuts asked for; try again in a minute' });
+      }
+      await trims.ensure(base.film.key, relative, checked.bounds);
     }
     if (cutOfPath(relative)) {
       // Word-level cuts are made on first request; a name for other bounds is stale.
@@ -539,6 +597,25 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return sendFile(request, reply, file, { cacheControl: MEDIA_CACHE });
   });
 
+  // A mix link: the app's page, with the tags a chat reads for its preview.
+  app.get('/m/:code', async (request, reply) => {
+    const { code } = request.params as { code: string };
+    const mix = decodeMixLink(code);
+    const page = options.webRoot ? await readWebPage(options.webRoot) : null;
+    reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8');
+    // The app reads the address itself and opens home with its error for a code it cannot read.
+    if (!mix) return reply.code(404).send(page ?? pageWithTags(null, ''));
+    const first = service.byIds(mix.ids, mediaUrl(request)).find((result) => result !== null);
+    const clip = first?.clips[0];
+    const tags = previewTags({
+      title: mix.split.join(' '),
+      url: `${originOf(request)}${mixLinkPath(code)}`,
+      image: clip?.movieImage ?? null,
+      video: clip?.urlLocation ?? null,
+    });
+    return reply.send(pageWithTags(page, tags));
+  });
+
   app.setNotFoundHandler(async (request, reply) => {
     const webRoot = options.webRoot;
     const pathname = decodeURIComponentSafe(request.url.split('?')[0] ?? '/');
@@ -556,6 +633,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const cacheControl = HASHED.test(relative) ? IMMUTABLE : REVALIDATE;
       return sendFile(request, reply, file, { cacheControl, precompressed: true });
     }
+    if (BUILD_FOLDERS.test(relative)) return reply.code(404).send({ error: 'not found' });
     // Unknown paths belong to the app's own navigation.
     const index = await resolveInside(webRoot, 'index.html');
     if (!index) return reply.code(404).send({ error: 'not found' });
@@ -563,6 +641,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   return app;
+}
+
+async function readWebPage(webRoot: string): Promise<string | null> {
+  const index = await resolveInside(webRoot, 'index.html');
+  return index ? readFile(index, 'utf8').catch(() => null) : null;
 }
 
 function decodeURIComponentSafe(value: string): string | null {

@@ -4,6 +4,7 @@ import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CLIP_FPS, CLIP_HEIGHT, CLIP_WIDTH, encodeArgs, silentAudioInput } from './clipFormat.ts';
 import { ffmpeg } from './ffmpeg.ts';
+import type { Speak } from './speech.ts';
 
 const FONT_CANDIDATES = [
   '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
@@ -11,6 +12,17 @@ const FONT_CANDIDATES = [
 ];
 
 const PLACEHOLDER_SECONDS = 1.2;
+/** Quiet before the spoken word, so a join into the card does not clip its first sound, and after it. */
+const SPEECH_LEAD = 0.15;
+const SPEECH_TAIL = 0.25;
+const MAX_CARD_SECONDS = 6;
+
+/** A card lasts as long as its word takes to say, and never less than the time to read it. */
+export function cardSeconds(spokenSeconds: number | null): number {
+  if (spokenSeconds === null) return PLACEHOLDER_SECONDS;
+  const needed = SPEECH_LEAD + spokenSeconds + SPEECH_TAIL;
+  return Math.min(MAX_CARD_SECONDS, Math.max(PLACEHOLDER_SECONDS, needed));
+}
 /** Cards are cheap to make again, so the folder is emptied rather than allowed to grow without end. */
 export const MAX_PLACEHOLDER_FILES = 4000;
 const pending = new Map<string, Promise<void>>();
@@ -76,7 +88,8 @@ async function withTextFile<T>(
 
 /** Cards younger than this may be on their way to a client. */
 const CARD_GRACE_MS = 60_000;
-const CARD_FILE = /^missing-[0-9a-f]+\.(?:mp4|jpg)$/;
+// Cards of earlier versions (no version in the name) go the same way, oldest first.
+const CARD_FILE = /^missing-[0-9a-f]+(?:-[0-9]+)?\.(?:mp4|jpg)$/;
 let trimming: Promise<void> | null = null;
 
 /**
@@ -113,47 +126,58 @@ export function ensurePlaceholder(
   word: string,
   videoFile: string,
   stillFile: string,
+  speak: Speak | null = null,
 ): Promise<void> {
   return once(videoFile, async () => {
     const folder = path.dirname(videoFile);
     await trimPlaceholders(folder);
     const font = await fontArgument();
-    await withTextFile(folder, word, async (textFile) => {
-      const draw = `drawtext=${font}textfile=${textFile}:fontcolor=white:fontsize=56:x=(w-tw)/2:y=(h-th)/2-20`;
-      const hint = `drawtext=${font}text=add a selfie here:fontcolor=0xffd166:fontsize=24:x=(w-tw)/2:y=h-70`;
-      const partVideo = `${videoFile}.part.mp4`;
-      const partStill = `${stillFile}.part.jpg`;
-      await ffmpeg(
-        [
-          '-f',
-          'lavfi',
-          '-i',
-          `color=c=0x30343f:s=${CLIP_WIDTH}x${CLIP_HEIGHT}:r=${CLIP_FPS}:d=${PLACEHOLDER_SECONDS}`,
-          ...silentAudioInput(PLACEHOLDER_SECONDS),
-          '-filter_complex',
-          `[0:v]${draw},${hint},format=yuv420p,split=2[v][s]`,
-          '-map',
-          '[v]',
-          '-map',
-          '1:a',
-          ...encodeArgs,
-          '-shortest',
-          partVideo,
-          '-map',
-          '[s]',
-          '-frames:v',
-          '1',
-          '-q:v',
-          '3',
-          '-update',
-          '1',
-          partStill,
-        ],
-        folder,
-      );
-      await rename(partStill, stillFile);
-      await rename(partVideo, videoFile);
-    });
+    const speech = speak ? await speak(word, `${videoFile}.part.wav`) : null;
+    const seconds = cardSeconds(speech?.seconds ?? null);
+    const audio = speech ? ['-i', speech.wavFile] : silentAudioInput(seconds);
+    const audioFilter = speech
+      ? `;[1:a]aresample=44100,aformat=channel_layouts=stereo,adelay=${Math.round(SPEECH_LEAD * 1000)}:all=1,apad,atrim=0:${seconds.toFixed(3)}[a]`
+      : '';
+    try {
+      await withTextFile(folder, word, async (textFile) => {
+        const draw = `drawtext=${font}textfile=${textFile}:fontcolor=white:fontsize=56:x=(w-tw)/2:y=(h-th)/2-20`;
+        const hint = `drawtext=${font}text=add a selfie here:fontcolor=0xffd166:fontsize=24:x=(w-tw)/2:y=h-70`;
+        const partVideo = `${videoFile}.part.mp4`;
+        const partStill = `${stillFile}.part.jpg`;
+        await ffmpeg(
+          [
+            '-f',
+            'lavfi',
+            '-i',
+            `color=c=0x30343f:s=${CLIP_WIDTH}x${CLIP_HEIGHT}:r=${CLIP_FPS}:d=${seconds.toFixed(3)}`,
+            ...audio,
+            '-filter_complex',
+            `[0:v]${draw},${hint},format=yuv420p,split=2[v][s]${audioFilter}`,
+            '-map',
+            '[v]',
+            '-map',
+            speech ? '[a]' : '1:a',
+            ...encodeArgs,
+            '-shortest',
+            partVideo,
+            '-map',
+            '[s]',
+            '-frames:v',
+            '1',
+            '-q:v',
+            '3',
+            '-update',
+            '1',
+            partStill,
+          ],
+          folder,
+        );
+        await rename(partStill, stillFile);
+        await rename(partVideo, videoFile);
+      });
+    } finally {
+      if (speech) await rm(speech.wavFile, { force: true });
+    }
   });
 }
 

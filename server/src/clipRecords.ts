@@ -137,8 +137,18 @@ export function placeholderWord(id: string): string | null {
   return valid ? word : null;
 }
 
+/** Raise when cards change (they gained the spoken word), so an older card is never served for a new address. */
+const CARD_VERSION = '2';
+
 export function placeholderMedia(id: string): { video: string; still: string } {
-  return { video: `placeholders/${id}.mp4`, still: `placeholders/${id}.jpg` };
+  const name = `placeholders/${id}-${CARD_VERSION}`;
+  return { video: `${name}.mp4`, still: `${name}.jpg` };
+}
+
+/** The placeholder id a media path names, when it names a current card. */
+export function placeholderOfPath(relative: string): string | null {
+  const match = /^placeholders\/(missing-[0-9a-f]+)-([0-9]+)\.(?:mp4|jpg)$/.exec(relative);
+  return match && match[2] === CARD_VERSION ? (match[1] as string) : null;
 }
 
 /** A card that shows the missing word, so the mix still reads the whole phrase. */

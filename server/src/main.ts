@@ -32,6 +32,7 @@ async function main(): Promise<void> {
   const app = buildApp({
     catalogue: data.catalogue,
     mediaRoot: data.mediaRoot,
+    library: settings.library,
     webRoot: settings.webRoot,
     corsOrigins: settings.corsOrigins,
     publicUrl: settings.publicUrl,

@@ -1,7 +1,8 @@
 // The five calls of the mix service, over any `Catalogue`.
-import type { Catalogue, ClipRecord } from './catalogue.ts';
+import type { Catalogue, ClipRecord, FilmRecord } from './catalogue.ts';
 import {
   clipRecord,
+  type Clip,
   type CutView,
   placeholderResult,
   placeholderWord,
@@ -22,6 +23,15 @@ import {
 } from './split.ts';
 import type { CutJob } from './subCueCutter.ts';
 import { cutId, cutOfPath, cutSpan, cutVideoPath, findRun, parseCutId } from './wordCuts.ts';
+import { checkTrim, parseTrimId, trimId, trimVideoPath, type TrimBounds } from './trims.ts';
+
+/** What a trim is cut around: the cue, its film, and the words it is offered for. */
+export interface TrimBase {
+  clip: ClipRecord;
+  film: FilmRecord;
+  phrase: string;
+  baseId: string;
+}
 
 export const CANDIDATES_PER_GROUP = 10;
 
@@ -80,6 +90,43 @@ export class MixService {
 
   /** One element per id, in order: a result led by that clip, or null for an unknown id. */
   byIds(ids: readonly string[], url: MediaUrl): (MovieResult | null)[] {
+    const trims = ids.map(parseTrimId);
+    // Plain ids are read in one go; a trim's place holds an id no clip has meanwhile.
+    const plain = this.byPlainIds(
+      ids.map((id, i) => (trims[i] ? '' : id)),
+      url,
+    );
+    return ids.map((_id, i) => {
+      const trim = trims[i];
+      if (!trim) return plain[i] ?? null;
+      const base = this.trimBase(trim.baseId);
+      const checked = base && checkTrim(base.clip, null, trim.bounds.start, trim.bounds.end);
+      if (!base || !checked?.ok) return null;
+      const clip = this.trimRecord(base, checked.bounds, url);
+      return { score: base.clip.stars, clips: [clip], phrase: base.phrase, empty: false };
+    });
+  }
+
+  /** The clip a trim of `id` is cut around (a trim's own id names the clip it came from). */
+  trimBase(id: string): TrimBase | null {
+    const baseId = parseTrimId(id)?.baseId ?? id;
+    const run = parseCutId(baseId);
+    const clip = this.catalogue.clipsByIds([run?.parentId ?? baseId])[0];
+    const film = clip ? this.catalogue.film(clip.filmId) : null;
+    if (!clip || !film) return null;
+    const words = clip.norm.split(' ');
+    if (run && run.to > words.length) return null;
+    const phrase = run ? words.slice(run.from, run.to).join(' ') : clip.norm;
+    return { clip, film, phrase, baseId };
+  }
+
+  trimRecord(base: TrimBase, bounds: TrimBounds, url: MediaUrl): Clip {
+    const id = trimId(base.baseId, bounds);
+    const cut = { id, video: trimVideoPath(base.film.id, id), ...bounds };
+    return clipRecord(base.clip, base.film, base.phrase, url, cut);
+  }
+
+  private byPlainIds(ids: readonly string[], url: MediaUrl): (MovieResult | null)[] {
     const cuts = ids.map(parseCutId);
     const clips = this.catalogue.clipsByIds(ids.map((id, i) => cuts[i]?.parentId ?? id));
     return ids.map((id, i) => {

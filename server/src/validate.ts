@@ -89,3 +89,16 @@ export function checkStarBody(body: unknown): Checked<{ videoID: string; stars: 
   }
   return { ok: true, value: { videoID: id.value, stars } };
 }
+
+export function checkTrimBody(
+  body: unknown,
+): Checked<{ videoID: string; start: number; end: number }> {
+  const r = record(body);
+  if (!r) return fail('body must be a JSON object');
+  const id = idField(r.videoID, 'videoID');
+  if (!id.ok) return id;
+  const { start, end } = r;
+  if (typeof start !== 'number' || typeof end !== 'number' || !Number.isFinite(start + end))
+    return fail('start and end must be numbers of seconds');
+  return { ok: true, value: { videoID: id.value, start, end } };
+}

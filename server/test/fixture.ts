@@ -127,7 +127,7 @@ export async function startService(
   const pool = workers > 1 ? new SearchPool(file, workers, mediaRoot) : null;
   await pool?.ready();
   const searcher = pool ?? undefined;
-  const app = buildApp({ catalogue: face(catalogue), mediaRoot, searcher, ...extra });
+  const app = buildApp({ catalogue: face(catalogue), mediaRoot, searcher, library, ...extra });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {

@@ -174,6 +174,14 @@ describe('web app', () => {
     ['/api/v1.0/unknown', 404, 'application/json'],
     ['/media/unknown.mp4', 404, 'application/json'],
     ['/reravu/unknown.json', 404, 'application/json'],
+    // A chunk an older page asks for after an update is gone: no page in its place.
+    [
+      '/_expo/static/js/web/SelfieScreen-00000000000000000000000000000000.js',
+      404,
+      'application/json',
+    ],
+    ['/assets/gone.png', 404, 'application/json'],
+    ['/video-worker/chunk-GONE.js', 404, 'application/json'],
   ];
   for (const [pathname, status, type] of pages) {
     it(`answers ${pathname} with ${status}`, async () => {

@@ -1,6 +1,7 @@
 // The web merge engine in chromium, on clips cut by the local service: joined by copy, and with an
 // odd WebM re-encoded in the middle. Outputs are checked with ffprobe and ffmpeg.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,6 +126,158 @@ describe('web merge', () => {
     await putFiles(phone.page, [{ path: webm.path, bytes: readFileSync(webm.file) }]);
     const offsets = await mergeAndCheck([clips[0], webm, clips[1]], 'with-selfie');
     t.diagnostic(`sound against video: ${offsets.join(', ')}`);
+  });
+
+  test('a portrait phone video first and a turned one in the middle come out in the clip format, upright and seekable', async (t) => {
+    // As a phone records: Baseline, 30 fps, 48 kHz mono; then a landscape recording the phone
+    // stored turned (the track shows it a quarter turn round), and one without sound.
+    const portrait = { file: join(work, 'portrait.mp4'), path: 'reravu/portrait.mp4' };
+    run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=720x1280:rate=30:duration=2'],
+      ...['-f', 'lavfi', '-i', 'anoisesrc=d=2:c=pink:r=48000:a=0.4:seed=3'],
+      ...['-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p'],
+      ...['-c:a', 'aac', '-ar', '48000', '-ac', '1', '-shortest', portrait.file],
+    ]);
+    const flat = join(work, 'flat.mp4');
+    run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=2'],
+      ...['-f', 'lavfi', '-i', 'anoisesrc=d=2:c=pink:r=44100:a=0.4:seed=5'],
+      ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-ac', '2', '-shortest', flat],
+    ]);
+    const turned = { file: join(work, 'turned.mp4'), path: 'reravu/turned.mp4' };
+    run('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      flat,
+      '-c',
+      'copy',
+      '-metadata:s:v',
+      'rotate=90',
+      turned.file,
+    ]);
+    const mute = { file: join(work, 'mute.mp4'), path: 'reravu/mute.mp4' };
+    run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=480x480:rate=24:duration=1'],
+      ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', mute.file],
+    ]);
+    // In the clips' format, so it is copied, with key frames every half second and its own
+    // parameter sets: a seek lands on a key frame that is not its first.
+    const keyed = { file: join(work, 'keyed.mp4'), path: 'reravu/keyed.mp4' };
+    run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=25:duration=3'],
+      ...['-f', 'lavfi', '-i', 'sine=d=3', '-c:v', 'libx264', '-profile:v', 'main', '-g', '12'],
+      ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', '-ar', '44100', '-ac', '2', keyed.file],
+    ]);
+    await putFiles(
+      phone.page,
+      [portrait, turned, mute, keyed].map(({ file, path }) => ({
+        path,
+        bytes: readFileSync(file),
+      })),
+    );
+    const inputs = [portrait, clips[0], turned, keyed, clips[1], mute, clips[2]];
+    const output = 'reravu-documents/portrait-first.mp4';
+    const { reply } = await askWorker(phone.page, {
+      op: 'merge',
+      paths: inputs.map((input) => input.path),
+      output,
+    });
+    assert.equal(reply.type, 'done', reply.message);
+    const file = join(work, 'portrait-first.mp4');
+    writeFileSync(file, await readFile(phone.page, output));
+
+    const { video, audio } = probe(file);
+    assert.equal(video.codec_name, 'h264');
+    assert.equal(`${video.width}x${video.height}`, '640x360', 'the clips keep their size');
+    assert.equal(audio?.codec_name, 'aac', 'the sound is there');
+    assert.equal(`${audio.sample_rate}/${audio.channels}`, '44100/2');
+    const durations = inputs.map((input) => videoDuration(input.file));
+    const sum = durations.reduce((total, seconds) => total + seconds, 0);
+    assert.ok(
+      Math.abs(Number(video.duration) - sum) <= 2 * FRAME,
+      `video lasts ${video.duration} s, the inputs ${sum.toFixed(3)} s`,
+    );
+
+    // A seek to the middle of every part decodes cleanly; upright parts sit between black bars.
+    let start = 0;
+    for (const [index, input] of inputs.entries()) {
+      const middle = start + durations[index] / 2;
+      start += durations[index];
+      const seek = spawnSync(
+        'ffmpeg',
+        [
+          '-v',
+          'error',
+          '-ss',
+          middle.toFixed(3),
+          '-i',
+          file,
+          '-frames:v',
+          '1',
+          '-f',
+          'rawvideo',
+          '-pix_fmt',
+          'gray',
+          '-',
+        ],
+        { maxBuffer: 16 * 1024 * 1024 },
+      );
+      const errors = seek.stderr.toString().trim();
+      assert.equal(errors, '', `part ${index} at ${middle.toFixed(2)} s decodes without errors`);
+      assert.equal(seek.stdout.length, 640 * 360, `part ${index} gives a frame`);
+      const columns = (from, to) => {
+        let sum = 0;
+        for (let x = from; x < to; x += 1) {
+          for (let y = 0; y < 360; y += 1) sum += seek.stdout[y * 640 + x];
+        }
+        return sum / (360 * (to - from));
+      };
+      if (input === portrait || input === turned) {
+        // 720x1280 fitted into 640x360 is 202 wide: bars left and right, the picture between.
+        const [left, middle, right] = [columns(0, 210), columns(226, 414), columns(430, 640)];
+        assert.ok(
+          left < 24 && right < 24,
+          `part ${index} has bars at the sides (${left}, ${right})`,
+        );
+        assert.ok(middle > 40, `part ${index} shows its picture in the middle (${middle})`);
+      }
+    }
+    // The browser's own player seeks into every part too, with no media error.
+    const middles = durations.map(
+      (seconds, index) => durations.slice(0, index).reduce((sum, d) => sum + d, 0) + seconds / 2,
+    );
+    const seen = await phone.page.evaluate(
+      async ({ path, times }) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle(path.split('/')[0]);
+        const file = await (await folder.getFileHandle(path.split('/')[1])).getFile();
+        const video = document.createElement('video');
+        video.muted = true;
+        video.src = URL.createObjectURL(file);
+        await new Promise((resolve, reject) => {
+          video.onloadeddata = resolve;
+          video.onerror = () => reject(new Error(`media error ${video.error?.code}`));
+        });
+        const results = [];
+        for (const time of times) {
+          await new Promise((resolve) => {
+            video.onseeked = resolve;
+            video.onerror = resolve;
+            video.currentTime = time;
+          });
+          results.push({ time, error: video.error?.code ?? null, width: video.videoWidth });
+        }
+        return results;
+      },
+      { path: output, times: middles },
+    );
+    for (const { time, error, width } of seen) {
+      assert.equal(error, null, `chromium seeks to ${time.toFixed(2)} s without a media error`);
+      assert.equal(width, 640);
+    }
+    t.diagnostic(`parts: ${durations.map((d) => d.toFixed(2)).join(' + ')} s`);
   });
 
   test('a clip that does not start on a key frame, or a missing file, is refused', async () => {

@@ -167,6 +167,143 @@ describe('selfie', () => {
     });
   });
 
+  it('a broken file (empty, text named .mp4, sound only) says so, keeps no copy and leaves the mix', async () => {
+    const empty = join(work, 'empty.mp4');
+    writeFileSync(empty, Buffer.alloc(0));
+    const text = join(work, 'notes.mp4');
+    writeFileSync(text, 'this is not a video at all\n'.repeat(40));
+    const sound = join(work, 'voice.mp4');
+    run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=300:duration=1'],
+      ...['-c:a', 'aac', sound],
+    ]);
+    await withPhone({}, async (page) => {
+      const found = await searchFor(page, PHRASE);
+      const storedSelfies = () =>
+        page.evaluate(async () => {
+          try {
+            const root = await navigator.storage.getDirectory();
+            const folder = await root.getDirectoryHandle('reravu');
+            const names = [];
+            for await (const name of folder.keys()) names.push(name);
+            return names;
+          } catch {
+            return [];
+          }
+        });
+      for (const file of [empty, text, sound]) {
+        await page.getByTestId('editor.marker.after').tap();
+        await page.getByRole('button', { name: 'Take a Selfie', exact: true }).tap();
+        const sheet = page.getByRole('dialog', { name: 'Select a video for your mix' });
+        const chooser = page.waitForEvent('filechooser');
+        await sheet.getByRole('button', { name: 'Choose from Library...' }).click();
+        await (await chooser).setFiles(file);
+        const alert = page.getByRole('dialog', { name: 'Message' });
+        await alert.getByText('This video cannot be used', { exact: false }).waitFor();
+        await alert.getByRole('button', { name: 'OK' }).click();
+        const state = await waitForState(page, (s) => !s.playMix.fetching);
+        assert.deepEqual(state.playMix.mix, found.playMix.mix, `${file}: the mix is as it was`);
+        assert.deepEqual(await storedSelfies(), [], `${file}: no copy is kept`);
+        await page.goBack();
+        await waitForState(page, (s) => s.nav.routes.at(-1).routeName === 'MixResultScreen');
+      }
+    });
+  });
+
+  it(
+    'Remix of a saved mix puts back its selfies where they stood',
+    { timeout: 300_000 },
+    async () => {
+      const portrait = join(work, 'library.mp4');
+      run('ffmpeg', [
+        ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=360x640:rate=30:duration=1'],
+        ...['-f', 'lavfi', '-i', 'sine=frequency=500:sample_rate=48000:duration=1'],
+        ...[
+          '-c:v',
+          'libx264',
+          '-pix_fmt',
+          'yuv420p',
+          '-c:a',
+          'aac',
+          '-ac',
+          '1',
+          '-shortest',
+          portrait,
+        ],
+      ]);
+      const pick = async (page, file) => {
+        await page.getByRole('button', { name: 'Take a Selfie', exact: true }).tap();
+        const sheet = page.getByRole('dialog', { name: 'Select a video for your mix' });
+        const chooser = page.waitForEvent('filechooser');
+        await sheet.getByRole('button', { name: 'Choose from Library...' }).click();
+        await (await chooser).setFiles(file);
+      };
+      await withPhone({}, async (page) => {
+        await searchFor(page, PHRASE);
+        // "kiss me" replaced by a library video, then a selfie before "help me".
+        await page.getByTestId('mixPlayer.tile.0').tap();
+        await page.getByRole('button', { name: 'Replace with a selfie' }).tap();
+        await pick(page, portrait);
+        await waitForState(
+          page,
+          (s) => s.playMix.mix[0]?.IsSelfie === true && !s.playMix.fetching,
+          null,
+          {
+            timeout: 60_000,
+          },
+        );
+        await page.getByText('Video Result').waitFor();
+        await page.getByTestId('editor.marker.before.1').tap();
+        const preview = await page.getByTestId('phrasePreview').innerText();
+        assert.match(
+          preview.replace(/\s+/g, ' '),
+          /^\[Your Selfie\] \+ \[Your Selfie\] \+ help me$/i,
+        );
+        await pick(page, portrait);
+        const edited = await waitForState(
+          page,
+          (s) => s.playMix.mix.length === 3 && !s.playMix.fetching,
+          null,
+          { timeout: 60_000 },
+        );
+        const shape = (mix) =>
+          mix.map((entry) => (entry.IsSelfie ? entry.source : entry.originalID));
+
+        await page.getByText('Video Result').waitFor();
+        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        const sheet = page.getByRole('dialog', { name: 'Share your Reravu' });
+        await sheet.getByRole('button', { name: 'Close' }).click({ timeout: 120_000 });
+        const shared = await waitForState(
+          page,
+          (s) => s.history.userMix.length === 1 && !s.playMix.fetching,
+        );
+        assert.deepEqual(
+          shared.history.userMix[0].selfies.map((selfie) => selfie.at),
+          [0, 1],
+        );
+
+        await page.reload({ waitUntil: 'load' });
+        await page.waitForFunction(() => Boolean(window.__RERAVU__), null, { timeout: 30_000 });
+        await waitForState(page, (s) => s.history.userMix.length === 1);
+        await page.getByRole('tab', { name: 'My Reravu' }).tap();
+        await page.getByRole('button', { name: PHRASE }).tap();
+        await page.getByRole('button', { name: 'Remix' }).tap();
+        const remixed = await waitForState(
+          page,
+          (s) =>
+            s.nav.routes.at(-1).routeName === 'MixResultScreen' &&
+            !s.playMix.fetching &&
+            s.playMix.mix.length > 0,
+          null,
+          { timeout: 60_000 },
+        );
+        assert.deepEqual(shape(remixed.playMix.mix), shape(edited.playMix.mix));
+        await page.getByText('Video Result').waitFor();
+        assert.equal(await page.getByTestId('mixPlayer.tile.0').innerText(), '[Your selfie]');
+      });
+    },
+  );
+
   it('a closed sheet cancels; a device without a camera answers with the error alert', async () => {
     await withPhone({}, async (page) => {
       const found = await searchFor(page, PHRASE);

@@ -207,4 +207,103 @@ describe('sharing a mix', () => {
       });
     },
   );
+
+  it(
+    'merges offline once a visit has the clips, and a later visit opened offline can merge too',
+    { timeout: 300_000 },
+    async () => {
+      await withPhone({}, async (page, phone) => {
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+        // The worker keeps the video worker's files at install, before any merge asked for them.
+        await page.waitForFunction(
+          async () => {
+            for (const name of await caches.keys()) {
+              const cache = await caches.open(name);
+              if (await cache.match(new URL('/video-worker/worker.js', location.href).href))
+                return true;
+            }
+            return false;
+          },
+          null,
+          { timeout: 30_000 },
+        );
+        const { playMix } = await searchFor(page, PHRASE);
+        const paths = playMix.mix.map((entry) => entry.source);
+        await waitForStoredFiles(page, paths);
+
+        await phone.context.setOffline(true);
+        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        const sheet = dialog(page);
+        await sheet.waitFor({ timeout: 120_000 });
+        await sheet.getByRole('button', { name: 'Close' }).tap();
+        await waitForState(page, (s) => s.history.userMix.length === 1 && !s.playMix.fetching);
+
+        const later = await phone.context.newPage();
+        await later.goto(app.url, { waitUntil: 'load' });
+        await later.waitForFunction(() => Boolean(window.__RERAVU__), null, { timeout: 30_000 });
+        const reply = await later.evaluate(
+          (inputs) =>
+            new Promise((resolve) => {
+              const worker = new Worker('/video-worker/worker.js', { type: 'module' });
+              worker.addEventListener('error', (event) =>
+                resolve({ type: 'failed', message: event.message || 'could not load' }),
+              );
+              worker.addEventListener('message', (event) => {
+                if (event.data.type !== 'progress') resolve(event.data);
+              });
+              worker.postMessage({
+                id: 1,
+                op: 'merge',
+                paths: inputs,
+                output: 'reravu-documents/offline.mp4',
+              });
+            }),
+          paths,
+        );
+        assert.equal(reply.type, 'done', reply.message);
+        await phone.context.setOffline(false);
+      });
+    },
+  );
+
+  it(
+    'back during a merge, then a new search: the abandoned merge never reaches the screen',
+    { timeout: 180_000 },
+    async () => {
+      // The video worker arrives late, so the merge is surely under way when the user leaves.
+      const slowWorker = (page) =>
+        page.route('**/video-worker/worker.js', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 3_000));
+          await route.continue();
+        });
+      await withPhone({ beforeLoad: slowWorker }, async (page) => {
+        const { playMix } = await searchFor(page, PHRASE);
+        await waitForStoredFiles(
+          page,
+          playMix.mix.map((entry) => entry.source),
+        );
+        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        await waitForState(page, (s) => s.playMix.mergeProgress !== null);
+        await page.goBack();
+        await waitForState(page, (s) => s.nav.routes.at(-1).routeName !== 'MixResultScreen');
+        // Back on the search field, the user searches something else.
+        const input = page.getByRole('textbox', { name: 'Phrase' });
+        await input.fill('kiss me help me');
+        await page.getByRole('button', { name: 'Search', exact: true }).tap();
+        const next = await waitForState(page, mixShown, null, { timeout: 60_000 });
+        // Longer than the worker's delay and the merge together.
+        await page.waitForTimeout(6_000);
+        assert.equal(await dialog(page).count(), 0, 'no share sheet of the old mix');
+        const state = await getState(page);
+        assert.equal(state.nav.routes.at(-1).routeName, 'MixResultScreen');
+        assert.deepEqual(
+          state.playMix.mix.map((entry) => entry.id),
+          next.playMix.mix.map((entry) => entry.id),
+        );
+        assert.equal(state.history.userMix.length, 0, 'nothing of the old mix was saved');
+        assert.equal(state.playMix.mergeProgress, null);
+        await page.getByText('Video Result').waitFor();
+      });
+    },
+  );
 });

@@ -3,6 +3,7 @@
 import type { VideoSample } from 'mediabunny';
 
 import { layOutCaption, type CaptionLayout } from './captions';
+import { fitInside } from './fitFrame';
 import type { FrameLayout, Framing, Rect } from './framing';
 
 type Context = OffscreenCanvasRenderingContext2D;
@@ -49,12 +50,10 @@ function captionPicture(caption: CaptionLayout): OffscreenCanvas {
   return canvas;
 }
 
-/** The rect of a `width` x `height` picture fitted whole and centred inside `box`. */
+/** The part fitted into the picture's place by the join's own fit rule: whole, centred, bars. */
 function contained(width: number, height: number, box: Rect): Rect {
-  const scale = Math.min(box.width / width, box.height / height);
-  const w = width * scale;
-  const h = height * scale;
-  return { x: box.x + (box.width - w) / 2, y: box.y + (box.height - h) / 2, width: w, height: h };
+  const fitted = fitInside(width, height, box.width, box.height);
+  return { ...fitted, x: box.x + fitted.x, y: box.y + fitted.y };
 }
 
 export interface FrameComposer {
@@ -127,7 +126,7 @@ export function frameComposer(framing: Framing, layout: FrameLayout, text: strin
       // Inside the picture a part keeps the wide share's fit: whole, black bars around it.
       const fitted = contained(width, height, picture);
       context.fillStyle = '#000';
-      if (fitted.width < picture.width - 0.5 || fitted.height < picture.height - 0.5) {
+      if (fitted.width < picture.width || fitted.height < picture.height) {
         context.fillRect(picture.x, picture.y, picture.width, picture.height);
       }
       sample.draw(context, fitted.x, fitted.y, fitted.width, fitted.height);

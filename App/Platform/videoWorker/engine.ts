@@ -25,16 +25,17 @@ import { frameLayout } from './framing';
 import type { MergeLook } from '../mergeLook';
 
 import {
-  chooseTarget,
+  JOIN_FORMAT,
   copiesInto,
   sameAudioFormat,
   layOutAudio,
   parameterSetsOf,
+  planPiece,
   sameBytes,
   silentAacFrame,
   withParameterSets,
 } from './joinPlan';
-import type { AudioPiece, PieceFormat } from './joinPlan';
+import type { AudioPiece, PieceFormat, Rotation } from './joinPlan';
 
 /** The worker's files: paths are relative to the origin private file system's root. */
 export interface EngineFiles {
@@ -113,20 +114,11 @@ async function openPiece(path: string, data: Blob | ArrayBuffer): Promise<Piece>
     videoCodec: await video.getCodec(),
     width: await video.getDisplayWidth(),
     height: await video.getDisplayHeight(),
+    rotation: (await video.getRotation()) as Rotation,
     frameRate: await frameRateOf(video),
     audio: audioFormat,
   };
-  // A rotated track shows other sizes than it stores; copying would lose the rotation.
-  const rotated = (await video.getRotation()) !== 0;
-  return {
-    path,
-    data,
-    input,
-    video,
-    audio,
-    format: rotated ? { ...format, videoCodec: null } : format,
-    duration: await video.computeDuration(),
-  };
+  return { path, data, input, video, audio, format, duration: await video.computeDuration() };
 }
 
 let aacEncoderReady: Promise<void> | null = null;
@@ -188,6 +180,7 @@ async function reencodeWhole(
   target: PieceFormat,
   onProgress: Progress,
   draw: Draw,
+  signal?: AbortSignal,
 ): Promise<Piece> {
   const input = openInput(piece.data);
   try {
@@ -224,7 +217,14 @@ async function reencodeWhole(
       throw new Error(`cannot re-encode ${piece.path}: ${reasons}`);
     }
     conversion.onProgress = (fraction) => onProgress(fraction);
-    await conversion.execute();
+    const stop = () => void conversion.cancel();
+    signal?.addEventListener('abort', stop, { once: true });
+    try {
+      await conversion.execute();
+    } finally {
+      signal?.removeEventListener('abort', stop);
+    }
+    signal?.throwIfAborted();
     const buffer = output.target.buffer;
     if (!buffer) throw new Error(`re-encoding ${piece.path} gave no output`);
     const converted = await openPiece(piece.path, buffer);
@@ -243,13 +243,15 @@ async function reencode(
   target: PieceFormat,
   onProgress: Progress,
   draw: Draw = (sample) => fitSample(sample, target.width, target.height),
+  signal?: AbortSignal,
 ): Promise<Piece> {
   const copiesSound =
     piece.format.audio !== null &&
     target.audio !== null &&
     sameAudioFormat(piece.format.audio, target.audio);
   if (piece.audio && target.audio && !copiesSound) await ensureAacEncoder();
-  return reencodeWhole(piece, target, onProgress, draw);
+  signal?.throwIfAborted();
+  return reencodeWhole(piece, target, onProgress, draw, signal);
 }
 
 async function allPackets(track: InputVideoTrack | InputAudioTrack): Promise<EncodedPacket[]> {
@@ -278,6 +280,7 @@ async function join(
   const audioPackets: EncodedPacket[][] = [];
   let cursor = 0;
   let previousConfig: Uint8Array | null = null;
+  let firstDescription: Uint8Array | null = null;
   const [first] = pieces;
   if (first === undefined) throw new Error('nothing to join');
   const firstConfig = await first.video.getDecoderConfig();
@@ -308,18 +311,20 @@ async function join(
         : new Uint8Array(raw);
     if (!description) throw new Error(`no H.264 parameter sets in ${piece.path}`);
     // The MP4 keeps only the first configuration, so a piece with other parameter sets brings
-    // them in band, in front of its first key frame.
-    const inBand = previousConfig !== null && !sameBytes(previousConfig, description);
+    // them in band: in front of every one of its key frames, since a seek may land on any of them
+    // with the first piece's sets in the decoder, and in front of the first after a switch back.
+    firstDescription ??= description;
+    const foreign = !sameBytes(firstDescription, description);
+    const switched = previousConfig !== null && !sameBytes(previousConfig, description);
     previousConfig = description;
+    const sets = foreign || switched ? parameterSetsOf(description) : null;
     const start = await piece.video.getFirstTimestamp();
     const shift = cursor - start;
     packets.forEach((packet, at) => {
+      const inBand = sets !== null && packet.type === 'key' && (foreign || at === 0);
       const moved = packet.clone({
         timestamp: packet.timestamp + shift,
-        data:
-          at === 0 && inBand
-            ? withParameterSets(packet.data, parameterSetsOf(description))
-            : packet.data,
+        data: inBand && sets ? withParameterSets(packet.data, sets) : packet.data,
       });
       const meta = index === 0 && at === 0 ? { decoderConfig: firstConfig } : undefined;
       videoQueue.push({ time: moved.timestamp, add: () => videoSource.add(moved, meta) });
@@ -388,13 +393,17 @@ function lookPlan(look: MergeLook, joined: PieceFormat) {
   return { target, drawOf };
 }
 
-/** Joins the files in order into `outputPath`, in the share look when one is given. */
+/**
+ * Joins the files in order into `outputPath`, in the share look when one is given; an abort stops
+ * it between steps, writing nothing.
+ */
 export async function mergeFiles(
   files: EngineFiles,
   paths: readonly string[],
   outputPath: string,
   onProgress: Progress,
   look?: MergeLook,
+  signal?: AbortSignal,
 ): Promise<void> {
   if (paths.length === 0) throw new Error('nothing to merge');
   const opened: Piece[] = [];
@@ -404,11 +413,10 @@ export async function mergeFiles(
     opened.push(
       ...(await Promise.all(paths.map(async (path) => openPiece(path, await files.read(path))))),
     );
-    const clipFormat = chooseTarget(opened.map((piece) => piece.format));
-    const plan = look ? lookPlan(look, clipFormat) : null;
-    const target = plan?.target ?? clipFormat;
+    const plan = look ? lookPlan(look, JOIN_FORMAT) : null;
+    const target = plan?.target ?? JOIN_FORMAT;
     const work = opened.map((piece) =>
-      !plan && copiesInto(piece.format, target) ? 0 : piece.duration * REENCODE_WEIGHT,
+      !plan && planPiece(piece.format, target).copy ? 0 : piece.duration * REENCODE_WEIGHT,
     );
     const copyWork = opened.reduce((sum, piece) => sum + piece.duration, 0);
     const total = work.reduce((sum, seconds) => sum + seconds, copyWork) || 1;
@@ -420,20 +428,24 @@ export async function mergeFiles(
         pieces.push(piece);
         continue;
       }
+      signal?.throwIfAborted();
       const converted = await reencode(
         piece,
         target,
         (fraction) => onProgress((done + fraction * seconds) / total),
         plan?.drawOf(index),
+        signal,
       );
       made.push(converted);
       pieces.push(converted);
       done += seconds;
       onProgress(done / total);
     }
+    signal?.throwIfAborted();
     const joined = await join(pieces, target, (fraction) =>
       onProgress((done + fraction * copyWork) / total),
     );
+    signal?.throwIfAborted();
     await files.write(outputPath, joined);
     onProgress(1);
   } finally {

@@ -15,6 +15,36 @@ const NEUTRAL_CHROMA = 128;
 
 const even = (value: number) => Math.max(2, Math.round(value / 2) * 2);
 
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Where a picture `width` x `height` lies when fitted inside the box: scaled to touch two sides,
+ * centred, never stretched or cropped. Even sizes and offsets keep the chroma planes aligned.
+ */
+export function fitInside(
+  width: number,
+  height: number,
+  boxWidth: number,
+  boxHeight: number,
+): Rect {
+  if (!(width > 0 && height > 0))
+    throw new Error(`a picture of ${width}x${height} cannot be fitted`);
+  const scale = Math.min(boxWidth / width, boxHeight / height);
+  const w = Math.min(boxWidth, even(width * scale));
+  const h = Math.min(boxHeight, even(height * scale));
+  return {
+    x: 2 * Math.floor((boxWidth - w) / 4),
+    y: 2 * Math.floor((boxHeight - h) / 4),
+    width: w,
+    height: h,
+  };
+}
+
 interface Plane {
   readonly data: Uint8Array;
   readonly offset: number;
@@ -73,12 +103,7 @@ function scalePlane(
 
 /** An I420 picture `width` x `height` (both even) holding the frame fitted inside. */
 export function fitFrame(frame: YuvFrame, width: number, height: number): Uint8Array {
-  const scale = Math.min(width / frame.width, height / frame.height);
-  const w = Math.min(width, even(frame.width * scale));
-  const h = Math.min(height, even(frame.height * scale));
-  // Even offsets keep the chroma planes aligned with the luma.
-  const x = 2 * Math.floor((width - w) / 4);
-  const y = 2 * Math.floor((height - h) / 4);
+  const { x, y, width: w, height: h } = fitInside(frame.width, frame.height, width, height);
   const lumaSize = width * height;
   const chromaSize = lumaSize / 4;
   const out = new Uint8Array(lumaSize + 2 * chromaSize);

@@ -2,9 +2,10 @@ import fc from 'fast-check';
 
 import {
   CLIP_FORMAT,
-  chooseTarget,
+  JOIN_FORMAT,
   layOutAudio,
   parameterSetsOf,
+  planPiece,
   sameAudioFormat,
   withParameterSets,
 } from './joinPlan';
@@ -107,18 +108,93 @@ describe('which pieces share a format', () => {
     expect(sameAudioFormat(CLIP_FORMAT.audio!, other)).toBe(same);
   });
 
-  const selfie: PieceFormat = { ...CLIP_FORMAT, width: 720, height: 1280, frameRate: 30 };
-  const webm: PieceFormat = { ...CLIP_FORMAT, videoCodec: 'vp8', audio: null };
+  it('joins in the clip format, whatever comes first', () => {
+    expect(JOIN_FORMAT).toEqual({
+      videoCodec: 'avc',
+      width: 640,
+      height: 360,
+      frameRate: 25,
+      audio: { codec: 'mp4a.40.2', sampleRate: 44100, numberOfChannels: 2 },
+    });
+  });
+
+  const phoneSound = { codec: 'mp4a.40.2', sampleRate: 48000, numberOfChannels: 1 };
+  const piece = (fields: Partial<PieceFormat>): PieceFormat => ({ ...CLIP_FORMAT, ...fields });
+  const band = (y: number, height: number) => ({ x: 0, y, width: 640, height });
+  const pillar = (x: number, width: number) => ({ x, y: 0, width, height: 360 });
   it.each([
-    ['the clips, though a selfie comes first', [selfie, CLIP_FORMAT, CLIP_FORMAT], CLIP_FORMAT],
-    ['the first on a tie', [selfie, CLIP_FORMAT], selfie],
-    ['the clip format when nothing can be copied', [webm], CLIP_FORMAT],
+    ['a clip', piece({}), true, band(0, 360), 'copy'],
+    ['a clip whose rate is rounded', piece({ frameRate: 25.2 }), true, band(0, 360), 'copy'],
     [
-      'clips that differ by a rounding of the frame rate',
-      [{ ...CLIP_FORMAT, frameRate: 25.2 }, CLIP_FORMAT],
-      { ...CLIP_FORMAT, frameRate: 25.2 },
+      'a portrait phone video, 48 kHz mono',
+      piece({ width: 720, height: 1280, frameRate: 30, audio: phoneSound }),
+      false,
+      pillar(218, 202),
+      'convert',
     ],
-  ])('joins in the format of %s', (_what, formats, expected) => {
-    expect(chooseTarget(formats)).toEqual(expected);
+    [
+      'a landscape recording shown turned a quarter (stored 1280x720)',
+      piece({ width: 720, height: 1280, rotation: 90 }),
+      false,
+      pillar(218, 202),
+      'copy',
+    ],
+    [
+      'a clip-sized track turned upside down',
+      piece({ rotation: 180 }),
+      false,
+      band(0, 360),
+      'copy',
+    ],
+    ['a silent clip', piece({ audio: null }), true, band(0, 360), 'silence'],
+    [
+      'a silent 1080p WebM',
+      piece({ videoCodec: 'vp8', width: 1920, height: 1080, audio: null }),
+      false,
+      band(0, 360),
+      'silence',
+    ],
+    [
+      'a 4:3 Opus selfie',
+      piece({
+        videoCodec: 'vp9',
+        width: 640,
+        height: 480,
+        audio: { ...phoneSound, codec: 'opus' },
+      }),
+      false,
+      pillar(80, 480),
+      'convert',
+    ],
+    ['a wide 21:9 film', piece({ width: 2560, height: 1080 }), false, band(44, 270), 'copy'],
+    ['a tiny square', piece({ width: 90, height: 90 }), false, pillar(140, 360), 'copy'],
+    [
+      'a clip with HE-AAC sound',
+      piece({ audio: { ...phoneSound, codec: 'mp4a.40.5', sampleRate: 44100 } }),
+      false,
+      band(0, 360),
+      'convert',
+    ],
+  ] as const)('%s: copied %s, picture at %j, sound %s', (_what, format, copy, picture, sound) => {
+    expect(planPiece(format)).toEqual({ copy, picture, sound });
+  });
+
+  it('never stretches or crops: the fitted picture touches two sides and keeps its shape', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 16, max: 4096 }),
+        fc.integer({ min: 16, max: 4096 }),
+        (width, height) => {
+          const { picture } = planPiece(piece({ width, height, videoCodec: 'vp8' }));
+          expect(picture.x + picture.width).toBeLessThanOrEqual(640);
+          expect(picture.y + picture.height).toBeLessThanOrEqual(360);
+          expect(picture.width === 640 || picture.height === 360).toBe(true);
+          // Rounding each side to an even count moves it by a pixel at most.
+          const shown = picture.width / picture.height;
+          const off = Math.abs(shown / (width / height) - 1);
+          expect(off).toBeLessThanOrEqual(1 / (picture.width - 1) + 1 / (picture.height - 1));
+        },
+      ),
+    );
   });
 });

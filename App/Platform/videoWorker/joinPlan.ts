@@ -1,10 +1,16 @@
 // Rules for joining MP4 pieces by packet copy. Pure, so they run in the worker and in unit tests.
+import { fitInside, type Rect } from './fitFrame';
+
+export type Rotation = 0 | 90 | 180 | 270;
 
 /** What decides whether two pieces can share one track without re-encoding. */
 export interface PieceFormat {
   readonly videoCodec: string | null;
+  /** The size as shown, after the track's rotation. */
   readonly width: number;
   readonly height: number;
+  /** Clockwise turn the track asks the player for; a copy would lose it. */
+  readonly rotation?: Rotation;
   readonly frameRate: number;
   /** Null when the piece has no sound. */
   readonly audio: AudioFormat | null;
@@ -51,6 +57,7 @@ export function sameAudioFormat(a: AudioFormat, b: AudioFormat): boolean {
 /** True when `piece` can be copied into a join whose format is `target`. */
 export function copiesInto(piece: PieceFormat, target: PieceFormat): boolean {
   if (piece.videoCodec !== 'avc' || target.videoCodec !== 'avc') return false;
+  if ((piece.rotation ?? 0) !== 0) return false;
   if (piece.width !== target.width || piece.height !== target.height) return false;
   if (Math.abs(piece.frameRate - target.frameRate) > FRAME_RATE_TOLERANCE) return false;
   // A silent piece gets silent frames; a piece with other sound must be re-encoded.
@@ -59,22 +66,35 @@ export function copiesInto(piece: PieceFormat, target: PieceFormat): boolean {
 }
 
 /**
- * The format of the join: that of the most pieces that can be copied at all (the service's clips),
- * the first of them on a tie; the clip format when none can.
+ * The join is always in the clips' format: a mix is made of the service's clips, and a selfie or a
+ * library video of another shape must not shrink them to a band. Selfies alone use it too.
  */
-export function chooseTarget(formats: readonly PieceFormat[]): PieceFormat {
-  let best: PieceFormat | null = null;
-  let bestCount = 0;
-  for (const candidate of formats) {
-    if (candidate.videoCodec !== 'avc' || candidate.audio === null) continue;
-    if (aacObjectType(candidate.audio.codec) === null) continue;
-    const count = formats.filter((other) => copiesInto(other, candidate)).length;
-    if (count > bestCount) {
-      best = candidate;
-      bestCount = count;
-    }
-  }
-  return best ?? CLIP_FORMAT;
+export const JOIN_FORMAT: PieceFormat = CLIP_FORMAT;
+
+/** How a piece gets into the join. */
+export interface PiecePlan {
+  /** Its packets are copied as they are. */
+  readonly copy: boolean;
+  /** Where its upright picture lies in the join's frame; the rest is black. */
+  readonly picture: Rect;
+  /** What becomes of its sound: kept, converted to the join's, or silence in its place. */
+  readonly sound: 'copy' | 'convert' | 'silence';
+}
+
+/** The fit rule: the whole picture, upright, scaled to fit inside the join's frame and centred. */
+export function planPiece(piece: PieceFormat, target: PieceFormat = JOIN_FORMAT): PiecePlan {
+  const copy = copiesInto(piece, target);
+  const sound =
+    piece.audio === null || target.audio === null
+      ? 'silence'
+      : sameAudioFormat(piece.audio, target.audio)
+        ? 'copy'
+        : 'convert';
+  return {
+    copy,
+    picture: fitInside(piece.width, piece.height, target.width, target.height),
+    sound: copy && sound === 'convert' ? 'copy' : sound,
+  };
 }
 
 /** The SPS and PPS units of an avcC record, and the size of the length in front of each unit. */

@@ -3,6 +3,8 @@ import type { CompressOptions, StillOptions, VideoInfo } from '../videoProcessin
 import type { MergeLook } from '../mergeLook';
 
 export type VideoRequest =
+  /** Stops the request `target`, running or still waiting; it answers "failed" as cancelled. */
+  | { readonly id: number; readonly op: 'cancel'; readonly target: number }
   | {
       readonly id: number;
       readonly op: 'merge';

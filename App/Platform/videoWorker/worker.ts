@@ -69,7 +69,9 @@ const scope = self as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<VideoRequest>) => void): void;
 };
 
-async function run(request: VideoRequest): Promise<VideoReply> {
+type WorkRequest = Exclude<VideoRequest, { op: 'cancel' }>;
+
+async function run(request: WorkRequest, signal: AbortSignal): Promise<VideoReply> {
   switch (request.op) {
     case 'merge': {
       let reported = 0;
@@ -78,11 +80,13 @@ async function run(request: VideoRequest): Promise<VideoReply> {
         request.paths,
         request.output,
         (fraction) => {
+          if (signal.aborted) return;
           if (fraction - reported < PROGRESS_STEP && fraction < 1) return;
           reported = fraction;
           scope.postMessage({ id: request.id, type: 'progress', fraction });
         },
         request.look,
+        signal,
       );
       return { id: request.id, type: 'done' };
     }
@@ -97,16 +101,34 @@ async function run(request: VideoRequest): Promise<VideoReply> {
   }
 }
 
+const controllers = new Map<number, AbortController>();
 let queue: Promise<unknown> = Promise.resolve();
 scope.addEventListener('message', (event) => {
   const request = event.data;
+  if (request.op === 'cancel') {
+    // Not queued: it must reach the job that runs now, or the one waiting behind it.
+    controllers.get(request.target)?.abort();
+    return;
+  }
+  const controller = new AbortController();
+  controllers.set(request.id, controller);
   // One at a time: the encoders and the memory of a phone do not like two merges at once.
   queue = queue.then(async () => {
     try {
-      scope.postMessage(await run(request));
+      controller.signal.throwIfAborted();
+      scope.postMessage(await run(request, controller.signal));
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      // A DOMException's name is what says "the disk is full" (QuotaExceededError).
+      const message = controller.signal.aborted
+        ? 'cancelled'
+        : error instanceof DOMException
+          ? `${error.name}: ${error.message}`
+          : error instanceof Error
+            ? error.message
+            : String(error);
       scope.postMessage({ id: request.id, type: 'failed', message });
+    } finally {
+      controllers.delete(request.id);
     }
   });
 });

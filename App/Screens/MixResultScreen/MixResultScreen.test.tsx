@@ -20,6 +20,12 @@ import {
 import { mixEntry, renderWithProviders, type PreloadedState } from '../../Testing';
 import { MixResultScreen } from '.';
 
+jest.mock('react-native-toast-message', () => ({
+  __esModule: true,
+  default: { show: jest.fn(), hide: jest.fn() },
+}));
+const showToast = jest.requireMock('react-native-toast-message').default.show as jest.Mock;
+
 jest.mock(
   'lottie-react-native',
   () => jest.requireActual('../../Controls/fakeLottie.testing').lottieFake,
@@ -139,6 +145,21 @@ describe('choice of view', () => {
   });
 });
 
+describe('after a share', () => {
+  it('says once that the mix is kept in "My Reravu", and not on opening', () => {
+    showToast.mockClear();
+    const { dispatch } = openAndLoad(3);
+    expect(showToast).not.toHaveBeenCalled();
+    dispatch(updateShareCount(4));
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast.mock.calls[0][0]).toMatchObject({
+      text1: 'Your Reravu is kept in "My Reravu".',
+    });
+    dispatch(mixSuccess(threeClips, answer));
+    expect(showToast).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('controls', () => {
   it.each([['Change words partition', { type: 'MORERESULT_REQUEST' }]])(
     '"%s" dispatches its request',
@@ -213,6 +234,29 @@ describe('controls', () => {
     const selfie = routeName === 'SelfieScreen' ? { back: false, phraseList: split } : {};
     expect(actions.slice(before)).toEqual([
       { type: 'NAVIGATE', routeName, params: { ...params, ...selfie } },
+    ]);
+  });
+
+  it('a mix that already holds a selfie opens the selfie screen with every part, the selfie too', async () => {
+    const withSelfie = [
+      threeClips[0]!,
+      { ...mixEntry('s-1', '[Your selfie]'), IsSelfie: true },
+      threeClips[2]!,
+    ];
+    const { actions } = openAndLoad(0, true, withSelfie);
+    const before = actions.length;
+    fireEvent.press(await screen.findByTestId('editor.marker.before.2'));
+    expect(actions.slice(before)).toEqual([
+      {
+        type: 'NAVIGATE',
+        routeName: 'SelfieScreen',
+        params: {
+          col: 2,
+          operation: 'before',
+          back: false,
+          phraseList: ['i', '[Your Selfie]', 'you'],
+        },
+      },
     ]);
   });
 

@@ -3,9 +3,21 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import { Config } from '../../Config';
-import { LoadingView, MixPlayer, PillButton } from '../../Controls';
+import {
+  LoadingView,
+  MixPlayer,
+  PillButton,
+  SAVED_MIX_NOTICE,
+  showNoticeToast,
+} from '../../Controls';
 import { useDevice } from '../../Platform/device';
-import type { AppDispatch, RootState, SelfieOperation, PhraseList } from '../../State';
+import {
+  mixPartNames,
+  type AppDispatch,
+  type RootState,
+  type SelfieOperation,
+  type PhraseList,
+} from '../../State';
 import { ApplicationStyles, Colors, minimumTarget, scaleFont } from '../../Theme';
 import { ScreenHeader } from '../ScreenHeader';
 import { useCloseScreen } from '../useOwnRoute';
@@ -29,8 +41,6 @@ import {
   type WalkthroughStepName,
 } from './rules';
 import { Walkthrough, type WalkthroughTarget } from './Walkthrough';
-
-const NO_SPLIT: PhraseList = [];
 
 const hiddenWhile = (hidden: boolean) => ({
   'aria-hidden': hidden,
@@ -72,7 +82,6 @@ const selectInputs = (state: RootState) => ({
   searchphrase: state.playMix.searchphrase,
   mix: state.playMix.mix,
   fetching: state.playMix.fetching,
-  currentSpiltPhrase: state.playMix.currentSpiltPhrase ?? NO_SPLIT,
   showRate: state.showHelp.showRate,
   shareCount: state.showHelp.shareCount,
 });
@@ -84,7 +93,7 @@ export function MixResultScreen() {
   const { storeReview, analytics } = useDevice();
   const dispatch = useDispatch<AppDispatch>();
   const inputs = useSelector(selectInputs, shallowEqual);
-  const { searchphrase, mix, fetching, currentSpiltPhrase, showRate, shareCount } = inputs;
+  const { searchphrase, mix, fetching, showRate, shareCount } = inputs;
   const close = useCloseScreen('MixResultScreen');
   const mergeProgress = useSelector((state: RootState) => state.playMix.mergeProgress);
   const lastShareChoice = useSelector((state: RootState) => state.showHelp.shareChoice);
@@ -96,6 +105,13 @@ export function MixResultScreen() {
   useEffect(() => {
     Keyboard.dismiss();
   });
+
+  // A share counts once its sheet has closed: then the user hears where the mix is kept.
+  const sharesSeen = useRef(shareCount);
+  useEffect(() => {
+    if (shareCount > sharesSeen.current) showNoticeToast(SAVED_MIX_NOTICE);
+    sharesSeen.current = shareCount;
+  }, [shareCount]);
 
   // The prompt is weighed after every update, never on the first drawing.
   const [promptOpen, setPromptOpen] = useState(false);
@@ -221,7 +237,7 @@ export function MixResultScreen() {
             {restShown ? (
               <EditorArea
                 mix={mix}
-                phraseList={currentSpiltPhrase}
+                phraseList={mixPartNames(mix)}
                 onImagePress={onSelectMovies}
                 onMarkerPress={onSelfie}
                 firstMarkerRef={markerTarget}

@@ -40,12 +40,12 @@ describe('PlayMixScreen', () => {
     expect(screen.getByText('Play')).toBeTruthy();
   });
 
-  it('shows the loading view for an empty mix, as after a failed merge', () => {
+  it('after a failed merge the mix and its share button are back', () => {
     const h = open({ mix: [mixEntry('a-0', 'hello')] });
     fireEvent.press(screen.getByText('share'));
     h.dispatch(mergeFailure());
-    expect(screen.getByText('Loading...')).toBeTruthy();
-    expect(screen.queryByText('share')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByText('share')).toBeTruthy();
   });
 
   it('the close button goes back', () => {

@@ -5,7 +5,8 @@ import { fakeVideo } from '../../Controls/fakeVideo.testing';
 import type { Clip } from '../../Services';
 import type { RouteName } from '../../State';
 import { createRecordingTracker } from '../../Platform/testing';
-import { group, mixEntry, renderWithProviders } from '../../Testing';
+import { group, mixEntry, ok, renderWithProviders, scriptedService, settle } from '../../Testing';
+import { TRIM_FAILED_TEXT } from './TrimPanel';
 import { SelectMovieScreen } from '.';
 
 jest.mock('expo-video', () => jest.requireActual('../../Controls/fakeVideo.testing').expoVideoFake);
@@ -265,5 +266,112 @@ describe('leaving', () => {
     fireEvent.press(screen.getByTestId('clipBrowser.clip.0.video'));
     fireEvent.press(screen.getByText('Replace with a selfie'));
     expect(fakeVideo.playerFor('http://svc/media/0.mp4')!.playing).toBe(false);
+  });
+});
+
+describe('trimming', () => {
+  const timed = (id: string, start: number, end: number): Clip => ({ ...film(id), start, end });
+  const trimmedOf = (start: number, end: number) => ({
+    ...timed(`a.t${start * 1000}.${end * 1000}`, start, end),
+    urlLocation: `http://svc/media/trim-${start}-${end}.mp4`,
+  });
+
+  function openTrim(clip: Clip, answers: ReturnType<typeof ok>[] = []) {
+    const { service, calls } = scriptedService({ trimClip: answers });
+    const harness = renderWithProviders(<SelectMovieScreen />, {
+      deps: { mixService: service },
+      preloadedState: {
+        nav: {
+          routes: [
+            { routeName: 'MixResultScreen' as RouteName, key: 'result' },
+            { routeName: 'SelectMovieScreen' as RouteName, key: 'select', params: { col: 0 } },
+          ],
+          index: 1,
+        },
+        playMix: {
+          mix: [mixEntry('a-0', 'love')],
+          movieResults: [group('love', [clip, film('b')])],
+          currentSpiltPhrase: ['love'],
+        },
+      },
+    });
+    fireEvent.press(screen.getByText('Trim'));
+    return { ...harness, calls };
+  }
+  const shownBounds = () => [
+    screen.getByTestId('selectMovie.trimStart').props.children,
+    screen.getByTestId('selectMovie.trimEnd').props.children,
+  ];
+  const tap = async (label: string) => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(() => settle());
+  };
+
+  it.each<[string, string[], [number, number]]>([
+    ['start earlier', ['Start earlier'], [0.9, 3]],
+    ['start later twice', ['Start later', 'Start later'], [1.2, 3]],
+    ['end earlier', ['End earlier'], [1, 2.9]],
+    ['end later', ['End later'], [1, 3.1]],
+  ])(
+    '%s asks for the trimmed clip by steps of 0.1 s and plays it',
+    async (_, taps, [start, end]) => {
+      const answers = taps.map((_tap, i) => ok(trimmedOf(i === taps.length - 1 ? start : 0, end)));
+      const { calls } = openTrim(timed('a', 1, 3), answers);
+      for (const label of taps) await tap(label);
+      expect(calls.at(-1)).toEqual({ method: 'trimClip', arg: { id: 'a', start, end } });
+      expect(calls).toHaveLength(taps.length);
+      expect(shownBounds()).toEqual([`Start ${start.toFixed(2)} s`, `End ${end.toFixed(2)} s`]);
+      // The trimmed clip is the one the browser shows now.
+      expect(screen.getByTestId('clipBrowser.clip.0.video')).toBeTruthy();
+      expect(fakeVideo.players.some((p) => p.source === trimmedOf(start, end).urlLocation)).toBe(
+        true,
+      );
+    },
+  );
+
+  it('stops at the shortest trim and at 2 s beyond the clip', async () => {
+    const { calls } = openTrim(timed('a', 1, 1.4), [ok(trimmedOf(1.1, 1.4))]);
+    await tap('Start later');
+    expect(
+      screen.getByRole('button', { name: 'Start later' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+    expect(
+      screen.getByRole('button', { name: 'End earlier' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+    await tap('Start later');
+    expect(calls).toHaveLength(1);
+  });
+
+  it('says when the trim could not be made, and keeps the clip', async () => {
+    const { getState } = openTrim(timed('a', 1, 3), []);
+    await tap('End later');
+    expect(screen.getByText(TRIM_FAILED_TEXT)).toBeTruthy();
+    expect(getState().playMix.movieResults[0]!.clips[0]!._id).toBe('a');
+  });
+
+  it('"Select" keeps the trimmed clip in the mix', async () => {
+    const { getState } = openTrim(timed('a', 1, 3), [ok(trimmedOf(1, 3.1))]);
+    await tap('End later');
+    fireEvent.press(screen.getByText('Select'));
+    await act(() => settle());
+    expect(getState().playMix.mix[0]).toMatchObject({ originalID: 'a.t1000.3100' });
+  });
+
+  it('offers no trim for a clip without bounds', () => {
+    renderWithProviders(<SelectMovieScreen />, {
+      preloadedState: {
+        nav: {
+          routes: [
+            { routeName: 'SelectMovieScreen' as RouteName, key: 'select', params: { col: 0 } },
+          ],
+          index: 0,
+        },
+        playMix: {
+          mix: [mixEntry('a-0', 'love')],
+          movieResults: [group('love', [film('a'), film('b')])],
+        },
+      },
+    });
+    expect(screen.queryByText('Trim')).toBeNull();
   });
 });

@@ -4,21 +4,27 @@ import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import { Config } from '../../Config';
 import { Icon, PillButton } from '../../Controls';
-import type { AppDispatch, RootState, PhraseList } from '../../State';
+import { mixPartNames, type AppDispatch, type RootState } from '../../State';
 import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
 import { ScreenHeader } from '../ScreenHeader';
 import { useCloseScreen, useOwnRoute } from '../useOwnRoute';
 import { ClipBrowser } from './ClipBrowser';
 import { openSelfieScreen, updateMix } from './operations';
-import { groupClips, pageCount, pageWithin, positionLine, posterAddress } from './rules';
+import {
+  groupClips,
+  pageCount,
+  pageWithin,
+  positionLine,
+  posterAddress,
+  trimBoundsOf,
+} from './rules';
+import { TrimPanel } from './TrimPanel';
 
-const NO_SPLIT: PhraseList = [];
 const POSTER_HEIGHT = 200;
 
 const selectInputs = (state: RootState) => ({
   mix: state.playMix.mix,
   movieResults: state.playMix.movieResults,
-  currentSpiltPhrase: state.playMix.currentSpiltPhrase ?? NO_SPLIT,
 });
 
 const position = (value: unknown) =>
@@ -29,7 +35,7 @@ export function SelectMovieScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const route = useOwnRoute('SelectMovieScreen');
   const close = useCloseScreen('SelectMovieScreen');
-  const { mix, movieResults, currentSpiltPhrase } = useSelector(selectInputs, shallowEqual);
+  const { mix, movieResults } = useSelector(selectInputs, shallowEqual);
   const onTop = useSelector(
     (state: RootState) => state.nav.routes[state.nav.index]?.key === route?.key,
   );
@@ -40,6 +46,9 @@ export function SelectMovieScreen() {
   const clips = groupClips(movieResults, col);
   const row = pageWithin(pageRow, pageCount(clips));
   const shown = clips[row];
+  const bounds = trimBoundsOf(shown);
+  const [trimming, setTrimming] = useState(false);
+  const trimmingShown = trimming && bounds !== null && shown !== undefined;
 
   const select = () => {
     dispatch(updateMix(col, row));
@@ -80,7 +89,11 @@ export function SelectMovieScreen() {
           mix={mix}
           col={col}
           row={row}
-          onPageChange={setPageRow}
+          onPageChange={(page) => {
+            // Another candidate has bounds of its own.
+            setTrimming(false);
+            setPageRow(page);
+          }}
           playing={onTop}
         />
       </View>
@@ -101,14 +114,24 @@ export function SelectMovieScreen() {
           title="Replace with a selfie"
           width={scaleFont(220)}
           backgroundColor={Colors.accent}
-          onPress={() => dispatch(openSelfieScreen(col, 'replace', true, currentSpiltPhrase))}
+          onPress={() => dispatch(openSelfieScreen(col, 'replace', true, mixPartNames(mix)))}
         />
+        {bounds !== null ? (
+          <PillButton
+            title={trimmingShown ? 'Done' : 'Trim'}
+            width={scaleFont(80)}
+            backgroundColor={Colors.searchButton}
+            onPress={() => setTrimming(!trimmingShown)}
+          />
+        ) : null}
       </View>
       <View
         style={[styles.band, styles.growingBand, styles.posterBand]}
         testID="selectMovie.poster"
       >
-        {shown?.title ? (
+        {trimmingShown ? (
+          <TrimPanel key={row} clip={shown} bounds={bounds} col={col} row={row} />
+        ) : shown?.title ? (
           <View style={[styles.poster, { width }]}>
             {shown.image?.url ? (
               <Image
@@ -142,7 +165,14 @@ const styles = StyleSheet.create({
   browserBand: { flex: 65 },
   positionBand: { flex: 8, justifyContent: 'center', paddingHorizontal: 8 },
   position: { color: Colors.black, fontSize: scaleFont(16), textAlign: 'center' },
-  selfieBand: { flex: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  selfieBand: {
+    flex: 10,
+    flexDirection: 'row',
+    gap: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   posterBand: { flex: 22, minHeight: 'auto', justifyContent: 'center' },
   // As tall as the band allows, up to its own height, and never shorter than its title line.
   poster: { height: '100%', maxHeight: POSTER_HEIGHT, justifyContent: 'center' },

@@ -54,3 +54,45 @@ export function wordsToSay(name: string): string {
 /** A page position that exists, or 0 when there are none. */
 export const pageWithin = (row: number, count: number) =>
   count <= 0 || !Number.isInteger(row) || row < 0 ? 0 : Math.min(row, count - 1);
+
+export interface TrimBounds {
+  readonly start: number;
+  readonly end: number;
+}
+
+export type TrimEdge = 'start' | 'end';
+
+/** How far one tap moves an edge, how far past the clip it may go, and the shortest trim, in s. */
+export const TRIM_STEP = 0.1;
+export const TRIM_REACH = 2;
+export const MIN_TRIM = 0.3;
+
+const toMs = (seconds: number) => Math.round(seconds * 1000);
+
+/** A film clip's bounds in seconds of its film, or null when it has none to trim. */
+export function trimBoundsOf(clip: Clip | undefined): TrimBounds | null {
+  const start = clip?.start;
+  const end = clip?.end;
+  if (!clip?.imdbId || typeof start !== 'number' || typeof end !== 'number') return null;
+  return Number.isFinite(start) && Number.isFinite(end) && end > start ? { start, end } : null;
+}
+
+/**
+ * The bounds after one step of `edge` (-1 earlier, 1 later), or null when that would go past
+ * the film's start, more than the reach beyond the bounds the trim began from, or below the
+ * shortest trim. Kept to the millisecond, as the service keeps them.
+ */
+export function steppedTrim(
+  bounds: TrimBounds,
+  from: TrimBounds,
+  edge: TrimEdge,
+  direction: -1 | 1,
+): TrimBounds | null {
+  const start = toMs(bounds.start) + (edge === 'start' ? direction * toMs(TRIM_STEP) : 0);
+  const end = toMs(bounds.end) + (edge === 'end' ? direction * toMs(TRIM_STEP) : 0);
+  const fits =
+    start >= Math.max(0, toMs(from.start - TRIM_REACH)) &&
+    end <= toMs(from.end + TRIM_REACH) &&
+    end - start >= toMs(MIN_TRIM);
+  return fits ? { start: start / 1000, end: end / 1000 } : null;
+}

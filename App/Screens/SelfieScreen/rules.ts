@@ -1,6 +1,6 @@
-import type { SelfieOperation } from '../../State';
+import { SELFIE_PART_LABEL, type SelfieOperation } from '../../State';
 
-export const SELFIE_PLACEHOLDER = '[Your Selfie]';
+export const SELFIE_PLACEHOLDER = SELFIE_PART_LABEL;
 
 /** The phrase as it will read with the selfie in place; the given list is left as it is. */
 export function previewList(

@@ -17,10 +17,10 @@ import { ApplicationStyles, Colors, scaleFont } from '../../Theme';
 import { ScreenHeader } from '../ScreenHeader';
 import { useCloseScreen, useOwnRoute } from '../useOwnRoute';
 
-/** Reopens the saved mix for editing: rebuilt from its clip ids with its own split. */
+/** Reopens the saved mix for editing: its clips rebuilt from their ids, its selfies put back. */
 function remix(record: SavedMix): BaseAction[] {
   return [
-    mixIdRequest(record.ids, record.phrase, record.currentSpiltPhrase),
+    mixIdRequest(record.ids, record.phrase, record.currentSpiltPhrase, record.selfies),
     navigate('MixResultScreen'),
   ];
 }

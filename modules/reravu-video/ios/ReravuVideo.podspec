@@ -7,6 +7,8 @@ Pod::Spec.new do |s|
   s.homepage       = 'https://docs.expo.dev/modules/'
   s.license        = 'UNLICENSED'
   s.platforms      = { :ios => '16.4' }
+  # Pinned as Expo's own modules do: a Swift 6 toolchain would otherwise reject the closures.
+  s.swift_version  = '5.9'
   s.source         = { git: '' }
   s.static_framework = true
 

@@ -60,6 +60,12 @@ private struct PieceFormat: Equatable {
 
 public class ReravuVideoModule: Module {
   private static let clipFrameRate: Int32 = 25
+  /// The service's clips: every join comes out in their frame, other pieces fitted inside it.
+  private static let clipSize = CGSize(width: 640, height: 360)
+
+  /// Exports under way by output path, so a cancel reaches its own.
+  private let lock = NSLock()
+  private var sessions: [String: AVAssetExportSession] = [:]
 
   public func definition() -> ModuleDefinition {
     Name("ReravuVideo")
@@ -78,9 +84,17 @@ public class ReravuVideoModule: Module {
       let wide = target.deletingPathExtension().appendingPathExtension("wide.mp4")
       defer { try? FileManager.default.removeItem(at: wide) }
       let (joined, starts) = try await self.merge(
-        paths.map(Self.fileURL), into: wide, progressSpan: 0...0.3)
+        paths.map(Self.fileURL), into: wide, progressSpan: 0...0.3, cancelKey: target.path)
       let url = try await self.draw(joined, into: target, look, partStarts: starts)
       return ["path": url.path]
+    }
+
+    AsyncFunction("cancelMerge") { (output: String) in
+      let path = Self.fileURL(output).path
+      self.lock.lock()
+      let session = self.sessions[path]
+      self.lock.unlock()
+      session?.cancelExport()
     }
 
     AsyncFunction("compress") {
@@ -163,7 +177,8 @@ public class ReravuVideoModule: Module {
 
   /// Joins the inputs; answers the output and where each input starts in it.
   private func merge(
-    _ inputs: [URL], into output: URL, progressSpan: ClosedRange<Double> = 0...1
+    _ inputs: [URL], into output: URL, progressSpan: ClosedRange<Double> = 0...1,
+    cancelKey: String? = nil
   ) async throws -> (URL, [CMTime]) {
     guard !inputs.isEmpty else { throw VideoError("nothing to merge") }
     let assets = inputs.map { AVURLAsset(url: $0) }
@@ -178,10 +193,8 @@ public class ReravuVideoModule: Module {
         withMediaType: .audio, preferredTrackID: kCMPersistentTrackID_Invalid)
     else { throw VideoError("cannot make a composition") }
 
-    // The first piece's shown size is the output's; odd pieces are fitted into it.
-    let box = CGSize(
-      width: abs(formats[0].size.applying(formats[0].transform).width),
-      height: abs(formats[0].size.applying(formats[0].transform).height))
+    // Always the clips' frame: a portrait first piece must not shrink the clips to a band.
+    let box = Self.clipSize
     let layer = AVMutableVideoCompositionLayerInstruction(assetTrack: videoTrack)
     var cursor = CMTime.zero
     var starts: [CMTime] = []
@@ -207,7 +220,12 @@ public class ReravuVideoModule: Module {
     }
     if audioTrack.segments.isEmpty { composition.removeTrack(audioTrack) }
 
-    let sameFormat = formats.allSatisfy { $0 == formats[0] }
+    // Copied only when every piece already is an upright clip-sized picture of one format.
+    let sameFormat =
+      formats.allSatisfy { $0 == formats[0] } && formats[0].transform.isIdentity
+      && formats[0].size == box
+    // A passthrough keeps the samples as stored: any turn must be on the track.
+    if sameFormat { videoTrack.preferredTransform = formats[0].transform }
     let preset = sameFormat ? AVAssetExportPresetPassthrough : AVAssetExportPresetHighestQuality
     guard let session = AVAssetExportSession(asset: composition, presetName: preset) else {
       throw VideoError("cannot export the merged video")
@@ -222,7 +240,7 @@ public class ReravuVideoModule: Module {
       video.instructions = [instruction]
       session.videoComposition = video
     }
-    try await export(session, to: output, span: progressSpan)
+    try await export(session, to: output, span: progressSpan, cancelKey: cancelKey)
     return (output, starts)
   }
 
@@ -365,15 +383,26 @@ public class ReravuVideoModule: Module {
     return output
   }
 
-  /// Exports, reporting progress within `span` of the whole work.
+  /// Exports, reporting progress within `span` of the whole work; `cancelKey` is the path
+  /// `cancelMerge` names (the final output, even while a first pass writes elsewhere).
   private func export(
-    _ session: AVAssetExportSession, to output: URL, span: ClosedRange<Double> = 0...1
+    _ session: AVAssetExportSession, to output: URL, span: ClosedRange<Double> = 0...1,
+    cancelKey: String? = nil
   ) async throws {
+    let key = cancelKey ?? output.path
     try Self.prepareOutput(output)
     session.outputURL = output
     session.outputFileType = .mp4
     session.shouldOptimizeForNetworkUse = true
     let share = { (fraction: Double) in span.lowerBound + (span.upperBound - span.lowerBound) * fraction }
+    lock.lock()
+    sessions[key] = session
+    lock.unlock()
+    defer {
+      lock.lock()
+      sessions[key] = nil
+      lock.unlock()
+    }
     let progress = Task { [weak self] in
       while !Task.isCancelled {
         self?.sendEvent("onProgress", ["fraction": share(Double(session.progress))])
@@ -383,6 +412,9 @@ public class ReravuVideoModule: Module {
     defer { progress.cancel() }
     await session.export()
     guard session.status == .completed else {
+      // Nothing half-written is left for anyone to find.
+      try? FileManager.default.removeItem(at: output)
+      if session.status == .cancelled { throw VideoError("the merge was cancelled") }
       throw VideoError(session.error?.localizedDescription ?? "the export did not complete")
     }
     sendEvent("onProgress", ["fraction": share(1)])

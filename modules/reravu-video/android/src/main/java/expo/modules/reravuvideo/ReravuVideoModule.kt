@@ -19,11 +19,16 @@ import android.os.Looper
 import androidx.media3.common.MediaItem
 import androidx.media3.common.MimeTypes
 import androidx.annotation.OptIn
+import androidx.media3.common.audio.AudioProcessor
+import androidx.media3.common.audio.ChannelMixingAudioProcessor
+import androidx.media3.common.audio.ChannelMixingMatrix
+import androidx.media3.common.audio.SonicAudioProcessor
 import androidx.media3.common.util.UnstableApi
 import androidx.media3.common.Effect
 import androidx.media3.effect.BitmapOverlay
 import androidx.media3.effect.GaussianBlurWithFrameOverlaid
 import androidx.media3.effect.OverlayEffect
+import androidx.media3.effect.FrameDropEffect
 import androidx.media3.effect.Presentation
 import com.google.common.collect.ImmutableList
 import androidx.media3.transformer.Composition
@@ -39,7 +44,6 @@ import androidx.media3.transformer.VideoEncoderSettings
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
-import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import expo.modules.kotlin.records.Field
@@ -108,12 +112,23 @@ class ReravuVideoModule : Module() {
 
     Events("onProgress")
 
-    // Transformer must be built and driven from a thread with a Looper: the main one.
+    // Runs on the module's background queue: reading every input's format must not hold up the
+    // main thread. Only the Transformer itself is driven from the main looper (see export).
     AsyncFunction("merge") { paths: List<String>, output: String, look: MergeLook?, promise: Promise ->
       if (paths.isEmpty()) throw VideoException("nothing to merge")
       val composition = if (look != null) lookComposition(paths, look) else plainComposition(paths)
       export(composition, output, null, promise) { mapOf("source" to it) }
-    }.runOnQueue(Queues.MAIN)
+    }
+
+    AsyncFunction("cancelMerge") { output: String ->
+      val target = fileOf(output).absolutePath
+      Handler(Looper.getMainLooper()).post {
+        val running = synchronized(exports) { exports.remove(target) } ?: return@post
+        running.transformer.cancel()
+        File(target).delete()
+        running.promise.reject(VideoException("the merge was cancelled"))
+      }
+    }
 
     AsyncFunction("compress") { path: String, output: String, options: CompressOptions, promise: Promise ->
       val bitrate = maxOf(
@@ -136,7 +151,7 @@ class ReravuVideoModule : Module() {
         .build()
       val composition = Composition.Builder(listOf(EditedMediaItemSequence(listOf(item)))).build()
       export(composition, output, bitrate, promise) { mapOf("path" to it) }
-    }.runOnQueue(Queues.MAIN)
+    }
 
     AsyncFunction("info") { path: String ->
       withRetriever(path) { retriever ->
@@ -171,6 +186,21 @@ class ReravuVideoModule : Module() {
     }
   }
 
+  private class Running(val transformer: Transformer, val promise: Promise)
+
+  /** Exports under way, by output path, so a cancel can reach its own. Touched on the main looper. */
+  private val exports = mutableMapOf<String, Running>()
+
+  /** Sound in the clips' rate and channels: 44.1 kHz stereo, whatever the piece had. */
+  private fun clipSound(format: PieceFormat): List<AudioProcessor> {
+    val channels = format.channels ?: return listOf()
+    val rate = SonicAudioProcessor().apply { setOutputSampleRateHz(CLIP_FORMAT.sampleRate ?: 44_100) }
+    val mix = ChannelMixingAudioProcessor().apply {
+      putChannelMixingMatrix(ChannelMixingMatrix.create(channels, CLIP_FORMAT.channels ?: 2))
+    }
+    return listOf(mix, rate)
+  }
+
   private fun export(
     composition: Composition,
     output: String,
@@ -181,7 +211,19 @@ class ReravuVideoModule : Module() {
     val target = fileOf(output)
     target.parentFile?.mkdirs()
     if (target.exists()) target.delete()
+    // Transformer must be built and driven from a thread with a Looper: the main one.
     val handler = Handler(Looper.getMainLooper())
+    handler.post { startExport(composition, target, bitrate, promise, answer, handler) }
+  }
+
+  private fun startExport(
+    composition: Composition,
+    target: File,
+    bitrate: Int?,
+    promise: Promise,
+    answer: (String) -> Map<String, Any>,
+    handler: Handler,
+  ) {
     var done = false
     val builder = Transformer.Builder(context)
       .setVideoMimeType(MimeTypes.VIDEO_H264)
@@ -198,6 +240,7 @@ class ReravuVideoModule : Module() {
         object : Transformer.Listener {
           override fun onCompleted(composition: Composition, exportResult: ExportResult) {
             done = true
+            synchronized(exports) { exports.remove(target.absolutePath) }
             sendEvent("onProgress", mapOf("fraction" to 1.0))
             promise.resolve(answer(target.absolutePath))
           }
@@ -208,17 +251,19 @@ class ReravuVideoModule : Module() {
             exportException: ExportException,
           ) {
             done = true
+            synchronized(exports) { exports.remove(target.absolutePath) }
             target.delete()
             promise.reject(VideoException(exportException.message ?: "the export failed", exportException))
           }
         },
       )
       .build()
+    synchronized(exports) { exports[target.absolutePath] = Running(transformer, promise) }
     transformer.start(composition, target.absolutePath)
     val holder = ProgressHolder()
     val poll = object : Runnable {
       override fun run() {
-        if (done) return
+        if (done || synchronized(exports) { target.absolutePath !in exports }) return
         if (transformer.getProgress(holder) == Transformer.PROGRESS_STATE_AVAILABLE) {
           sendEvent("onProgress", mapOf("fraction" to holder.progress / 100.0))
         }
@@ -228,20 +273,26 @@ class ReravuVideoModule : Module() {
     handler.post(poll)
   }
 
-  /** Today's join: copied when every part has one format, odd parts fitted into the first's size. */
+  /** The plain join: copied when every piece is in the clips' format, else each fitted into it. */
   private fun plainComposition(paths: List<String>): Composition {
     val formats = paths.map { formatOf(it) }
-    val first = formats.first()
-    val same = formats.all { it == first }
-    val (width, height) = shownSize(first)
+    // The join is always in the clips' format; only when every piece already is can it be copied.
+    val same = formats.all { it == CLIP_FORMAT }
     val items = paths.mapIndexed { index, path ->
       val builder = EditedMediaItem.Builder(MediaItem.fromUri(uriOf(path)))
-      if (!same && formats[index] != first) {
-        // Odd pieces are fitted into the first piece's picture.
+      if (!same) {
+        // Every piece upright and whole inside the clips' frame, at their rate and sound.
         builder.setEffects(
           Effects(
-            listOf(),
-            listOf(Presentation.createForWidthAndHeight(width, height, Presentation.LAYOUT_SCALE_TO_FIT)),
+            clipSound(formats[index]),
+            listOf(
+              FrameDropEffect.createDefaultFrameDropEffect(CLIP_FRAME_RATE),
+              Presentation.createForWidthAndHeight(
+                CLIP_FORMAT.width,
+                CLIP_FORMAT.height,
+                Presentation.LAYOUT_SCALE_TO_FIT,
+              ),
+            ),
           ),
         )
       }
@@ -249,7 +300,7 @@ class ReravuVideoModule : Module() {
     }
     return Composition.Builder(listOf(EditedMediaItemSequence(items)))
       .setTransmuxVideo(same)
-      .setTransmuxAudio(same && first.audioMime != null)
+      .setTransmuxAudio(same)
       // A piece without sound gets silence, so the sound never shifts against the picture.
       .experimentalSetForceAudioTrack(!same)
       .build()
@@ -266,6 +317,7 @@ class ReravuVideoModule : Module() {
     }
     val items = paths.mapIndexed { index, path ->
       val effects = mutableListOf<Effect>(
+        FrameDropEffect.createDefaultFrameDropEffect(CLIP_FRAME_RATE),
         Presentation.createForWidthAndHeight(look.wideWidth, look.wideHeight, Presentation.LAYOUT_SCALE_TO_FIT),
       )
       if (look.backdrop) {
@@ -281,7 +333,7 @@ class ReravuVideoModule : Module() {
         effects += OverlayEffect(ImmutableList.of(BitmapOverlay.createStaticBitmapOverlay(overlay)))
       }
       EditedMediaItem.Builder(MediaItem.fromUri(uriOf(path)))
-        .setEffects(Effects(listOf(), effects))
+        .setEffects(Effects(clipSound(formatOf(path)), effects))
         .build()
     }
     return Composition.Builder(listOf(EditedMediaItemSequence(items)))
@@ -390,9 +442,6 @@ class ReravuVideoModule : Module() {
     return scaled
   }
 
-  private fun shownSize(format: PieceFormat): Pair<Int, Int> =
-    if (format.rotation % 180 != 0) Pair(format.height, format.width) else Pair(format.width, format.height)
-
   private fun <T> withRetriever(path: String, body: (MediaMetadataRetriever) -> T): T {
     val retriever = MediaMetadataRetriever()
     try {
@@ -412,6 +461,17 @@ class ReravuVideoModule : Module() {
   private fun fileOf(path: String): File = File(uriOf(path).path ?: path)
 
   companion object {
+    private const val CLIP_FRAME_RATE = 25f
+    /** The service's clips: H.264 640x360 upright, AAC 44.1 kHz stereo. */
+    private val CLIP_FORMAT = PieceFormat(
+      videoMime = MimeTypes.VIDEO_H264,
+      width = 640,
+      height = 360,
+      rotation = 0,
+      audioMime = MimeTypes.AUDIO_AAC,
+      sampleRate = 44_100,
+      channels = 2,
+    )
     private const val BITS_PER_PIXEL = 0.08
     private const val STILL_QUALITY = 85
     private const val PROGRESS_INTERVAL_MS = 200L
