@@ -270,7 +270,7 @@ describe('selfie', () => {
           mix.map((entry) => (entry.IsSelfie ? entry.source : entry.originalID));
 
         await page.getByText('Video Result').waitFor();
-        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        await shareFromResult(page);
         const sheet = page.getByRole('dialog', { name: 'Share your Reravu' });
         await sheet.getByRole('button', { name: 'Close' }).click({ timeout: 120_000 });
         const shared = await waitForState(

@@ -232,7 +232,7 @@ describe('sharing a mix', () => {
         await waitForStoredFiles(page, paths);
 
         await phone.context.setOffline(true);
-        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        await shareFromResult(page);
         const sheet = dialog(page);
         await sheet.waitFor({ timeout: 120_000 });
         await sheet.getByRole('button', { name: 'Close' }).tap();
@@ -282,7 +282,7 @@ describe('sharing a mix', () => {
           page,
           playMix.mix.map((entry) => entry.source),
         );
-        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        await shareFromResult(page);
         await waitForState(page, (s) => s.playMix.mergeProgress !== null);
         await page.goBack();
         await waitForState(page, (s) => s.nav.routes.at(-1).routeName !== 'MixResultScreen');
