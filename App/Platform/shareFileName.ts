@@ -1,7 +1,14 @@
 const MAX_NAME_LENGTH = 60;
 
-/** The file name a shared or saved mix gets: its phrase in lower-case words joined by hyphens. */
-export function shareFileName(phrase: string | undefined, extension = 'mp4'): string {
+/**
+ * The file name a shared or saved mix gets: its phrase in lower-case words joined by hyphens,
+ * then "-tall" or "-square" for those framings.
+ */
+export function shareFileName(
+  phrase: string | undefined,
+  extension = 'mp4',
+  framing: 'tall' | 'square' | null = null,
+): string {
   const words = (phrase ?? '')
     .normalize('NFKC')
     .toLowerCase()
@@ -14,5 +21,6 @@ export function shareFileName(phrase: string | undefined, extension = 'mp4'): st
     if (next.length > MAX_NAME_LENGTH) break;
     base = next;
   }
-  return `${base || (words[0] ?? '').slice(0, MAX_NAME_LENGTH) || 'reravu'}.${extension}`;
+  const stem = base || (words[0] ?? '').slice(0, MAX_NAME_LENGTH) || 'reravu';
+  return `${stem}${framing ? `-${framing}` : ''}.${extension}`;
 }

@@ -83,30 +83,37 @@ describe('the web share sheet', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 
-  it('"Save to device" downloads the file named after the phrase and closes', async () => {
-    const clicked: { href: string; download: string }[] = [];
-    const realClick = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      clicked.push({ href: this.getAttribute('href')!, download: this.download });
-    };
-    try {
-      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-      const made = sheetWith({});
-      const done = made.sheet.open('/docs/m.mp4', 'video/mp4', { title: 'I love you' });
-      await jest.advanceTimersByTimeAsync(0);
-      button('Save to device')!.click();
-      await done;
-      expect(clicked).toEqual([{ href: 'blob:saved', download: 'i-love-you.mp4' }]);
-      const file = made.urls.createObjectURL.mock.calls[0]![0] as File;
-      expect([file.name, file.type]).toEqual(['i-love-you.mp4', 'video/mp4']);
-      // The address outlives the click long enough for the download to read it.
-      expect(made.urls.revokeObjectURL).not.toHaveBeenCalled();
-      await jest.advanceTimersByTimeAsync(60_000);
-      expect(made.urls.revokeObjectURL).toHaveBeenCalledWith('blob:saved');
-    } finally {
-      HTMLAnchorElement.prototype.click = realClick;
-    }
-  });
+  it.each([
+    ['/docs/m.mp4', 'i-love-you.mp4'],
+    ['reravu-documents/mix-k2-x9-tall.mp4', 'i-love-you-tall.mp4'],
+    ['/var/mixes/mix-k2-x9-square-720x720-z1.mp4', 'i-love-you-square.mp4'],
+  ])(
+    '"Save to device" downloads %s named after the phrase and its framing, and closes',
+    async (path, name) => {
+      const clicked: { href: string; download: string }[] = [];
+      const realClick = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        clicked.push({ href: this.getAttribute('href')!, download: this.download });
+      };
+      try {
+        jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+        const made = sheetWith({}, { [path]: 'mp4' });
+        const done = made.sheet.open(path, 'video/mp4', { title: 'I love you' });
+        await jest.advanceTimersByTimeAsync(0);
+        button('Save to device')!.click();
+        await done;
+        expect(clicked).toEqual([{ href: 'blob:saved', download: name }]);
+        const file = made.urls.createObjectURL.mock.calls[0]![0] as File;
+        expect([file.name, file.type]).toEqual([name, 'video/mp4']);
+        // The address outlives the click long enough for the download to read it.
+        expect(made.urls.revokeObjectURL).not.toHaveBeenCalled();
+        await jest.advanceTimersByTimeAsync(60_000);
+        expect(made.urls.revokeObjectURL).toHaveBeenCalledWith('blob:saved');
+      } finally {
+        HTMLAnchorElement.prototype.click = realClick;
+      }
+    },
+  );
 
   it('"Share" hands the file to the system sheet and closes once it is shared', async () => {
     const share = jest.fn(() => Promise.resolve());
@@ -238,5 +245,12 @@ describe('shareFileName', () => {
     ['word '.repeat(30), `${Array(12).fill('word').join('-')}.mp4`],
   ])('%j gives %j', (phrase, name) => {
     expect(shareFileName(phrase)).toBe(name);
+  });
+
+  it('a framing goes after the phrase, however long it is', () => {
+    expect(shareFileName('I love you', 'mp4', 'tall')).toBe('i-love-you-tall.mp4');
+    expect(shareFileName('word '.repeat(30), 'mp4', 'square')).toBe(
+      `${Array(12).fill('word').join('-')}-square.mp4`,
+    );
   });
 });

@@ -1,6 +1,7 @@
 // Our own sheet over the page. Every way out is its own tap, so the browser still counts
 // "Share" as a user gesture however long the merge before it took.
 import { fileSystem } from './fileSystem';
+import { framingOfPath } from './mergeLook';
 import { shareFileName } from './shareFileName';
 import type { ShareSheet } from './shareSheet.types';
 import type { FileSystem } from './fileSystem.types';
@@ -47,7 +48,7 @@ export function createWebShareSheet(env: WebShareEnvironment): ShareSheet {
     async open(path, mimeType, options = {}) {
       const blob = await env.readFile(path);
       if (blob === null) throw new Error(`no file at ${path} to share`);
-      const name = shareFileName(options.title);
+      const name = shareFileName(options.title, 'mp4', framingOfPath(path));
       const file = new File([blob], name, { type: mimeType });
       // Only one sheet at a time: a newer share replaces an older one still open.
       closeCurrent?.();

@@ -43,6 +43,42 @@ describe('native video processing', () => {
     expect(path).toBe(output);
   });
 
+  it('a tall share with captions hands the module the frame, the picture and each laid-out caption', async () => {
+    const { native, mocks } = fakeModule();
+    const video = createNativeVideoProcessing(native, () => DOCUMENTS);
+    const path = await video.merge(['/cache/a.mp4', '/docs/selfie.mp4'], {
+      framing: 'tall',
+      captions: ['may the force be with you always', ''],
+    });
+    expect(path).toMatch(/\/mix-.+-tall\.mp4$/);
+    // The first part's size is the wide picture's.
+    expect(mocks.info).toHaveBeenCalledWith('/cache/a.mp4');
+    const [, , look] = mocks.merge.mock.calls[0];
+    expect(look).toMatchObject({
+      width: 720,
+      height: 1280,
+      wideWidth: 640,
+      wideHeight: 360,
+      picture: { x: 0, y: 436, width: 720, height: 406 },
+      backdrop: true,
+    });
+    const [words, selfie] = look.captions;
+    expect(words.lines.join(' ')).toBe('may the force be with you always');
+    expect(words.lines.length).toBeLessThanOrEqual(2);
+    // Under the picture, inside the frame.
+    expect(words.box.y).toBeGreaterThan(436 + 406);
+    expect(words.box.y + words.box.height).toBeLessThanOrEqual(1280);
+    expect(selfie).toEqual({ fontSize: 0, lines: [], box: { x: 0, y: 0, width: 0, height: 0 } });
+  });
+
+  it("a plain wide share is today's join: no look, no size read", async () => {
+    const { native, mocks } = fakeModule();
+    const video = createNativeVideoProcessing(native, () => DOCUMENTS);
+    await video.merge(['/cache/a.mp4'], { framing: 'wide' });
+    expect(mocks.merge.mock.calls[0]).toHaveLength(2);
+    expect(mocks.info).not.toHaveBeenCalled();
+  });
+
   it('an abort asks the module to stop that merge, rejects at once and reports no more', async () => {
     const { native, mocks, emit, listeners } = fakeModule({
       merge: jest.fn(() => new Promise<{ path: string }>(() => undefined)),

@@ -5,6 +5,8 @@ import { Paths } from 'expo-file-system';
 
 import { ReravuVideo } from '../../modules/reravu-video';
 import type { ReravuVideoModule } from '../../modules/reravu-video';
+import { framingSuffix, mergeLookOf } from './mergeLook';
+import { nativeLook } from './nativeLook';
 import { abortError, type VideoInfo, type VideoProcessing } from './videoProcessing.types';
 
 const MIX_FOLDER = 'reravu-mixes';
@@ -44,13 +46,28 @@ export function createNativeVideoProcessing(
   };
   const mixFolder = () => `${barePath(documentsDirectory()).replace(/\/+$/, '')}/${MIX_FOLDER}`;
 
+  const info = async (path: string): Promise<VideoInfo> => {
+    const { width, height, duration } = await module().info(path);
+    if (
+      ![width, height, duration].every((n) => Number.isFinite(n) && n >= 0) ||
+      !width ||
+      !height
+    ) {
+      throw new Error(`no video size for ${path}`);
+    }
+    return { size: { width, height }, duration };
+  };
+
   return {
     async merge(paths, options) {
       const video = module();
       if (paths.length === 0) throw new Error('nothing to merge');
       const signal = options?.signal;
       if (signal?.aborted) throw abortError();
-      const output = `${mixFolder()}/mix-${uniqueName()}.mp4`;
+      const look = mergeLookOf(paths, options);
+      const output = `${mixFolder()}/mix-${uniqueName()}${framingSuffix(look?.framing)}.mp4`;
+      // The module fits every part into the first one's size, as a wide share does.
+      const drawn = look ? nativeLook(look, (await info(paths[0] ?? '')).size) : null;
       const onProgress = options?.onProgress;
       const listening = onProgress
         ? video.addListener('onProgress', ({ fraction }) => {
@@ -68,7 +85,10 @@ export function createNativeVideoProcessing(
         signal?.addEventListener('abort', onAbort, { once: true });
       });
       try {
-        const result = await Promise.race([video.merge([...paths], output), stopped]);
+        const merging = drawn
+          ? video.merge([...paths], output, drawn)
+          : video.merge([...paths], output);
+        const result = await Promise.race([merging, stopped]);
         return answered(result.source ?? result.path, 'merged video');
       } finally {
         signal?.removeEventListener('abort', onAbort);
@@ -81,17 +101,7 @@ export function createNativeVideoProcessing(
       const result = await video.compress(path, output, { ...options });
       return answered(result.path, 'compressed video');
     },
-    async info(path): Promise<VideoInfo> {
-      const { width, height, duration } = await module().info(path);
-      if (
-        ![width, height, duration].every((n) => Number.isFinite(n) && n >= 0) ||
-        !width ||
-        !height
-      ) {
-        throw new Error(`no video size for ${path}`);
-      }
-      return { size: { width, height }, duration };
-    },
+    info,
     async stillFrame(path, second, options) {
       const video = module();
       const { folder, stem } = parts(path);

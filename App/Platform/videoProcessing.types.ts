@@ -1,5 +1,8 @@
 // Video processing on the device: stills, compression, merging and reading a video's facts.
 // Web runs in a Web Worker (mediabunny); native runs in our own Expo module.
+import type { Framing } from './videoWorker/framing';
+
+export type { Framing };
 
 export interface VideoSize {
   readonly width: number;
@@ -26,6 +29,13 @@ export interface StillOptions extends VideoSize {
 export interface MergeOptions {
   /** Called with the share of the work done, 0 to 1, as the merge goes on. */
   readonly onProgress?: (fraction: number) => void;
+  /** The output's frame shape; wide, the parts' own size, when absent. */
+  readonly framing?: Framing;
+  /**
+   * Words burned into each part, one entry per path ('' for none); no captions when absent.
+   * Anything but a wide merge without captions re-encodes every part.
+   */
+  readonly captions?: readonly string[];
   /** Stops the merge: it rejects with an AbortError, reports nothing more and leaves no video. */
   readonly signal?: AbortSignal;
 }

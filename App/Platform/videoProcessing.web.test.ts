@@ -64,6 +64,35 @@ describe('web video processing', () => {
     expect(workers).toHaveLength(1);
   });
 
+  it.each([
+    ['plain wide: no look, the quick join', {}, undefined, /mix-[^-]+-[^-]+\.mp4$/],
+    [
+      'tall with captions',
+      { framing: 'tall' as const, captions: ['hi', ''] },
+      { framing: 'tall', captions: ['hi', ''] },
+      /mix-.+-tall\.mp4$/,
+    ],
+    [
+      'square',
+      { framing: 'square' as const },
+      { framing: 'square', captions: ['', ''] },
+      /mix-.+-square\.mp4$/,
+    ],
+  ])(
+    'a %s merge tells the worker its look and names the file after it',
+    async (_, options, look, name) => {
+      const { video, workers } = setUp();
+      void video.merge(['reravu-cache/a.mp4', 'reravu-cache/b.mp4'], options);
+      await flush();
+      const [request] = workers[0]!.requests as (VideoRequest & {
+        look?: unknown;
+        output: string;
+      })[];
+      expect(request!.look).toEqual(look);
+      expect(request!.output).toMatch(name);
+    },
+  );
+
   it('rejects with the worker message, and a stray or late reply changes nothing', async () => {
     const { video, workers } = setUp();
     const info = video.info('reravu-cache/a.mp4');

@@ -1,6 +1,7 @@
 // Web video processing: a module worker (mediabunny on WebCodecs) built beside the app bundle and
 // loaded on first use, so the start bundle carries none of it.
 import { fileNameOf, pathSegments } from './fileSystemPaths';
+import { framingSuffix, mergeLookOf } from './mergeLook';
 import { abortError, type VideoInfo, type VideoProcessing } from './videoProcessing.types';
 import type { VideoReply, VideoRequest } from './videoWorker/protocol';
 
@@ -118,8 +119,13 @@ export function createWebVideoProcessing(
       paths.forEach(pathSegments);
       await persist();
       if (options?.signal?.aborted) throw abortError();
-      const output = `${DOCUMENTS_DIRECTORY}/mix-${uniqueName()}.mp4`;
-      await send({ op: 'merge', paths, output }, options?.onProgress, options?.signal);
+      const look = mergeLookOf(paths, options);
+      const output = `${DOCUMENTS_DIRECTORY}/mix-${uniqueName()}${framingSuffix(look?.framing)}.mp4`;
+      await send(
+        { op: 'merge', paths, output, ...(look ? { look } : {}) },
+        options?.onProgress,
+        options?.signal,
+      );
       return output;
     },
     async compress(path, options) {

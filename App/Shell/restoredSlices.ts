@@ -1,6 +1,6 @@
 // What comes back from storage is outside input: it is checked against today's records before
 // it may replace a slice, so a stale or damaged copy can never keep the app from starting.
-import { isPlainRecord } from '../State';
+import { isFraming, isPlainRecord, isShareChoice } from '../State';
 
 type Check = (value: unknown) => boolean;
 
@@ -31,6 +31,37 @@ const isSavedMix: Check = (value) =>
 const listElementChecks: Readonly<Record<string, Readonly<Record<string, Check>>>> = {
   history: { searchHistory: isHistoryEntry, userMix: isSavedMix, removedMixes: isString },
 };
+
+/** Checks for record fields; a field that fails takes its initial value. */
+const recordFieldChecks: Readonly<Record<string, Readonly<Record<string, Check>>>> = {
+  showHelp: { shareChoice: isShareChoice },
+};
+
+type Repair = (value: unknown) => unknown;
+
+/**
+ * A saved mix's share fields are optional and only describe the video: a damaged one is left
+ * out rather than losing the mix with it.
+ */
+const withoutBadShareFields: Repair = (value) => {
+  if (!isPlainRecord(value)) return value;
+  const { framing, captions, ...rest } = value;
+  return {
+    ...rest,
+    ...(isFraming(framing) ? { framing } : {}),
+    ...(typeof captions === 'boolean' ? { captions } : {}),
+  };
+};
+
+/** Mends list elements before their check; what it leaves out counts as dropped. */
+const listElementRepairs: Readonly<Record<string, Readonly<Record<string, Repair>>>> = {
+  history: { userMix: withoutBadShareFields },
+};
+
+const lostKeys = (before: unknown, after: unknown): string[] =>
+  isPlainRecord(before) && isPlainRecord(after)
+    ? Object.keys(before).filter((key) => !(key in after))
+    : [];
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
@@ -66,6 +97,8 @@ export function reconcileSlice(name: string, stored: unknown, initial: unknown):
   if (!isPlainRecord(stored)) return { value: undefined, dropped: [name] };
 
   const checks = listElementChecks[name] ?? {};
+  const repairs = listElementRepairs[name] ?? {};
+  const fieldChecks = recordFieldChecks[name] ?? {};
   const dropped: string[] = [];
   const value: Record<string, unknown> = {};
   for (const field of Object.keys(initial)) {
@@ -75,12 +108,23 @@ export function reconcileSlice(name: string, stored: unknown, initial: unknown):
     } else if (!sameKind(storedField, initial[field])) {
       dropped.push(`${name}.${field}`);
       value[field] = initial[field];
+    } else if (fieldChecks[field] && !fieldChecks[field](storedField)) {
+      dropped.push(`${name}.${field}`);
+      value[field] = initial[field];
     } else if (Array.isArray(storedField) && checks[field]) {
       const check = checks[field];
-      const kept = storedField.filter((element, position) => {
-        const ok = check(element);
-        if (!ok) dropped.push(`${name}.${field}[${position}]`);
-        return ok;
+      const repair = repairs[field] ?? ((element: unknown) => element);
+      const kept: unknown[] = [];
+      storedField.forEach((element: unknown, position) => {
+        const mended = repair(element);
+        if (!check(mended)) {
+          dropped.push(`${name}.${field}[${position}]`);
+          return;
+        }
+        for (const key of lostKeys(element, mended)) {
+          dropped.push(`${name}.${field}[${position}].${key}`);
+        }
+        kept.push(mended);
       });
       value[field] = kept;
     } else {

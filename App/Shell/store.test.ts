@@ -37,7 +37,13 @@ const savedMix = {
 // As older versions stored it: without the deleted videos, which come from the initial record.
 const storedHistory = { searchHistory: [{ name: 'hello world' }], userMix: [savedMix] };
 const restoredHistory = { ...storedHistory, removedMixes: [] };
-const storedShowHelp = { showToast: true, showRate: false, shareCount: 4 };
+const storedShowHelp = {
+  showToast: true,
+  showRate: false,
+  shareCount: 4,
+  shareChoice: { framing: 'tall', captions: true },
+};
+const plainShare = { framing: 'wide', captions: false };
 const full = { history: storedHistory, showHelp: storedShowHelp };
 
 /** The stored form of the persisted slices: each slice serialised on its own. */
@@ -263,7 +269,7 @@ describe('restoring stored data that cannot be read', () => {
         showHelp: { showToast: true, showRate: false, shareCount: '4' },
       }),
       history: { searchHistory: [], userMix: [savedMix], removedMixes: [] },
-      showHelp: { showToast: true, showRate: false, shareCount: 0 },
+      showHelp: { showToast: true, showRate: false, shareCount: 0, shareChoice: plainShare },
     },
     {
       title: 'broken list elements are left out, their neighbours stay',
@@ -284,8 +290,39 @@ describe('restoring stored data that cannot be read', () => {
         showHelp: { showRate: false },
       }),
       history: { searchHistory: [], userMix: [savedMix], removedMixes: [] },
-      showHelp: { showToast: true, showRate: false, shareCount: 0 },
+      showHelp: { showToast: true, showRate: false, shareCount: 0, shareChoice: plainShare },
       damaged: false,
+    },
+    {
+      title: 'a damaged share choice takes the plain wide one; the rest of the slice stays',
+      stored: storedState({
+        history: storedHistory,
+        showHelp: { ...storedShowHelp, shareChoice: { framing: 'huge', captions: 'yes' } },
+      }),
+      history: restoredHistory,
+      showHelp: { ...storedShowHelp, shareChoice: plainShare },
+    },
+    {
+      title: 'a saved mix keeps its share fields; damaged ones are left out, never the mix',
+      stored: storedState({
+        history: {
+          searchHistory: [],
+          userMix: [
+            { ...savedMix, framing: 'square', captions: true },
+            { ...savedMix, url: '/docs/mix-2.mp4', framing: 'round', captions: 1 },
+          ],
+        },
+        showHelp: storedShowHelp,
+      }),
+      history: {
+        searchHistory: [],
+        userMix: [
+          { ...savedMix, framing: 'square', captions: true },
+          { ...savedMix, url: '/docs/mix-2.mp4' },
+        ],
+        removedMixes: [],
+      },
+      showHelp: storedShowHelp,
     },
   ];
 

@@ -52,6 +52,17 @@ describe('history reducer', () => {
     expect(after.searchHistory).toEqual([{ name: 'kept' }]);
   });
 
+  it('keeps the framing and captions a mix was shared with', () => {
+    const m = saved('/a');
+    const after = reducer(
+      state(),
+      userMixRequest(m.url, m.ids, m.phrase, m.image, m.currentSpiltPhrase, {
+        choice: { framing: 'square', captions: true },
+      }),
+    );
+    expect(after.userMix).toEqual([{ ...m, framing: 'square', captions: true }]);
+  });
+
   it.each([
     [
       'removes every mix with the url, others keep their order',

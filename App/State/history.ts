@@ -2,7 +2,7 @@
 import type { PhraseList } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
-import type { HistoryEntry, SavedMix, SavedSelfie } from './records';
+import type { HistoryEntry, SavedMix, SavedSelfie, ShareChoice } from './records';
 
 export const HistoryTypes = {
   HISTORY_REQUEST: 'HISTORY_REQUEST',
@@ -30,6 +30,8 @@ export interface UserMixRequestAction {
   readonly currentSpiltPhrase: PhraseList;
   readonly createdAt?: number;
   readonly selfies?: readonly SavedSelfie[];
+  /** How the mix was shared, when it was chosen. */
+  readonly choice?: ShareChoice;
 }
 export interface DeleteUserMixRequestAction {
   readonly type: 'DELETE_USER_MIX_REQUEST';
@@ -68,7 +70,11 @@ export const userMixRequest = (
   phrase: string,
   image: string,
   currentSpiltPhrase: PhraseList,
-  more: { readonly createdAt?: number; readonly selfies?: readonly SavedSelfie[] } = {},
+  more: {
+    readonly createdAt?: number;
+    readonly selfies?: readonly SavedSelfie[];
+    readonly choice?: ShareChoice;
+  } = {},
 ): UserMixRequestAction => ({
   type: 'USER_MIX_REQUEST',
   url,
@@ -78,6 +84,7 @@ export const userMixRequest = (
   currentSpiltPhrase,
   ...(more.createdAt === undefined ? {} : { createdAt: more.createdAt }),
   ...(more.selfies === undefined || more.selfies.length === 0 ? {} : { selfies: more.selfies }),
+  ...(more.choice ? { choice: more.choice } : {}),
 });
 export const deleteUserMixRequest = (url: string): DeleteUserMixRequestAction => ({
   type: 'DELETE_USER_MIX_REQUEST',
@@ -151,6 +158,9 @@ function reduce(state: HistoryState, action: HistoryAction): HistoryState {
         currentSpiltPhrase: action.currentSpiltPhrase,
         ...(action.createdAt === undefined ? {} : { createdAt: action.createdAt }),
         ...(action.selfies === undefined ? {} : { selfies: [...action.selfies] }),
+        ...(action.choice
+          ? { framing: action.choice.framing, captions: action.choice.captions }
+          : {}),
       };
       return { ...state, userMix: [...state.userMix, saved] };
     }

@@ -6,8 +6,24 @@ import * as playMix from './playMix';
 import * as showHelp from './showHelp';
 import * as trands from './trands';
 
-export type { HistoryEntry, PhraseList, PlaylistItem, SavedMix, SavedSelfie } from './records';
-export { cachedFilePath, isPlainRecord, knownGroups } from './records';
+export type {
+  Framing,
+  HistoryEntry,
+  PhraseList,
+  PlaylistItem,
+  SavedMix,
+  SavedSelfie,
+  ShareChoice,
+} from './records';
+export {
+  DEFAULT_SHARE_CHOICE,
+  cachedFilePath,
+  defaultCaptions,
+  isFraming,
+  isPlainRecord,
+  isShareChoice,
+  knownGroups,
+} from './records';
 export type {
   ByIdsResult,
   Clip,
@@ -135,8 +151,15 @@ export type {
   HomeVideoFailureAction,
 } from './trands';
 
-export { ShowHelpTypes, dontShowToast, dontShowRate, updateShareCount } from './showHelp';
+export {
+  ShowHelpTypes,
+  dontShowToast,
+  dontShowRate,
+  shareChoice,
+  updateShareCount,
+} from './showHelp';
 export type {
+  ShareChoiceAction,
   ShowHelpAction,
   ShowHelpState,
   DontShowToastAction,

@@ -3,7 +3,7 @@
 import type { ByIdsResult, Clip, MovieResult, PhraseList, PhraseResult } from './serviceRecords';
 import { belongsTo, type BaseAction } from './action';
 import { frozen } from './freeze';
-import { cachedFilePath, type PlaylistItem, type SavedSelfie } from './records';
+import { cachedFilePath, type PlaylistItem, type SavedSelfie, type ShareChoice } from './records';
 
 export const PlayMixTypes = {
   MIX_REQUEST: 'MIX_REQUEST',
@@ -83,6 +83,8 @@ export interface SelfieSuccessAction {
 }
 export interface MergeRequestAction {
   readonly type: 'MERGE_REQUEST';
+  /** The framing and captions picked for this share; the remembered choice when absent. */
+  readonly choice?: ShareChoice;
 }
 export interface MergeSuccessAction {
   readonly type: 'MERGE_SUCCESS';
@@ -229,7 +231,8 @@ export const selfieSuccess = (
   mix: PlaylistItem[],
   movieResults: MovieResult[],
 ): SelfieSuccessAction => ({ type: 'SELFIE_SUCCESS', mix, movieResults });
-export const mergeRequest = (): MergeRequestAction => ({ type: 'MERGE_REQUEST' });
+export const mergeRequest = (choice?: ShareChoice): MergeRequestAction =>
+  choice ? { type: 'MERGE_REQUEST', choice } : { type: 'MERGE_REQUEST' };
 export const mergeSuccess = (mergeuri: string): MergeSuccessAction => ({
   type: 'MERGE_SUCCESS',
   mergeuri,

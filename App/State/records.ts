@@ -21,12 +21,35 @@ export interface HistoryEntry {
   name: string;
 }
 
+/** The frame shape of a shared video: 16:9, 9:16 or 1:1. */
+export type Framing = 'wide' | 'tall' | 'square';
+
+/** How a mix is shared: its framing and whether each part carries its words. */
+export interface ShareChoice {
+  readonly framing: Framing;
+  readonly captions: boolean;
+}
+
+export const isFraming = (value: unknown): value is Framing =>
+  value === 'wide' || value === 'tall' || value === 'square';
+
+export const isShareChoice = (value: unknown): value is ShareChoice =>
+  isPlainRecord(value) && isFraming(value.framing) && typeof value.captions === 'boolean';
+
+/** Captions help where videos autoplay muted and tall: on by default there, off for wide. */
+export const defaultCaptions = (framing: Framing): boolean => framing !== 'wide';
+
+export const DEFAULT_SHARE_CHOICE: ShareChoice = { framing: 'wide', captions: false };
+
 export interface SavedMix {
   url: string;
   ids: string[];
   phrase: string;
   image: string;
   currentSpiltPhrase: PhraseList;
+  /** How it was shared; mixes saved before the choice existed have neither field. */
+  framing?: Framing;
+  captions?: boolean;
   /** When it was shared, in ms since 1970; older records lack it. */
   createdAt?: number;
   /** The selfie parts as shared, kept so Remix rebuilds the mix; older records lack it. */

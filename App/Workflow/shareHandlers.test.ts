@@ -7,10 +7,12 @@ import {
   mixRequest,
   navigate,
   selfieSuccess,
+  shareChoice,
   shareRequest,
   updateShareCount,
   userMixRequest,
   type PlaylistItem,
+  type ShareChoice,
 } from '../State';
 import { MEDIA_PERMISSION_REFUSED } from './ensureMediaPermission';
 import {
@@ -155,7 +157,10 @@ describe('merge', () => {
         // Kept beside the merged video: the clip cache may be cleared.
         '/documents/mix-1-0.jpg',
         ['hello', 'big', 'world'],
-        { createdAt: expect.any(Number) as number },
+        {
+          createdAt: expect.any(Number) as number,
+          choice: { framing: 'wide', captions: false },
+        },
       ),
     ]);
     expect(app.cameraRoll.saved).toEqual(['/documents/mix-1.mp4']);
@@ -255,6 +260,8 @@ describe('merge', () => {
         phrase: 'hello big world',
         image: '/docs/reravu/selfie-preview.jpg',
         currentSpiltPhrase: ['hello', 'big', 'world'],
+        framing: 'wide',
+        captions: false,
         createdAt: expect.any(Number),
         // Its files and place, so Remix can put it back.
         selfies: [
@@ -556,6 +563,81 @@ describe('merge', () => {
     ]);
     expect(app.getState().history.userMix.map((m) => m.url)).toEqual(['/documents/mix-2.mp4']);
     expect(app.getState().showHelp.shareCount).toBe(5);
+  });
+});
+
+describe('merge with a share choice', () => {
+  const withSelfie: Shape = (clips) => [clips[0]!, selfie('/docs/reravu/selfie-1.mp4'), clips[2]!];
+
+  it.each<[string, ShareChoice, Shape, Record<string, unknown>, [number, number]]>([
+    [
+      'tall with captions: every part its words, the selfie none',
+      { framing: 'tall', captions: true },
+      withSelfie,
+      { framing: 'tall', captions: ['hello', '', 'world'] },
+      [360, 640],
+    ],
+    [
+      'square without captions',
+      { framing: 'square', captions: false },
+      (c) => c,
+      { framing: 'square' },
+      [360, 360],
+    ],
+    [
+      'wide with captions',
+      { framing: 'wide', captions: true },
+      (c) => c,
+      { framing: 'wide', captions: ['hello', 'big', 'world'] },
+      [640, 360],
+    ],
+    // Nothing more for the engine, so it keeps its quick join.
+    ['plain wide', { framing: 'wide', captions: false }, (c) => c, {}, [640, 360]],
+  ])(
+    '%s reaches the engine, is remembered and is saved with the mix',
+    async (_, choice, shape, look, [width, height]) => {
+      const app = await withMix({}, shape);
+      app.dispatch(mergeRequest(choice));
+      await settle();
+      const merged = app.videoProcessing.calls.find((c) => c.op === 'merge');
+      const { onProgress, signal, ...asked } = (merged?.op === 'merge' && merged.options) || {};
+      expect([typeof onProgress, signal instanceof AbortSignal]).toEqual(['function', true]);
+      expect(asked).toEqual(look);
+      expect(app.getState().showHelp.shareChoice).toEqual(choice);
+      // The saved mix's picture keeps the shared frame's shape.
+      expect(app.videoProcessing.calls.find((c) => c.op === 'stillFrame')).toMatchObject({
+        options: { width, height },
+      });
+      expect(app.getState().history.userMix).toEqual([
+        expect.objectContaining({ url: '/documents/mix-1.mp4', ...choice }),
+      ]);
+    },
+  );
+
+  it('a share without a choice uses the one remembered from the last share', async () => {
+    const app = await withMix();
+    app.dispatch(shareChoice({ framing: 'square', captions: true }));
+    app.actions.length = 0;
+    app.dispatch(mergeRequest());
+    await settle();
+    expect(app.videoProcessing.calls.find((c) => c.op === 'merge')).toMatchObject({
+      options: { framing: 'square', captions: ['hello', 'big', 'world'] },
+    });
+    expect(app.results()).not.toContain('SHARE_CHOICE');
+    expect(app.getState().history.userMix).toEqual([
+      expect.objectContaining({ framing: 'square', captions: true }),
+    ]);
+  });
+
+  it('a failed merge still remembers the choice for the next try', async () => {
+    const app = await withMix({ video: { fail: { merge: new Error('decoder gone') } } });
+    app.dispatch(mergeRequest({ framing: 'tall', captions: false }));
+    await settle();
+    expect(app.results().filter((t) => t !== 'MERGE_PROGRESS')).toEqual([
+      'SHARE_CHOICE',
+      'MERGE_FAILURE',
+    ]);
+    expect(app.getState().showHelp.shareChoice).toEqual({ framing: 'tall', captions: false });
   });
 });
 

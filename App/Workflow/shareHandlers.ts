@@ -3,7 +3,7 @@ import { buffers, channel, type SagaIterator } from 'redux-saga';
 import { call, fork, put, race, select, take } from 'redux-saga/effects';
 
 import { Config } from '../Config';
-import type { CompressOptions, ShareLink, VideoInfo } from '../Platform';
+import type { CompressOptions, MergeOptions, ShareLink, VideoInfo } from '../Platform';
 import {
   PlayMixTypes,
   type RootState,
@@ -11,11 +11,13 @@ import {
   mergeFailure,
   mergeProgress,
   mergeSuccess,
+  shareChoice,
   shareResult,
   updateShareCount,
   userMixRequest,
   type MergeRequestAction,
   type PlaylistItem,
+  type ShareChoice,
   type ShareRequestAction,
 } from '../State';
 import type { Device } from './deps';
@@ -107,10 +109,23 @@ function* reportProgress(fractions: Fractions, running: () => boolean): SagaIter
   }
 }
 
+/** The words a part shows: its word group's, none for a selfie. */
+const captionOf = (entry: PlaylistItem) => (entry.IsSelfie === true ? '' : entry.name);
+
+/** What the engine needs to know of the choice; a plain wide share asks for nothing more. */
+export function mergeLook(choice: ShareChoice, mix: readonly PlaylistItem[]): MergeOptions {
+  if (choice.framing === 'wide' && !choice.captions) return {};
+  return {
+    framing: choice.framing,
+    ...(choice.captions ? { captions: mix.map(captionOf) } : {}),
+  };
+}
+
 function* mergeWithProgress(
   device: Device,
   paths: string[],
   signal: AbortSignal,
+  look: MergeOptions,
 ): SagaIterator<string> {
   const video = device.videoProcessing;
   const fractions: Fractions = channel<number>(buffers.sliding(1));
@@ -118,6 +133,7 @@ function* mergeWithProgress(
   yield fork(reportProgress, fractions, () => running);
   try {
     const merged: string = yield call([video, video.merge], paths, {
+      ...look,
       onProgress: (fraction: number) => {
         if (running && Number.isFinite(fraction)) fractions.put(fraction);
       },
@@ -152,19 +168,26 @@ const startsOwnWait = (type: string) => type.endsWith('_REQUEST') && type in Pla
  * the picture is taken from the merged video and kept beside it; a selfie's preview is already
  * kept with the app's documents. The cached still stands in when the frame cannot be made.
  */
+// The still keeps the shared frame's shape, its long side as today's.
+const STILL_BOXES: Readonly<Record<ShareChoice['framing'], { width: number; height: number }>> = {
+  wide: { width: 640, height: 360 },
+  tall: { width: 360, height: 640 },
+  square: { width: 360, height: 360 },
+};
+
 function* savedPicture(
   device: Device,
   first: PlaylistItem | undefined,
   merged: string,
   made: string[],
+  framing: ShareChoice['framing'],
 ): SagaIterator<string> {
   const cached = first?.sourceImage ?? '';
   if (first?.IsSelfie === true) return cached;
   const video = device.videoProcessing;
   try {
     const still: { uri: string } = yield call([video, video.stillFrame], merged, 0, {
-      width: 640,
-      height: 360,
+      ...STILL_BOXES[framing],
       format: 'JPEG',
     });
     made.push(still.uri);
@@ -179,19 +202,26 @@ function* savedPicture(
  * Merges, shares and records the mix. Every file it makes goes into `made`; it resolves with
  * those the saved mix keeps.
  */
-function* mergeSteps(device: Device, signal: AbortSignal, made: string[]): SagaIterator<string[]> {
+function* mergeSteps(
+  device: Device,
+  signal: AbortSignal,
+  made: string[],
+  action: MergeRequestAction,
+): SagaIterator<string[]> {
   const state: RootState = yield select();
   const { mix, searchphrase, currentSpiltPhrase } = state.playMix;
   const { shareCount } = state.showHelp;
+  const choice = action.choice ?? state.showHelp.shareChoice;
+  if (action.choice) yield put(shareChoice(action.choice));
   if (mix.length === 0) throw new Error('there is no mix to merge');
 
   const missing: string[] = yield call(clipFilesMissing, device, mix);
   if (missing.length > 0) throw new Error(`could not download ${missing.join(', ')}`);
   const sources: string[] = yield* prepareSources(device, mix, made);
-  const merged: string = yield* mergeWithProgress(device, sources, signal);
+  const merged: string = yield* mergeWithProgress(device, sources, signal, mergeLook(choice, mix));
   made.push(merged);
   yield put(mergeProgress(null));
-  const picture: string = yield* savedPicture(device, mix[0], merged, made);
+  const picture: string = yield* savedPicture(device, mix[0], merged, made, choice.framing);
 
   let shared = merged;
   if (device.os === 'ios') {
@@ -226,6 +256,7 @@ function* mergeSteps(device: Device, signal: AbortSignal, made: string[]): SagaI
     userMixRequest(shared, ids, searchphrase, picture, currentSpiltPhrase, {
       createdAt: Date.now(),
       selfies: savedSelfiesOf(mix),
+      choice,
     }),
   );
   return original === null ? [shared, picture] : [shared, picture, original];
@@ -242,14 +273,14 @@ function* removeMade(device: Device, made: readonly string[], kept: readonly str
   }
 }
 
-export function* merge(device: Device, _action: MergeRequestAction): SagaIterator {
+export function* merge(device: Device, action: MergeRequestAction): SagaIterator {
   const made: string[] = [];
   try {
     const key = topRouteKey((yield select()) as RootState);
     const controller = new AbortController();
     // Leaving the screen (back, a new search, a tab) stops the merge, and nothing of it shows.
     const outcome: { done?: string[]; left?: { type: string } } = yield race({
-      done: call(mergeSteps, device, controller.signal, made),
+      done: call(mergeSteps, device, controller.signal, made, action),
       left: call(leavingScreen, key),
     });
     yield* removeMade(device, made, outcome.done ?? []);

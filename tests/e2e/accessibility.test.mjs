@@ -142,7 +142,7 @@ describe('axe finds nothing serious', () => {
     });
   });
 
-  it('on the mix result, the walkthrough, the rating prompt, clip selection, selfie, the share sheet and a saved mix', async () => {
+  it('on the mix result, the walkthrough, the rating prompt, clip selection, selfie, the share choice, the share sheet and a saved mix', async () => {
     await withPhone({}, async (page) => {
       const { found, check } = sweep(page);
       await searchFor(page, PHRASE);
@@ -176,6 +176,11 @@ describe('axe finds nothing serious', () => {
       await onRoute(page, 'MixResultScreen');
 
       await page.getByRole('button', { name: 'Share', exact: true }).click();
+      const choice = page.getByRole('dialog', { name: 'Share as' });
+      await choice.waitFor();
+      await check('share choice');
+      await choice.getByRole('button', { name: 'Share', exact: true }).click();
+      await choice.waitFor({ state: 'detached' });
       const sheet = page.getByRole('dialog');
       await sheet.waitFor({ timeout: 120_000 });
       await check('share sheet');

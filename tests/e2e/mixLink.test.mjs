@@ -13,6 +13,7 @@ import {
   waitForPlayback,
   waitForState,
 } from './harness.mjs';
+import { shareFromResult } from './shareKit.mjs';
 
 const PHRASE = 'i miss you kiss me help me';
 
@@ -45,7 +46,7 @@ async function copiedLink() {
     async (page) => {
       const { playMix } = await searchFor(page, PHRASE);
       shared = playMix;
-      await page.getByRole('button', { name: 'Share', exact: true }).tap();
+      await shareFromResult(page);
       const sheet = page.getByRole('dialog', { name: 'Share your Reravu' });
       await sheet.waitFor({ timeout: 120_000 });
       assert.equal(await sheet.getByText(/selfie/i).count(), 0, 'no selfie note without selfies');

@@ -16,6 +16,7 @@ import {
   waitForState,
 } from './harness.mjs';
 import { decodeErrors, download, probe, readFile, run } from './mergeKit.mjs';
+import { shareFromResult } from './shareKit.mjs';
 
 // Both lines are spoken whole in the demo library: a mix of two clips.
 const PHRASE = 'kiss me help me';
@@ -105,7 +106,7 @@ describe('selfie', () => {
       const expected = [clipFiles[0], selfieFile, clipFiles[1]].map(decodedSeconds);
 
       const saved = page.waitForEvent('download', { timeout: 120_000 });
-      await page.getByRole('button', { name: 'Share', exact: true }).tap();
+      await shareFromResult(page);
       await page.getByRole('button', { name: 'Save to device' }).click({ timeout: 120_000 });
       const merged = join(work, 'merged.mp4');
       await (await saved).saveAs(merged);
@@ -269,7 +270,7 @@ describe('selfie', () => {
           mix.map((entry) => (entry.IsSelfie ? entry.source : entry.originalID));
 
         await page.getByText('Video Result').waitFor();
-        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        await shareFromResult(page);
         const sheet = page.getByRole('dialog', { name: 'Share your Reravu' });
         await sheet.getByRole('button', { name: 'Close' }).click({ timeout: 120_000 });
         const shared = await waitForState(

@@ -17,6 +17,7 @@ import {
   waitForPlayback,
   waitForState,
 } from './harness.mjs';
+import { shareFromResult, storedFileExists, waitForStoredFiles } from './shareKit.mjs';
 
 const PHRASE = 'i miss you kiss me help me';
 const FILE_NAME = 'i-miss-you-kiss-me-help-me.mp4';
@@ -24,31 +25,6 @@ const FILE_NAME = 'i-miss-you-kiss-me-help-me.mp4';
 const app = appForTests();
 const { withPhone } = app;
 const scratch = scratchDir('share');
-
-/** Whether the origin private file system holds a file at the path. */
-function storedFileExists(page, path) {
-  return page.evaluate(async (target) => {
-    try {
-      const segments = target.split('/').filter(Boolean);
-      let folder = await navigator.storage.getDirectory();
-      for (const name of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
-      await folder.getFileHandle(segments.at(-1));
-      return true;
-    } catch {
-      return false;
-    }
-  }, path);
-}
-
-async function waitForStoredFiles(page, paths) {
-  const deadline = Date.now() + 60_000;
-  for (const path of paths) {
-    while (!(await storedFileExists(page, path))) {
-      if (Date.now() > deadline) throw new Error(`${path} never reached the clip cache`);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-}
 
 function probe(file) {
   const run = spawnSync(
@@ -127,7 +103,7 @@ describe('sharing a mix', () => {
             }
           }).observe(document.body, { subtree: true, childList: true, characterData: true });
         });
-        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        await shareFromResult(page);
         const sheet = dialog(page);
         await sheet.waitFor({ timeout: 120_000 });
         // Headless chromium cannot share files, so the sheet offers only the other two.
@@ -256,7 +232,7 @@ describe('sharing a mix', () => {
         await waitForStoredFiles(page, paths);
 
         await phone.context.setOffline(true);
-        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        await shareFromResult(page);
         const sheet = dialog(page);
         await sheet.waitFor({ timeout: 120_000 });
         await sheet.getByRole('button', { name: 'Close' }).tap();
@@ -306,7 +282,7 @@ describe('sharing a mix', () => {
           page,
           playMix.mix.map((entry) => entry.source),
         );
-        await page.getByRole('button', { name: 'Share', exact: true }).tap();
+        await shareFromResult(page);
         await waitForState(page, (s) => s.playMix.mergeProgress !== null);
         await page.goBack();
         await waitForState(page, (s) => s.nav.routes.at(-1).routeName !== 'MixResultScreen');

@@ -14,6 +14,7 @@ import {
   searchFor,
   waitForState,
 } from './harness.mjs';
+import { shareFromResult } from './shareKit.mjs';
 
 const PHRASE = 'i miss you kiss me help me';
 const TRIM_ID = /\.t\d+\.\d+$/;
@@ -108,7 +109,7 @@ describe('trimming a clip', () => {
           );
           assert.equal(after.nav.routes.at(-1).routeName, 'MixResultScreen');
 
-          await page.getByRole('button', { name: 'Share', exact: true }).tap();
+          await shareFromResult(page);
           const sheet = page.getByRole('dialog', { name: 'Share your Reravu' });
           await sheet.waitFor({ timeout: 120_000 });
           await sheet.getByRole('button', { name: 'Copy link' }).tap();

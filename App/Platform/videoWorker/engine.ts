@@ -20,10 +20,14 @@ import {
 import type { InputAudioTrack, InputVideoTrack } from 'mediabunny';
 
 import { fitFrame } from './fitFrame';
+import { frameComposer } from './compose';
+import { frameLayout } from './framing';
+import type { MergeLook } from '../mergeLook';
 
 import {
   JOIN_FORMAT,
   copiesInto,
+  sameAudioFormat,
   layOutAudio,
   parameterSetsOf,
   planPiece,
@@ -40,6 +44,10 @@ export interface EngineFiles {
 }
 
 export type Progress = (fraction: number) => void;
+
+type Draw = (
+  sample: VideoSample,
+) => VideoSample | OffscreenCanvas | Promise<VideoSample | OffscreenCanvas>;
 
 interface Piece {
   readonly path: string;
@@ -166,11 +174,12 @@ async function fitSample(
   return canvas;
 }
 
-/** Re-encodes a piece to the join format. */
+/** Re-encodes a piece to the join format, each frame drawn by `draw`. */
 async function reencodeWhole(
   piece: Piece,
   target: PieceFormat,
   onProgress: Progress,
+  draw: Draw,
   signal?: AbortSignal,
 ): Promise<Piece> {
   const input = openInput(piece.data);
@@ -189,14 +198,17 @@ async function reencodeWhole(
         allowTransformationMetadata: false,
         processedWidth: target.width,
         processedHeight: target.height,
-        process: (sample) => fitSample(sample, target.width, target.height),
+        process: draw,
       },
       audio: target.audio
         ? {
             codec: 'aac',
             sampleRate: target.audio.sampleRate,
             numberOfChannels: target.audio.numberOfChannels,
-            forceTranscode: true,
+            // Sound already in the join's format is copied; only the picture changes.
+            forceTranscode: !(
+              piece.format.audio && sameAudioFormat(piece.format.audio, target.audio)
+            ),
           }
         : { discard: true },
     });
@@ -230,11 +242,16 @@ async function reencode(
   piece: Piece,
   target: PieceFormat,
   onProgress: Progress,
+  draw: Draw = (sample) => fitSample(sample, target.width, target.height),
   signal?: AbortSignal,
 ): Promise<Piece> {
-  if (piece.audio && target.audio) await ensureAacEncoder();
+  const copiesSound =
+    piece.format.audio !== null &&
+    target.audio !== null &&
+    sameAudioFormat(piece.format.audio, target.audio);
+  if (piece.audio && target.audio && !copiesSound) await ensureAacEncoder();
   signal?.throwIfAborted();
-  return reencodeWhole(piece, target, onProgress, signal);
+  return reencodeWhole(piece, target, onProgress, draw, signal);
 }
 
 async function allPackets(track: InputVideoTrack | InputAudioTrack): Promise<EncodedPacket[]> {
@@ -362,12 +379,30 @@ async function join(
   return buffer;
 }
 
-/** Joins the files in order into `outputPath`; an abort stops it between steps, writing nothing. */
+/**
+ * The join's format for a share look, and how each piece is drawn into it: every piece is
+ * re-encoded, since the frame and the pictures change.
+ */
+function lookPlan(look: MergeLook, joined: PieceFormat) {
+  const layout = frameLayout(look.framing, joined);
+  const target: PieceFormat = { ...joined, width: layout.size.width, height: layout.size.height };
+  const drawOf = (index: number): Draw => {
+    const composer = frameComposer(look.framing, layout, look.captions[index] ?? '');
+    return (sample) => composer.compose(sample);
+  };
+  return { target, drawOf };
+}
+
+/**
+ * Joins the files in order into `outputPath`, in the share look when one is given; an abort stops
+ * it between steps, writing nothing.
+ */
 export async function mergeFiles(
   files: EngineFiles,
   paths: readonly string[],
   outputPath: string,
   onProgress: Progress,
+  look?: MergeLook,
   signal?: AbortSignal,
 ): Promise<void> {
   if (paths.length === 0) throw new Error('nothing to merge');
@@ -378,9 +413,10 @@ export async function mergeFiles(
     opened.push(
       ...(await Promise.all(paths.map(async (path) => openPiece(path, await files.read(path))))),
     );
-    const target = JOIN_FORMAT;
+    const plan = look ? lookPlan(look, JOIN_FORMAT) : null;
+    const target = plan?.target ?? JOIN_FORMAT;
     const work = opened.map((piece) =>
-      planPiece(piece.format, target).copy ? 0 : piece.duration * REENCODE_WEIGHT,
+      !plan && planPiece(piece.format, target).copy ? 0 : piece.duration * REENCODE_WEIGHT,
     );
     const copyWork = opened.reduce((sum, piece) => sum + piece.duration, 0);
     const total = work.reduce((sum, seconds) => sum + seconds, copyWork) || 1;
@@ -397,6 +433,7 @@ export async function mergeFiles(
         piece,
         target,
         (fraction) => onProgress((done + fraction * seconds) / total),
+        plan?.drawOf(index),
         signal,
       );
       made.push(converted);

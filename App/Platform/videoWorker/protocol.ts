@@ -1,5 +1,6 @@
 // Messages between the page and the video worker.
 import type { CompressOptions, StillOptions, VideoInfo } from '../videoProcessing.types';
+import type { MergeLook } from '../mergeLook';
 
 export type VideoRequest =
   /** Stops the request `target`, running or still waiting; it answers "failed" as cancelled. */
@@ -9,6 +10,8 @@ export type VideoRequest =
       readonly op: 'merge';
       readonly paths: readonly string[];
       readonly output: string;
+      /** The share look; a plain wide join without it. */
+      readonly look?: MergeLook;
     }
   | {
       readonly id: number;

@@ -85,6 +85,7 @@ async function run(request: WorkRequest, signal: AbortSignal): Promise<VideoRepl
           reported = fraction;
           scope.postMessage({ id: request.id, type: 'progress', fraction });
         },
+        request.look,
         signal,
       );
       return { id: request.id, type: 'done' };

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeLottie } from '../../Controls/fakeLottie.testing';
 import {
@@ -8,7 +8,7 @@ import {
   createRecordingScreenFocus,
   createRecordingTracker,
 } from '../../Platform/testing';
-import type { RouteName } from '../../State';
+import type { RouteName, ShareChoice } from '../../State';
 import {
   mergeProgress,
   mergeRequest,
@@ -125,6 +125,7 @@ describe('choice of view', () => {
   it('shows how far a merge has got under "Loading...", and no figure once it is over', async () => {
     const { dispatch } = openAndLoad(0);
     fireEvent.press(await screen.findByText('Share'));
+    fireEvent.press(within(screen.getByTestId('shareChoice')).getByText('Share'));
     expect(screen.getByTestId('loadingProgress').props.children).toBe('0%');
     dispatch(mergeProgress(0.426));
     expect(screen.getByTestId('loadingProgress').props.children).toBe('42%');
@@ -160,14 +161,53 @@ describe('after a share', () => {
 });
 
 describe('controls', () => {
-  it.each([
-    ['Change words partition', { type: 'MORERESULT_REQUEST' }],
-    ['Share', { type: 'MERGE_REQUEST' }],
-  ])('"%s" dispatches its request', async (label, expected) => {
+  it.each([['Change words partition', { type: 'MORERESULT_REQUEST' }]])(
+    '"%s" dispatches its request',
+    async (label, expected) => {
+      const { actions } = openAndLoad(0);
+      const before = actions.length;
+      fireEvent.press(await screen.findByText(label));
+      expect(actions.slice(before)).toEqual([expected]);
+    },
+  );
+
+  const choiceDialog = () => within(screen.getByTestId('shareChoice'));
+  const checked = (role: 'radio' | 'switch', name: string) =>
+    choiceDialog().getByRole(role, { name }).props.accessibilityState?.checked ??
+    choiceDialog().getByRole(role, { name }).props['aria-checked'];
+
+  it.each<[string, string[], ShareChoice]>([
+    ['skipped: the remembered choice as it is', [], { framing: 'square', captions: false }],
+    ['Tall turns captions on', ['Tall'], { framing: 'tall', captions: true }],
+    ['Wide turns them off', ['Tall', 'Wide'], { framing: 'wide', captions: false }],
+    ['captions turned off after Tall', ['Tall', 'Captions'], { framing: 'tall', captions: false }],
+  ])('"Share" asks for the framing first, %s', async (_, presses, choice) => {
+    const { actions } = open({
+      playMix: { searchphrase: 'i love you', mix: threeClips, fetching: false },
+      showHelp: { shareChoice: { framing: 'square', captions: false } },
+    });
+    fireEvent.press(await screen.findByText('Share'));
+    // Nothing is merged until the choice is made.
+    expect(actions.filter((a) => a.type === 'MERGE_REQUEST')).toEqual([]);
+    expect(checked('radio', 'Square')).toBe(true);
+    for (const name of presses) {
+      fireEvent.press(choiceDialog().getByRole(name === 'Captions' ? 'switch' : 'radio', { name }));
+    }
+    expect(checked('switch', 'Captions')).toBe(choice.captions);
+    fireEvent.press(choiceDialog().getByRole('button', { name: 'Share' }));
+    expect(actions.filter((a) => a.type === 'MERGE_REQUEST')).toEqual([mergeRequest(choice)]);
+  });
+
+  it('"Cancel" merges nothing, and the next opening starts from the remembered choice', async () => {
     const { actions } = openAndLoad(0);
-    const before = actions.length;
-    fireEvent.press(await screen.findByText(label));
-    expect(actions.slice(before)).toEqual([expected]);
+    fireEvent.press(await screen.findByText('Share'));
+    fireEvent.press(choiceDialog().getByRole('radio', { name: 'Tall' }));
+    fireEvent.press(choiceDialog().getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('shareChoice')).toBeNull();
+    fireEvent.press(screen.getByText('Share'));
+    expect(checked('radio', 'Wide')).toBe(true);
+    expect(checked('switch', 'Captions')).toBe(false);
+    expect(actions.some((a) => a.type === 'MERGE_REQUEST')).toBe(false);
   });
 
   it('closes back to the screen below', () => {

@@ -31,6 +31,7 @@ import {
   updateShowRate,
 } from './operations';
 import { RatingPrompt } from './RatingPrompt';
+import { ShareChoiceDialog } from './ShareChoiceDialog';
 import {
   offersPartition,
   presentSteps,
@@ -73,6 +74,7 @@ export const contentParts = [
   ScreenHeader,
   EditorArea,
   RatingPrompt,
+  ShareChoiceDialog,
   Walkthrough,
 ];
 
@@ -94,6 +96,8 @@ export function MixResultScreen() {
   const { searchphrase, mix, fetching, showRate, shareCount } = inputs;
   const close = useCloseScreen('MixResultScreen');
   const mergeProgress = useSelector((state: RootState) => state.playMix.mergeProgress);
+  const lastShareChoice = useSelector((state: RootState) => state.showHelp.shareChoice);
+  const [choosing, setChoosing] = useState(false);
   // The buttons and the editor strip come one frame after the player, so the frame that shows
   // the first still waits for nothing else.
   const restShown = useShownAfterFirstFrame(mix.length > 0 && !fetching);
@@ -224,7 +228,7 @@ export function MixResultScreen() {
                   title="Share"
                   width={scaleFont(140)}
                   backgroundColor={Colors.accent}
-                  onPress={() => dispatch(merge())}
+                  onPress={() => setChoosing(true)}
                 />
               </View>
             ) : null}
@@ -243,6 +247,15 @@ export function MixResultScreen() {
           </View>
         </ScrollView>
       </View>
+      <ShareChoiceDialog
+        visible={choosing}
+        initial={lastShareChoice}
+        onCancel={() => setChoosing(false)}
+        onShare={(choice) => {
+          setChoosing(false);
+          dispatch(merge(choice));
+        }}
+      />
       <RatingPrompt visible={promptOpen} onRateNow={rateNow} onClose={closePrompt} />
       {walkthrough ? (
         <Walkthrough steps={walkthrough} onFinish={() => setWalkthrough(null)} />

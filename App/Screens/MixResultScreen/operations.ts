@@ -7,11 +7,12 @@ import {
   updateShareCount,
   type PhraseList,
   type SelfieOperation,
+  type ShareChoice,
 } from '../../State';
 
 export const moreOption = () => moreresultRequest();
 
-export const merge = () => mergeRequest();
+export const merge = (choice: ShareChoice) => mergeRequest(choice);
 
 export const openSelectMovies = (col: number, row: number) =>
   navigate('SelectMovieScreen', { col, row });

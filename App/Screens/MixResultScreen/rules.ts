@@ -1,5 +1,6 @@
 // The screen's decisions, as plain functions of what it reads from the store.
 import type { StoreRatingOptions } from '../../Platform';
+import type { Framing } from '../../State';
 
 /** Another split is only worth asking for when the phrase has more than one word. */
 export function offersPartition(searchphrase: string): boolean {
@@ -66,3 +67,14 @@ export function presentSteps(
 ): readonly WalkthroughStep[] {
   return walkthroughSteps.filter((step) => isOnScreen(step.name));
 }
+
+/** The share framings in the order offered, with the shape each gives. */
+export const framingChoices: readonly {
+  readonly framing: Framing;
+  readonly label: string;
+  readonly hint: string;
+}[] = [
+  { framing: 'wide', label: 'Wide', hint: '16:9' },
+  { framing: 'tall', label: 'Tall', hint: '9:16' },
+  { framing: 'square', label: 'Square', hint: '1:1' },
+];

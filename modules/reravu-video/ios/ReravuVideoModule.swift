@@ -1,4 +1,5 @@
 import AVFoundation
+import CoreImage
 import ExpoModulesCore
 import UIKit
 
@@ -13,6 +14,30 @@ struct StillOptions: Record {
   @Field var width: Int = 640
   @Field var height: Int = 480
   @Field var format: String = "JPEG"
+}
+
+struct RectRecord: Record {
+  @Field var x: Double = 0
+  @Field var y: Double = 0
+  @Field var width: Double = 0
+  @Field var height: Double = 0
+}
+
+struct CaptionRecord: Record {
+  @Field var fontSize: Double = 0
+  @Field var lines: [String] = []
+  @Field var box: RectRecord = RectRecord()
+}
+
+/// A share's frame, laid out by the app: rects are in frame pixels from the top left.
+struct MergeLook: Record {
+  @Field var width: Int = 0
+  @Field var height: Int = 0
+  @Field var wideWidth: Int = 0
+  @Field var wideHeight: Int = 0
+  @Field var picture: RectRecord = RectRecord()
+  @Field var backdrop: Bool = false
+  @Field var captions: [CaptionRecord] = []
 }
 
 final class VideoError: Exception {
@@ -47,8 +72,20 @@ public class ReravuVideoModule: Module {
 
     Events("onProgress")
 
-    AsyncFunction("merge") { (paths: [String], output: String) async throws -> [String: Any] in
-      let url = try await self.merge(paths.map(Self.fileURL), into: Self.fileURL(output))
+    AsyncFunction("merge") {
+      (paths: [String], output: String, look: MergeLook?) async throws -> [String: Any] in
+      let target = Self.fileURL(output)
+      guard let look else {
+        let (url, _) = try await self.merge(paths.map(Self.fileURL), into: target)
+        return ["path": url.path]
+      }
+      // The plain join first, then one drawing pass over it: Core Image blurs, which Core
+      // Animation cannot on iOS, and the joined video has one size for the filter to work on.
+      let wide = target.deletingPathExtension().appendingPathExtension("wide.mp4")
+      defer { try? FileManager.default.removeItem(at: wide) }
+      let (joined, starts) = try await self.merge(
+        paths.map(Self.fileURL), into: wide, progressSpan: 0...0.3, cancelKey: target.path)
+      let url = try await self.draw(joined, into: target, look, partStarts: starts)
       return ["path": url.path]
     }
 
@@ -138,7 +175,11 @@ public class ReravuVideoModule: Module {
         CGAffineTransform(translationX: (box.width - width) / 2, y: (box.height - height) / 2))
   }
 
-  private func merge(_ inputs: [URL], into output: URL) async throws -> URL {
+  /// Joins the inputs; answers the output and where each input starts in it.
+  private func merge(
+    _ inputs: [URL], into output: URL, progressSpan: ClosedRange<Double> = 0...1,
+    cancelKey: String? = nil
+  ) async throws -> (URL, [CMTime]) {
     guard !inputs.isEmpty else { throw VideoError("nothing to merge") }
     let assets = inputs.map { AVURLAsset(url: $0) }
     var formats: [PieceFormat] = []
@@ -156,7 +197,9 @@ public class ReravuVideoModule: Module {
     let box = Self.clipSize
     let layer = AVMutableVideoCompositionLayerInstruction(assetTrack: videoTrack)
     var cursor = CMTime.zero
+    var starts: [CMTime] = []
     for (index, asset) in assets.enumerated() {
+      starts.append(cursor)
       guard let source = try await asset.loadTracks(withMediaType: .video).first else {
         throw VideoError("no video in \(inputs[index].lastPathComponent)")
       }
@@ -197,7 +240,110 @@ public class ReravuVideoModule: Module {
       video.instructions = [instruction]
       session.videoComposition = video
     }
-    try await export(session, to: output)
+    try await export(session, to: output, span: progressSpan, cancelKey: cancelKey)
+    return (output, starts)
+  }
+
+  /// A caption's box as a picture: white bold lines with a dark outline on a dark rounded box.
+  private static func captionImage(_ caption: CaptionRecord, frameHeight: Double) -> CIImage? {
+    let box = caption.box
+    guard !caption.lines.isEmpty, caption.fontSize > 0, box.width > 0, box.height > 0 else {
+      return nil
+    }
+    let size = CGSize(width: box.width, height: box.height)
+    let format = UIGraphicsImageRendererFormat()
+    format.scale = 1
+    let picture = UIGraphicsImageRenderer(size: size, format: format).image { _ in
+      UIColor(white: 0, alpha: 0.6).setFill()
+      UIBezierPath(roundedRect: CGRect(origin: .zero, size: size), cornerRadius: caption.fontSize * 0.25)
+        .fill()
+      let lineHeight = caption.fontSize * 1.25
+      let padding = caption.fontSize * 0.3
+      for (index, line) in caption.lines.enumerated() {
+        var fontSize = caption.fontSize
+        var attributes: [NSAttributedString.Key: Any] = [:]
+        var measured = CGSize.zero
+        // The app measured with an estimate: a line that is wider here shrinks, never clips.
+        repeat {
+          attributes = [
+            .font: UIFont.boldSystemFont(ofSize: fontSize),
+            .foregroundColor: UIColor.white,
+            .strokeColor: UIColor.black,
+            .strokeWidth: -3.0,
+          ]
+          measured = (line as NSString).size(withAttributes: attributes)
+          fontSize -= 1
+        } while measured.width > box.width - 2 * padding && fontSize > 1
+        let middle = padding + (Double(index) + 0.5) * lineHeight
+        (line as NSString).draw(
+          at: CGPoint(x: (box.width - measured.width) / 2, y: middle - measured.height / 2),
+          withAttributes: attributes)
+      }
+    }
+    guard let cgImage = picture.cgImage else { return nil }
+    // Core Image counts from the bottom left.
+    return CIImage(cgImage: cgImage).transformed(
+      by: CGAffineTransform(translationX: box.x, y: frameHeight - box.y - box.height))
+  }
+
+  /// Draws the joined wide video into the share frame: the picture fitted by width, a blurred,
+  /// darkened copy of it around, and each part's caption over its own time.
+  private func draw(_ input: URL, into output: URL, _ look: MergeLook, partStarts: [CMTime])
+    async throws -> URL
+  {
+    let asset = AVURLAsset(url: input)
+    let width = Double(look.width)
+    let height = Double(look.height)
+    guard width > 0, height > 0 else { throw VideoError("a share frame without a size") }
+    let frame = CGRect(x: 0, y: 0, width: width, height: height)
+    let picture = look.picture
+    let pictureRect = CGRect(
+      x: picture.x, y: height - picture.y - picture.height, width: picture.width,
+      height: picture.height)
+    let captions = look.captions.map { Self.captionImage($0, frameHeight: height) }
+    let backdrop = look.backdrop
+    let black = CIImage(color: .black).cropped(to: frame)
+
+    let composition = try await AVMutableVideoComposition.videoComposition(
+      with: asset,
+      applyingCIFiltersWithHandler: { request in
+        let source = request.sourceImage
+        let extent = source.extent
+        var out = black
+        if backdrop {
+          let cover = max(width / extent.width, height / extent.height)
+          let scaled = source.transformed(by: CGAffineTransform(scaleX: cover, y: cover))
+          let moved = scaled.transformed(
+            by: CGAffineTransform(
+              translationX: (width - scaled.extent.width) / 2 - scaled.extent.minX,
+              y: (height - scaled.extent.height) / 2 - scaled.extent.minY))
+          out = moved.clampedToExtent()
+            .applyingGaussianBlur(sigma: 24)
+            .applyingFilter("CIExposureAdjust", parameters: [kCIInputEVKey: -0.9])
+            .cropped(to: frame)
+        }
+        let scale = min(pictureRect.width / extent.width, pictureRect.height / extent.height)
+        let fitted = source.transformed(by: CGAffineTransform(scaleX: scale, y: scale))
+        let placed = fitted.transformed(
+          by: CGAffineTransform(
+            translationX: pictureRect.midX - fitted.extent.width / 2 - fitted.extent.minX,
+            y: pictureRect.midY - fitted.extent.height / 2 - fitted.extent.minY))
+        out = placed.composited(over: out)
+        let part = partStarts.lastIndex { CMTimeCompare($0, request.compositionTime) <= 0 } ?? 0
+        if part < captions.count, let caption = captions[part] {
+          out = caption.composited(over: out)
+        }
+        request.finish(with: out.cropped(to: frame), context: nil)
+      })
+    composition.renderSize = CGSize(width: width, height: height)
+    composition.frameDuration = CMTime(value: 1, timescale: Self.clipFrameRate)
+
+    guard
+      let session = AVAssetExportSession(
+        asset: asset, presetName: AVAssetExportPresetHighestQuality)
+    else { throw VideoError("cannot export the shared video") }
+    session.videoComposition = composition
+    try await export(session, to: output, span: 0.3...1)
     return output
   }
 
@@ -237,22 +383,29 @@ public class ReravuVideoModule: Module {
     return output
   }
 
-  private func export(_ session: AVAssetExportSession, to output: URL) async throws {
+  /// Exports, reporting progress within `span` of the whole work; `cancelKey` is the path
+  /// `cancelMerge` names (the final output, even while a first pass writes elsewhere).
+  private func export(
+    _ session: AVAssetExportSession, to output: URL, span: ClosedRange<Double> = 0...1,
+    cancelKey: String? = nil
+  ) async throws {
+    let key = cancelKey ?? output.path
     try Self.prepareOutput(output)
     session.outputURL = output
     session.outputFileType = .mp4
     session.shouldOptimizeForNetworkUse = true
+    let share = { (fraction: Double) in span.lowerBound + (span.upperBound - span.lowerBound) * fraction }
     lock.lock()
-    sessions[output.path] = session
+    sessions[key] = session
     lock.unlock()
     defer {
       lock.lock()
-      sessions[output.path] = nil
+      sessions[key] = nil
       lock.unlock()
     }
     let progress = Task { [weak self] in
       while !Task.isCancelled {
-        self?.sendEvent("onProgress", ["fraction": Double(session.progress)])
+        self?.sendEvent("onProgress", ["fraction": share(Double(session.progress))])
         try? await Task.sleep(nanoseconds: 200_000_000)
       }
     }
@@ -264,7 +417,7 @@ public class ReravuVideoModule: Module {
       if session.status == .cancelled { throw VideoError("the merge was cancelled") }
       throw VideoError(session.error?.localizedDescription ?? "the export did not complete")
     }
-    sendEvent("onProgress", ["fraction": 1.0])
+    sendEvent("onProgress", ["fraction": share(1)])
   }
 
   private func still(_ input: URL, at second: Double, into output: URL, _ options: StillOptions)

@@ -2,6 +2,13 @@ package expo.modules.reravuvideo
 
 import android.content.Context
 import android.graphics.Bitmap
+import android.graphics.Canvas
+import android.graphics.Color
+import android.graphics.Paint
+import android.graphics.PorterDuff
+import android.graphics.PorterDuffXfermode
+import android.graphics.RectF
+import android.graphics.Typeface
 import android.media.MediaExtractor
 import android.media.MediaFormat
 import android.media.MediaMetadataRetriever
@@ -17,8 +24,13 @@ import androidx.media3.common.audio.ChannelMixingAudioProcessor
 import androidx.media3.common.audio.ChannelMixingMatrix
 import androidx.media3.common.audio.SonicAudioProcessor
 import androidx.media3.common.util.UnstableApi
+import androidx.media3.common.Effect
+import androidx.media3.effect.BitmapOverlay
+import androidx.media3.effect.GaussianBlurWithFrameOverlaid
+import androidx.media3.effect.OverlayEffect
 import androidx.media3.effect.FrameDropEffect
 import androidx.media3.effect.Presentation
+import com.google.common.collect.ImmutableList
 import androidx.media3.transformer.Composition
 import androidx.media3.transformer.DefaultEncoderFactory
 import androidx.media3.transformer.EditedMediaItem
@@ -52,6 +64,30 @@ class StillOptions : Record {
   @Field val format: String = "JPEG"
 }
 
+class RectRecord : Record {
+  @Field val x: Double = 0.0
+  @Field val y: Double = 0.0
+  @Field val width: Double = 0.0
+  @Field val height: Double = 0.0
+}
+
+class CaptionRecord : Record {
+  @Field val fontSize: Double = 0.0
+  @Field val lines: List<String> = emptyList()
+  @Field val box: RectRecord = RectRecord()
+}
+
+/** A share's frame, laid out by the app: rects are in frame pixels from the top left. */
+class MergeLook : Record {
+  @Field val width: Int = 0
+  @Field val height: Int = 0
+  @Field val wideWidth: Int = 0
+  @Field val wideHeight: Int = 0
+  @Field val picture: RectRecord = RectRecord()
+  @Field val backdrop: Boolean = false
+  @Field val captions: List<CaptionRecord> = emptyList()
+}
+
 class VideoException(message: String, cause: Throwable? = null) :
   CodedException("ERR_RERAVU_VIDEO", message, cause)
 
@@ -78,37 +114,9 @@ class ReravuVideoModule : Module() {
 
     // Runs on the module's background queue: reading every input's format must not hold up the
     // main thread. Only the Transformer itself is driven from the main looper (see export).
-    AsyncFunction("merge") { paths: List<String>, output: String, promise: Promise ->
+    AsyncFunction("merge") { paths: List<String>, output: String, look: MergeLook?, promise: Promise ->
       if (paths.isEmpty()) throw VideoException("nothing to merge")
-      val formats = paths.map { formatOf(it) }
-      // The join is always in the clips' format; only when every piece already is can it be copied.
-      val same = formats.all { it == CLIP_FORMAT }
-      val items = paths.mapIndexed { index, path ->
-        val builder = EditedMediaItem.Builder(MediaItem.fromUri(uriOf(path)))
-        if (!same) {
-          // Every piece upright and whole inside the clips' frame, at their rate and sound.
-          builder.setEffects(
-            Effects(
-              clipSound(formats[index]),
-              listOf(
-                FrameDropEffect.createDefaultFrameDropEffect(CLIP_FRAME_RATE),
-                Presentation.createForWidthAndHeight(
-                  CLIP_FORMAT.width,
-                  CLIP_FORMAT.height,
-                  Presentation.LAYOUT_SCALE_TO_FIT,
-                ),
-              ),
-            ),
-          )
-        }
-        builder.build()
-      }
-      val composition = Composition.Builder(listOf(EditedMediaItemSequence(items)))
-        .setTransmuxVideo(same)
-        .setTransmuxAudio(same)
-        // A piece without sound gets silence, so the sound never shifts against the picture.
-        .experimentalSetForceAudioTrack(!same)
-        .build()
+      val composition = if (look != null) lookComposition(paths, look) else plainComposition(paths)
       export(composition, output, null, promise) { mapOf("source" to it) }
     }
 
@@ -265,6 +273,129 @@ class ReravuVideoModule : Module() {
     handler.post(poll)
   }
 
+  /** The plain join: copied when every piece is in the clips' format, else each fitted into it. */
+  private fun plainComposition(paths: List<String>): Composition {
+    val formats = paths.map { formatOf(it) }
+    // The join is always in the clips' format; only when every piece already is can it be copied.
+    val same = formats.all { it == CLIP_FORMAT }
+    val items = paths.mapIndexed { index, path ->
+      val builder = EditedMediaItem.Builder(MediaItem.fromUri(uriOf(path)))
+      if (!same) {
+        // Every piece upright and whole inside the clips' frame, at their rate and sound.
+        builder.setEffects(
+          Effects(
+            clipSound(formats[index]),
+            listOf(
+              FrameDropEffect.createDefaultFrameDropEffect(CLIP_FRAME_RATE),
+              Presentation.createForWidthAndHeight(
+                CLIP_FORMAT.width,
+                CLIP_FORMAT.height,
+                Presentation.LAYOUT_SCALE_TO_FIT,
+              ),
+            ),
+          ),
+        )
+      }
+      builder.build()
+    }
+    return Composition.Builder(listOf(EditedMediaItemSequence(items)))
+      .setTransmuxVideo(same)
+      .setTransmuxAudio(same)
+      // A piece without sound gets silence, so the sound never shifts against the picture.
+      .experimentalSetForceAudioTrack(!same)
+      .build()
+  }
+
+  /**
+   * Every part re-encoded into the share frame: fitted into the wide picture as a wide share does,
+   * then stretched to the frame, blurred, with the sharp picture laid back at its place, and one
+   * overlay darkening the backdrop and carrying the part's caption.
+   */
+  private fun lookComposition(paths: List<String>, look: MergeLook): Composition {
+    if (look.width <= 0 || look.height <= 0 || look.wideWidth <= 0 || look.wideHeight <= 0) {
+      throw VideoException("a share frame without a size")
+    }
+    val items = paths.mapIndexed { index, path ->
+      val effects = mutableListOf<Effect>(
+        FrameDropEffect.createDefaultFrameDropEffect(CLIP_FRAME_RATE),
+        Presentation.createForWidthAndHeight(look.wideWidth, look.wideHeight, Presentation.LAYOUT_SCALE_TO_FIT),
+      )
+      if (look.backdrop) {
+        effects += Presentation.createForWidthAndHeight(look.width, look.height, Presentation.LAYOUT_STRETCH_TO_FIT)
+        effects += GaussianBlurWithFrameOverlaid(
+          BACKDROP_SIGMA,
+          (look.picture.width / look.width).toFloat(),
+          (look.picture.height / look.height).toFloat(),
+        )
+      }
+      val overlay = overlayPicture(look, look.captions.getOrNull(index))
+      if (overlay != null) {
+        effects += OverlayEffect(ImmutableList.of(BitmapOverlay.createStaticBitmapOverlay(overlay)))
+      }
+      EditedMediaItem.Builder(MediaItem.fromUri(uriOf(path)))
+        .setEffects(Effects(clipSound(formatOf(path)), effects))
+        .build()
+    }
+    return Composition.Builder(listOf(EditedMediaItemSequence(items)))
+      .experimentalSetForceAudioTrack(true)
+      .build()
+  }
+
+  /** A frame-sized picture: the backdrop darkened around the picture, and the caption; null when empty. */
+  private fun overlayPicture(look: MergeLook, caption: CaptionRecord?): Bitmap? {
+    val words = caption?.takeIf { it.lines.isNotEmpty() && it.fontSize > 0 && it.box.width > 0 }
+    if (!look.backdrop && words == null) return null
+    val bitmap = Bitmap.createBitmap(look.width, look.height, Bitmap.Config.ARGB_8888)
+    val canvas = Canvas(bitmap)
+    if (look.backdrop) {
+      canvas.drawColor(Color.argb(BACKDROP_DARKEN, 0, 0, 0))
+      val picture = look.picture
+      val clear = Paint().apply { xfermode = PorterDuffXfermode(PorterDuff.Mode.CLEAR) }
+      canvas.drawRect(
+        picture.x.toFloat(),
+        picture.y.toFloat(),
+        (picture.x + picture.width).toFloat(),
+        (picture.y + picture.height).toFloat(),
+        clear,
+      )
+    }
+    if (words != null) drawCaption(canvas, words)
+    return bitmap
+  }
+
+  /** White bold lines with a dark outline on a dark rounded box, as the app laid them out. */
+  private fun drawCaption(canvas: Canvas, caption: CaptionRecord) {
+    val box = caption.box
+    val size = caption.fontSize.toFloat()
+    val rect = RectF(box.x.toFloat(), box.y.toFloat(), (box.x + box.width).toFloat(), (box.y + box.height).toFloat())
+    val boxPaint = Paint(Paint.ANTI_ALIAS_FLAG).apply { color = Color.argb(CAPTION_BOX, 0, 0, 0) }
+    canvas.drawRoundRect(rect, size * 0.25f, size * 0.25f, boxPaint)
+    val padding = size * 0.3f
+    val lineHeight = size * 1.25f
+    caption.lines.forEachIndexed { index, line ->
+      val fill = Paint(Paint.ANTI_ALIAS_FLAG).apply {
+        typeface = Typeface.DEFAULT_BOLD
+        textSize = size
+        textAlign = Paint.Align.CENTER
+        color = Color.WHITE
+      }
+      // The app measured with an estimate: a line that is wider here shrinks, never clips.
+      while (fill.measureText(line) > rect.width() - 2 * padding && fill.textSize > 1f) {
+        fill.textSize -= 1f
+      }
+      val outline = Paint(fill).apply {
+        style = Paint.Style.STROKE
+        strokeWidth = maxOf(1f, fill.textSize * 0.12f)
+        strokeJoin = Paint.Join.ROUND
+        color = Color.BLACK
+      }
+      val middle = rect.top + padding + (index + 0.5f) * lineHeight
+      val baseline = middle - (fill.descent() + fill.ascent()) / 2
+      canvas.drawText(line, rect.centerX(), baseline, outline)
+      canvas.drawText(line, rect.centerX(), baseline, fill)
+    }
+  }
+
   private fun formatOf(path: String): PieceFormat {
     val extractor = MediaExtractor()
     try {
@@ -344,5 +475,8 @@ class ReravuVideoModule : Module() {
     private const val BITS_PER_PIXEL = 0.08
     private const val STILL_QUALITY = 85
     private const val PROGRESS_INTERVAL_MS = 200L
+    private const val BACKDROP_SIGMA = 24f
+    private const val BACKDROP_DARKEN = 115
+    private const val CAPTION_BOX = 153
   }
 }
