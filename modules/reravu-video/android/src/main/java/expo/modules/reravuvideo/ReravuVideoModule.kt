@@ -100,6 +100,8 @@ private data class PieceFormat(
   val audioMime: String?,
   val sampleRate: Int?,
   val channels: Int?,
+  /** Frames a second when the container says; null when it does not. */
+  val frameRate: Int? = null,
 )
 
 @OptIn(markerClass = [UnstableApi::class])
@@ -277,7 +279,7 @@ class ReravuVideoModule : Module() {
   private fun plainComposition(paths: List<String>): Composition {
     val formats = paths.map { formatOf(it) }
     // The join is always in the clips' format; only when every piece already is can it be copied.
-    val same = formats.all { it == CLIP_FORMAT }
+    val same = formats.all { isClipFormat(it) }
     val items = paths.mapIndexed { index, path ->
       val builder = EditedMediaItem.Builder(MediaItem.fromUri(uriOf(path)))
       if (!same) {
@@ -396,6 +398,21 @@ class ReravuVideoModule : Module() {
     }
   }
 
+  /** A clip of the service's size and codecs at another frame rate must be re-encoded too. */
+  private fun isClipFormat(format: PieceFormat): Boolean =
+    format.copy(frameRate = null) == CLIP_FORMAT &&
+      (format.frameRate == null || format.frameRate == CLIP_FRAME_RATE.toInt())
+
+  // Extractors store the rate as an integer or a float, and some leave it out.
+  private fun frameRateOf(video: MediaFormat): Int? {
+    if (!video.containsKey(MediaFormat.KEY_FRAME_RATE)) return null
+    return try {
+      video.getInteger(MediaFormat.KEY_FRAME_RATE)
+    } catch (e: ClassCastException) {
+      Math.round(video.getFloat(MediaFormat.KEY_FRAME_RATE))
+    }
+  }
+
   private fun formatOf(path: String): PieceFormat {
     val extractor = MediaExtractor()
     try {
@@ -418,6 +435,7 @@ class ReravuVideoModule : Module() {
         audioMime = audio?.getString(MediaFormat.KEY_MIME),
         sampleRate = audio?.getInteger(MediaFormat.KEY_SAMPLE_RATE),
         channels = audio?.getInteger(MediaFormat.KEY_CHANNEL_COUNT),
+        frameRate = frameRateOf(video),
       )
     } finally {
       extractor.release()
