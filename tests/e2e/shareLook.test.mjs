@@ -38,7 +38,7 @@ const focused = (page) =>
       `${document.activeElement?.getAttribute('role')} ${document.activeElement?.getAttribute('aria-label')}`,
   );
 
-/** The choice made with the keyboard only: Tab to the captions switch, turn it off, Tab to Share. */
+/** The choice made with the keyboard only: Tab to the captions switch, Space turns it off, Tab to Share. */
 async function chooseByKeyboard(page) {
   await page.getByRole('button', { name: 'Share', exact: true }).focus();
   await page.keyboard.press('Enter');
@@ -49,7 +49,7 @@ async function chooseByKeyboard(page) {
     await page.keyboard.press('Tab');
     assert.equal(await focused(page), expected);
   }
-  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
   assert.equal(
     await shareChoiceDialog(page)
       .getByRole('switch', { name: 'Captions' })

@@ -38,6 +38,15 @@ export function ShareChoiceDialog({ visible, initial, onShare, onCancel }: Share
   );
 }
 
+// The web's Pressable answers Space on buttons only; radios and switches take it too.
+const spaceActs = (act: () => void) => ({
+  onKeyDown: (event: { key: string; preventDefault(): void }) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    act();
+  },
+});
+
 function ChoiceBody({ initial, onShare, onCancel }: Omit<ShareChoiceDialogProps, 'visible'>) {
   const [choice, setChoice] = useState(initial);
   const pickFraming = (framing: Framing) =>
@@ -60,6 +69,7 @@ function ChoiceBody({ initial, onShare, onCancel }: Omit<ShareChoiceDialogProps,
                 aria-label={label}
                 accessibilityHint={hint}
                 onPress={() => pickFraming(framing)}
+                {...spaceActs(() => pickFraming(framing))}
                 style={[styles.option, checked && styles.optionChecked]}
               >
                 <Text style={[styles.optionText, checked && styles.optionTextChecked]}>
@@ -75,6 +85,7 @@ function ChoiceBody({ initial, onShare, onCancel }: Omit<ShareChoiceDialogProps,
           aria-checked={choice.captions}
           aria-label="Captions"
           onPress={() => setChoice({ ...choice, captions: !choice.captions })}
+          {...spaceActs(() => setChoice({ ...choice, captions: !choice.captions }))}
           style={styles.switchRow}
         >
           <Text style={styles.optionText}>Captions</Text>
