@@ -24,6 +24,7 @@ import {
   syntheticFilms,
   vocabulary,
 } from '../service/synthetic.ts';
+import { phraseLoad, type PhraseLoad } from '../service/loadPhrases.ts';
 
 interface LoadResult {
   requests: { average: number };
@@ -66,18 +67,14 @@ interface Figures {
   errors: number;
 }
 
-async function load(base: string, phrases: readonly string[]): Promise<Figures> {
+async function load(base: string, phrases: PhraseLoad): Promise<Figures> {
   const request = {
     url: `${base}/api/v1.0/movies/phrasewithmissing`,
     connections: 50,
     method: 'POST' as const,
     headers: { 'content-type': 'application/json' },
-    requests: phrases.map((phrase) => ({
-      method: 'POST' as const,
-      body: JSON.stringify({ phrase }),
-    })),
+    ...phrases,
     workers: 2,
-    setupClient: fileURLToPath(new URL('../service/loadClient.cjs', import.meta.url)),
   };
   await autocannon({ ...request, duration: 3 }); // start the threads, warm every cache of pages
   const result = await autocannon({ ...request, duration: SECONDS });
@@ -183,7 +180,7 @@ async function main(): Promise<void> {
     await pg.close();
     console.log(`postgresql: the same, loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-    const phrases = searchPhrases(PHRASES, cues, seeded(9));
+    const phrases = await phraseLoad(searchPhrases(PHRASES, cues, seeded(9)), folder);
     console.log(
       `http, 50 connections, ${SECONDS} s, ${PHRASES} distinct phrases of 3-12 words, ${WORKERS} search threads per instance:`,
     );

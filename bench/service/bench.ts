@@ -18,6 +18,7 @@ import { normalizeText } from '../../server/src/search/normalize.ts';
 import { SearchPool } from '../../server/src/search/searchPool.ts';
 import { inlineSearcher } from '../../server/src/search/searcher.ts';
 import { ScanCatalogue } from './scanCatalogue.ts';
+import { phraseLoad } from './loadPhrases.ts';
 import {
   clipsOf,
   searchPhrases,
@@ -209,12 +210,8 @@ async function main(): Promise<void> {
         connections: 50,
         method: 'POST' as const,
         headers: { 'content-type': 'application/json', 'cache-control': 'no-cache' },
-        requests: phrases.map((phrase) => ({
-          method: 'POST' as const,
-          body: JSON.stringify({ phrase }),
-        })),
+        ...(await phraseLoad(phrases, folder)),
         workers: LOAD_THREADS,
-        setupClient: fileURLToPath(new URL('./loadClient.cjs', import.meta.url)),
       };
       await autocannon({ ...request, duration: 1 }); // start the threads and warm their pages
       const result = await autocannon({ ...request, duration: SECONDS });
@@ -255,9 +252,8 @@ async function main(): Promise<void> {
       duration: SECONDS,
       method: 'POST',
       headers,
-      requests: huge.map((phrase) => ({ method: 'POST', body: JSON.stringify({ phrase }) })),
+      ...(await phraseLoad(huge, folder)),
       workers: LOAD_THREADS,
-      setupClient: fileURLToPath(new URL('./loadClient.cjs', import.meta.url)),
     });
     clearInterval(sampler);
     await app.close();

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import {
   searchPhrases,
   seeded,
@@ -63,6 +64,7 @@ function clipsOfFilm(film: FilmRecord, index: number, version = 0): NewClip[] {
 let folder: string;
 let sqlite: SqliteCatalogue;
 let postgres: PgCatalogue;
+let postgresUrl: string;
 const starred: string[] = [];
 
 async function load(catalogue: Both): Promise<void> {
@@ -81,7 +83,8 @@ async function load(catalogue: Both): Promise<void> {
 before(async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'reravu-backends-'));
   sqlite = new SqliteCatalogue(path.join(folder, 'catalogue.sqlite'));
-  postgres = await PgCatalogue.open(await (await testPostgres()).createDatabase());
+  postgresUrl = await (await testPostgres()).createDatabase();
+  postgres = await PgCatalogue.open(postgresUrl);
   await load(sqlite);
   await load(postgres);
 });
@@ -161,5 +164,28 @@ describe('both backends', () => {
       [...(await postgres.vocabulary())].sort(),
       [...(await sqlite.vocabulary())].sort(),
     );
+  });
+
+  it('answer alike once a catalogue kept in the first PostgreSQL layout has moved on', async () => {
+    // The first layout kept starred runs without the clips' ranking.
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    try {
+      await admin.query(`
+        DROP INDEX starred_runs_rank;
+        ALTER TABLE starred_runs DROP COLUMN stars, DROP COLUMN word_count, DROP COLUMN id;
+        DROP INDEX clips_norm_seq;
+        CREATE INDEX clips_norm ON clips (norm, stars DESC, id);
+        UPDATE reravu_meta SET value = 1 WHERE key = 'schema';`);
+    } finally {
+      await admin.end();
+    }
+    await postgres.close();
+    postgres = await PgCatalogue.open(postgresUrl);
+    await assertSameAnswers(phrases.slice(0, 60).map((phrase) => ({ kind: 'phrase', phrase })));
+    // Stars after the move rank as before it.
+    for (const catalogue of [sqlite, postgres] as Both[])
+      for (const id of starred.slice(10, 20)) await catalogue.addStars(id, 3);
+    await assertSameAnswers(phrases.slice(60, 120).map((phrase) => ({ kind: 'phrase', phrase })));
   });
 });

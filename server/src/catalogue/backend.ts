@@ -13,8 +13,11 @@ import { SearchPool } from '../search/searchPool.ts';
 import type { Searcher } from '../search/searcher.ts';
 import type { Settings } from '../settings.ts';
 
-/** Connections each search thread keeps to PostgreSQL; its searches overlap on them. */
-const WORKER_CONNECTIONS = 2;
+/**
+ * Fewest connections a search thread keeps to PostgreSQL. A search waits on the database most of
+ * its time, so each thread overlaps many searches on its connections.
+ */
+const MIN_THREAD_CONNECTIONS = 2;
 
 export interface Backend {
   kind: 'sqlite' | 'postgres';
@@ -87,7 +90,11 @@ export async function openBackend(
         undefined,
         {
           url,
-          connections: WORKER_CONNECTIONS,
+          // The searches' share of the pool, spread over the threads that run them.
+          connections: Math.max(
+            MIN_THREAD_CONNECTIONS,
+            Math.ceil(settings.databasePool / settings.workers),
+          ),
           mediaBase: remoteMedia?.base ?? null,
         },
       );

@@ -25,8 +25,6 @@ import { CATALOGUE_CHANNEL, STARS_CHANNEL, cueRuns, migratePg, runKey } from './
 
 /** As in SQLite: how many matches are ranked for the containing candidates of one group. */
 const CONTAINING_WINDOW = 60;
-/** How many starred matches are ranked besides. */
-const STARRED_WINDOW = 2000;
 /** Stars made here are announced at most this often; every star in between rides along. */
 const STAR_NOTICE_MS = 25;
 const MAX_NOTICE_BYTES = 7900;
@@ -34,61 +32,78 @@ const MAX_NOTICE_BYTES = 7900;
 const JOB_CONNECTIONS = 4;
 const RECONNECT_MS = [100, 250, 500, 1000, 2000, 5000];
 
-const CLIP_COLUMNS = `c.seq, c.id, c.film_id, c.cue_index, c.start, c."end", c.text, c.norm,
-  c.word_count, c.video, c.still, c.word_times, c.stars, s.scorers, s.impressions`;
+/** A clip's own columns, from the table or row named `t`. */
+const clipFields = (t: string) =>
+  `${t}.seq, ${t}.id, ${t}.film_id, ${t}.cue_index, ${t}.start, ${t}."end", ${t}.text, ${t}.norm,
+  ${t}.word_count, ${t}.video, ${t}.still, ${t}.word_times, ${t}.stars`;
+const CLIP_COLUMNS = `${clipFields('c')}, s.scorers, s.impressions`;
 
-/** A run's match: its cue speaks the indexed run, and the whole run when it is longer. */
-const SPEAKS = (alias: string, clip: string) =>
-  `${alias}.run = g.key AND (g.size <= 3 OR strpos(' ' || ${clip}.norm || ' ', ' ' || g.text || ' ') > 0)`;
+/** A cue of an indexed run speaks the whole run: checked only for runs over three words. */
+const WHOLE_RUN = `strpos(' ' || c.norm || ' ', ' ' || g.text || ' ') > 0`;
 
 const GROUPS = `g AS (SELECT * FROM unnest($1::text[], $2::text[], $3::int[]) WITH ORDINALITY AS g(text, key, size, i))`;
 
+// Runs of up to three words are answered from the indexes alone; longer ones read each cue of
+// their first three words until one speaks the whole run.
 const SQL = {
   runs: `WITH ${GROUPS}
     SELECT g.i,
-      EXISTS (SELECT 1 FROM cue_runs r JOIN clips c ON c.seq = r.seq WHERE ${SPEAKS('r', 'c')}) AS spoken,
+      CASE WHEN g.size <= 3 THEN EXISTS (SELECT 1 FROM cue_runs r WHERE r.run = g.key)
+      ELSE EXISTS (SELECT 1 FROM cue_runs r JOIN clips c ON c.seq = r.seq
+        WHERE r.run = g.key AND ${WHOLE_RUN}) END AS spoken,
       EXISTS (SELECT 1 FROM clips c WHERE c.norm = g.text) AS exact
     FROM g ORDER BY g.i`,
-  // Per group: its best exact clips, the first matches and the starred matches, best first.
+  // Per group: its best exact clips, its first matches and its best starred matches, then ranked
+  // here as the service ranks, so only the rows kept travel and each is read whole once.
   candidates: `WITH ${GROUPS},
     picked AS (
       SELECT g.i, e.seq FROM g CROSS JOIN LATERAL
         (SELECT c.seq FROM clips c WHERE c.norm = g.text ORDER BY c.stars DESC, c.id LIMIT $4) e
       UNION
       SELECT g.i, m.seq FROM g CROSS JOIN LATERAL
-        (SELECT r.seq FROM cue_runs r JOIN clips c ON c.seq = r.seq WHERE ${SPEAKS('r', 'c')}
+        (SELECT r.seq FROM cue_runs r WHERE g.size <= 3 AND r.run = g.key
+         ORDER BY r.seq LIMIT ${CONTAINING_WINDOW}) m
+      UNION
+      SELECT g.i, m.seq FROM g CROSS JOIN LATERAL
+        (SELECT r.seq FROM cue_runs r JOIN clips c ON c.seq = r.seq
+         WHERE g.size > 3 AND r.run = g.key AND ${WHOLE_RUN}
          ORDER BY r.seq LIMIT ${CONTAINING_WINDOW}) m
       UNION
       SELECT g.i, t.seq FROM g CROSS JOIN LATERAL
-        (SELECT r.seq FROM starred_runs r JOIN clips c ON c.seq = r.seq WHERE ${SPEAKS('r', 'c')}
-         ORDER BY r.seq LIMIT ${STARRED_WINDOW}) t
+        (SELECT r.seq FROM starred_runs r WHERE g.size <= 3 AND r.run = g.key
+         ORDER BY r.stars DESC, r.word_count, r.id LIMIT $4) t
+      UNION
+      SELECT g.i, t.seq FROM g CROSS JOIN LATERAL
+        (SELECT r.seq FROM starred_runs r JOIN clips c ON c.seq = r.seq
+         WHERE g.size > 3 AND r.run = g.key AND ${WHOLE_RUN}
+         ORDER BY r.stars DESC, r.word_count, r.id LIMIT $4) t
     ),
-    -- Ranked here as the service ranks, so only the rows kept travel and are read whole.
     ranked AS (
-      SELECT p.i, p.seq, row_number() OVER (
+      SELECT p.i, ${clipFields('c')}, row_number() OVER (
         PARTITION BY p.i ORDER BY (c.norm = g.text) DESC, c.stars DESC, c.word_count, c.id
       ) AS place
       FROM picked p JOIN g ON g.i = p.i JOIN clips c ON c.seq = p.seq
     )
-    SELECT r.i, ${CLIP_COLUMNS} FROM ranked r JOIN clips c ON c.seq = r.seq
-    LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE r.place <= $4`,
+    SELECT r.i, ${clipFields('r')}, s.scorers, s.impressions FROM ranked r
+    LEFT JOIN clip_stats s ON s.clip_id = r.id WHERE r.place <= $4`,
   byIds: `SELECT ${CLIP_COLUMNS} FROM clips c LEFT JOIN clip_stats s ON s.clip_id = c.id WHERE c.id = ANY($1::text[])`,
   films: `SELECT * FROM films WHERE id = ANY($1::text[])`,
   vocabulary: `SELECT word, clips FROM cue_words`,
   common: `SELECT norm, COUNT(DISTINCT film_id)::int AS films, COUNT(*)::int AS clips FROM clips
     WHERE word_count >= $1 GROUP BY norm ORDER BY films DESC, clips DESC, length(norm) DESC, norm LIMIT $2`,
   revision: `SELECT value FROM reravu_meta WHERE key = 'revision'`,
-  // One statement: the clip's copy for ranking, the kept stats, and the starred runs of a cue
-  // starred for the first time. No row that every star waits on.
+  // One statement: the clip's copy for ranking, the kept stats, and the cue's starred runs with
+  // its new stars. No row that every star waits on.
   star: `WITH c AS (
-      UPDATE clips SET stars = stars + $2 WHERE id = $1 RETURNING seq, id, norm, stars - $2 AS before
+      UPDATE clips SET stars = stars + $2 WHERE id = $1 RETURNING seq, id, norm, stars, word_count
     ), kept AS (
       INSERT INTO clip_stats (clip_id, stars, scorers) SELECT id, $2, 1 FROM c
       ON CONFLICT (clip_id) DO UPDATE SET stars = clip_stats.stars + excluded.stars,
         scorers = clip_stats.scorers + 1
     ), runs AS (
-      INSERT INTO starred_runs (run, seq) SELECT r.run, r.seq FROM cue_runs r JOIN c ON r.seq = c.seq
-      WHERE c.before <= 0 ON CONFLICT DO NOTHING
+      INSERT INTO starred_runs (run, seq, stars, word_count, id)
+      SELECT r.run, r.seq, c.stars, c.word_count, c.id FROM cue_runs r JOIN c ON r.seq = c.seq
+      ON CONFLICT (run, seq) DO UPDATE SET stars = excluded.stars
     )
     SELECT id, norm FROM c`,
   // In id order, so two instances' batches never wait on each other in a circle.
@@ -582,8 +597,13 @@ async function insertClips(
   const byId = new Map(inserted.rows.map((row) => [row.id, row]));
   const runs: string[] = [];
   const seqs: number[] = [];
-  const starredRuns: string[] = [];
-  const starredSeqs: number[] = [];
+  const starred = {
+    runs: [] as string[],
+    seqs: [] as number[],
+    stars: [] as number[],
+    words: [] as number[],
+    ids: [] as string[],
+  };
   const words = new Map<string, number>();
   for (const clip of clips) {
     const row = byId.get(clip.id);
@@ -592,8 +612,11 @@ async function insertClips(
       runs.push(run);
       seqs.push(row.seq);
       if (row.stars > 0) {
-        starredRuns.push(run);
-        starredSeqs.push(row.seq);
+        starred.runs.push(run);
+        starred.seqs.push(row.seq);
+        starred.stars.push(row.stars);
+        starred.words.push(wordCount(clip.norm));
+        starred.ids.push(row.id);
       }
       if (!run.includes(' ')) words.set(run, (words.get(run) ?? 0) + 1);
     }
@@ -602,10 +625,11 @@ async function insertClips(
     'INSERT INTO cue_runs (run, seq) SELECT * FROM unnest($1::text[], $2::int[])',
     [runs, seqs],
   );
-  if (starredRuns.length > 0)
+  if (starred.runs.length > 0)
     await client.query(
-      'INSERT INTO starred_runs (run, seq) SELECT * FROM unnest($1::text[], $2::int[])',
-      [starredRuns, starredSeqs],
+      `INSERT INTO starred_runs (run, seq, stars, word_count, id)
+       SELECT * FROM unnest($1::text[], $2::int[], $3::int[], $4::int[], $5::text[])`,
+      [starred.runs, starred.seqs, starred.stars, starred.words, starred.ids],
     );
   await client.query(
     `INSERT INTO cue_words (word, clips) SELECT * FROM unnest($1::text[], $2::int[]) ORDER BY 1

@@ -2,7 +2,7 @@
 // whichever process gets the lock first.
 import type pg from 'pg';
 
-export const PG_SCHEMA_VERSION = 1;
+export const PG_SCHEMA_VERSION = 2;
 
 /** Advisory lock keys: the schema move, and the one indexer. */
 export const MIGRATION_LOCK = 7_341_001;
@@ -53,7 +53,9 @@ CREATE TABLE IF NOT EXISTS clips (
   -- The still itself when small and the media are in object storage, for answers to carry inline.
   still_data bytea
 );
-CREATE INDEX IF NOT EXISTS clips_norm ON clips (norm, stars DESC, id);
+-- Carries the row's seq, so the best exact clips are read from the index alone.
+CREATE INDEX IF NOT EXISTS clips_norm_seq ON clips (norm, stars DESC, id) INCLUDE (seq);
+DROP INDEX IF EXISTS clips_norm;
 CREATE INDEX IF NOT EXISTS clips_film ON clips (film_id);
 -- Kept apart from clips so that re-cutting a film keeps the stars of unchanged cues.
 CREATE TABLE IF NOT EXISTS clip_stats (
@@ -70,14 +72,21 @@ CREATE TABLE IF NOT EXISTS cue_runs (
   PRIMARY KEY (run, seq)
 );
 CREATE INDEX IF NOT EXISTS cue_runs_seq ON cue_runs (seq);
--- The runs of starred cues again, so starred candidates never mean reading every starred cue
--- nor every cue of a common word.
+-- The runs of starred cues again, with the clip's ranking, so the best starred candidates of a
+-- run come off an index in order: never every starred cue, nor every starred cue of a common word.
 CREATE TABLE IF NOT EXISTS starred_runs (
   run text COLLATE "C" NOT NULL,
   seq integer NOT NULL REFERENCES clips(seq) ON DELETE CASCADE,
   PRIMARY KEY (run, seq)
 );
 CREATE INDEX IF NOT EXISTS starred_runs_seq ON starred_runs (seq);
+ALTER TABLE starred_runs ADD COLUMN IF NOT EXISTS stars integer NOT NULL DEFAULT 0;
+ALTER TABLE starred_runs ADD COLUMN IF NOT EXISTS word_count integer NOT NULL DEFAULT 0;
+ALTER TABLE starred_runs ADD COLUMN IF NOT EXISTS id text COLLATE "C" NOT NULL DEFAULT '';
+UPDATE starred_runs s SET stars = c.stars, word_count = c.word_count, id = c.id
+  FROM clips c WHERE c.seq = s.seq AND s.id = '';
+CREATE INDEX IF NOT EXISTS starred_runs_rank ON starred_runs (run, stars DESC, word_count, id)
+  INCLUDE (seq);
 -- Each word with the number of cues that speak it, for spelling suggestions.
 CREATE TABLE IF NOT EXISTS cue_words (word text COLLATE "C" PRIMARY KEY, clips integer NOT NULL);
 -- Word cuts being made, so two instances never cut the same one at once.
