@@ -223,6 +223,26 @@ describe('splits', () => {
     );
   });
 
+  it('finds the same groups whatever the run lengths asked per call, in fewer calls', async () => {
+    const words = 'a b c d e zz a b c d e f g h i j k l m n o p q r s t u v w x y'.split(' ');
+    const cues = ['a b c d e', 'c d', 'e f g h i j k l m n o p q r s t u v w x y', 'b', 'zz a'];
+    const found = [];
+    for (const runLengthsPerCall of [1, 2, 3, 24]) {
+      let calls = 0;
+      const plain = fakeCatalogue(cues);
+      const catalogue = {
+        runLengthsPerCall,
+        runs: (runs: readonly (readonly string[])[]) => (calls++, plain.runs(runs)),
+      };
+      found.push({ groups: await findGroups(words, catalogue), calls });
+    }
+    for (const { groups } of found.slice(1)) assert.deepEqual(groups, found[0]?.groups);
+    assert.deepEqual(
+      found.map(({ calls }) => calls),
+      [21, 11, 7, 1],
+    );
+  });
+
   it('stops within its budget on a long phrase whose every word stands alone', async () => {
     const words = Array.from({ length: 60 }, (_, i) => `w${i}`);
     const catalogue = fakeCatalogue([words.join(' ')]);

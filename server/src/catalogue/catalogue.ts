@@ -67,6 +67,11 @@ export interface RunPresence {
 export interface CatalogueReader {
   /** One answer per run, in order. */
   runs(runs: readonly (readonly string[])[]): Promise<RunPresence[]>;
+  /**
+   * How many run lengths a phrase's search asks in one `runs` call; one when unset. A store
+   * across a network takes a few, for fewer round trips, at the cost of some runs not needed.
+   */
+  readonly runLengthsPerCall?: number;
   /** Per group, best first: exact before containing, then stars, then fewer extra words. */
   candidates(groups: readonly (readonly string[])[], limit: number): Promise<ClipRecord[][]>;
   clipsByIds(ids: readonly string[]): Promise<(ClipRecord | null)[]>;

@@ -63,6 +63,7 @@ function watched(
   const check = () => checkLimits(limits);
   return {
     runs: async (runs) => (check(), catalogue.runs(runs)),
+    runLengthsPerCall: catalogue.runLengthsPerCall,
     candidates: async (groups, limit) => {
       check();
       for (const words of groups) touched.add(words.join(' '));

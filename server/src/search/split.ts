@@ -17,32 +17,46 @@ export type Split = readonly Group[];
 export const MAX_GROUP_WORDS = 24;
 
 /**
- * Every group the catalogue can serve, by start position, longest first. Runs are asked for one
- * length at a time over the whole phrase, so a phrase costs one catalogue call per word of its
- * longest group, not one per run.
+ * Every group the catalogue can serve, by start position, longest first. Runs are asked for a
+ * few lengths at a time over the whole phrase (one, unless the catalogue takes more per call), so
+ * a phrase costs one catalogue call per word of its longest group, or fewer, not one per run.
  */
 export async function findGroups(
   words: readonly string[],
-  catalogue: Pick<CatalogueReader, 'runs'>,
+  catalogue: Pick<CatalogueReader, 'runs' | 'runLengthsPerCall'>,
 ): Promise<Group[][]> {
   const found: Group[][] = words.map(() => []);
+  const lengths = Math.max(1, Math.floor(catalogue.runLengthsPerCall ?? 1));
   // Starts whose run of the last length was spoken; a run no clip speaks cannot be part of a
   // longer one, and neither can a run whose tail (one word shorter, one further on) is unspoken.
   let open = new Set(words.map((_, from) => from));
-  for (let size = 1; size <= MAX_GROUP_WORDS && open.size > 0; size++) {
+  for (let size = 1; size <= MAX_GROUP_WORDS && open.size > 0; size += lengths) {
     const starts = [...open].filter(
       (from) => from + size <= words.length && (size === 1 || open.has(from + 1)),
     );
+    // Longer runs from the same starts ride along: whether a clip speaks a run does not depend
+    // on what was asked before, so their answers are as good as asking them later.
+    const asked: { from: number; size: number }[] = [];
+    for (let more = 0; more < lengths && size + more <= MAX_GROUP_WORDS; more++)
+      for (const from of starts)
+        if (from + size + more <= words.length) asked.push({ from, size: size + more });
     const answers =
-      starts.length > 0
-        ? await catalogue.runs(starts.map((from) => words.slice(from, from + size)))
+      asked.length > 0
+        ? await catalogue.runs(asked.map((run) => words.slice(run.from, run.from + run.size)))
         : [];
+    const last = size + lengths - 1;
     const next = new Set<number>();
-    starts.forEach((from, i) => {
+    asked.forEach((run, i) => {
       const answer = answers[i];
       if (!answer?.spoken) return;
-      (found[from] as Group[]).push({ from, to: from + size, missing: false, exact: answer.exact });
-      next.add(from);
+      const group = {
+        from: run.from,
+        to: run.from + run.size,
+        missing: false,
+        exact: answer.exact,
+      };
+      (found[run.from] as Group[]).push(group);
+      if (run.size === last) next.add(run.from);
     });
     open = next;
   }

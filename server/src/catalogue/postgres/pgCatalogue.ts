@@ -132,6 +132,8 @@ function toPgClip(row: ClipRow & { i?: string }): ClipRecord {
 }
 
 export class PgCatalogue implements Catalogue, CatalogueWriter {
+  /** Most groups are of up to three words: their runs come in one round trip. */
+  readonly runLengthsPerCall = 3;
   private rev = 0;
   private readonly starListeners: ((norms: readonly string[] | null) => void)[] = [];
   /** Cue texts starred here and not yet announced. */
