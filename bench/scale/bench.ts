@@ -177,6 +177,7 @@ async function main(): Promise<void> {
       await pg.putFilm(film, clips);
     }
     for (const id of ids) await pg.addStars(id, 1 + (id.charCodeAt(8) % 5));
+    await pg.settle(); // as the indexer job does after its run
     await pg.close();
     console.log(`postgresql: the same, loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 

@@ -8,7 +8,6 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ANSWER_CACHE_BYTES, buildApp } from '../../server/src/http/app.ts';
 import type { CatalogueReader } from '../../server/src/catalogue/catalogue.ts';
 import { SqliteCatalogue } from '../../server/src/catalogue/sqlite/sqliteCatalogue.ts';

@@ -27,9 +27,19 @@ let mediaRoot: string;
 let url: string;
 const instances: Instance[] = [];
 
-async function startInstance(): Promise<Instance> {
+/** With `threads`, searches run on search threads that keep candidates of their own. */
+async function startInstance(threads = 0): Promise<Instance> {
   const catalogue = await PgCatalogue.open(url, { log: () => {} });
-  const app = buildApp({ catalogue, mediaRoot });
+  const searcher =
+    threads > 0
+      ? new SearchPool('', threads, mediaRoot, undefined, undefined, {
+          url,
+          connections: 2,
+          mediaBase: null,
+        })
+      : undefined;
+  await searcher?.ready();
+  const app = buildApp({ catalogue, mediaRoot, ...(searcher ? { searcher } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   let closed = false;
   return {
@@ -94,7 +104,7 @@ before(async () => {
   url = await (await testPostgres()).createDatabase();
   await index();
   // Started at once, so their schema checks meet on the lock.
-  instances.push(...(await Promise.all([startInstance(), startInstance(), startInstance()])));
+  instances.push(...(await Promise.all([startInstance(), startInstance(), startInstance(2)])));
 });
 
 after(async () => {
@@ -128,7 +138,12 @@ describe('three instances on one catalogue', () => {
         const job = { kind: 'phrase', phrase } as const;
         const threaded = await pool.answer(job, 'http://test', String(catalogue.revision()));
         const inline = await answerJob(catalogue, job, 'http://test', mediaRoot);
-        assert.equal(Buffer.from(threaded.body).toString(), Buffer.from(inline.body).toString());
+        // Impressions counted since either kept its candidates may differ.
+        const text = (body: Uint8Array) =>
+          Buffer.from(body)
+            .toString()
+            .replace(/"impression":\d+/g, '"impression":0');
+        assert.equal(text(threaded.body), text(inline.body));
       }
     } finally {
       await pool.close();
@@ -228,6 +243,32 @@ describe('three instances on one catalogue', () => {
       await admin.end();
     }
     assert.deepEqual((await ask(instance, 'how are you')).splitPhrase, ['how are you']);
+  });
+
+  it('drop what they kept of stars made while their listening connection was down', async () => {
+    const [starrer, threaded] = instances.slice(1) as [Instance, Instance];
+    // The clip a star put first earlier, and the one it displaced.
+    const before = await ask(threaded, 'hello there');
+    const second = before.movieResults[0]?.clips[1]?._id as string;
+    assert.ok(second);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE application_name = 'reravu-listen' AND datname = current_database()`,
+      );
+    } finally {
+      await admin.end();
+    }
+    // Announced long before the listening connections are back: nobody hears them.
+    for (let i = 0; i < 2; i++)
+      assert.equal((await post(starrer, 'movies/star', { videoID: second, stars: 5 })).status, 200);
+    const seen = await within(3000, async () => {
+      const answer = await ask(threaded, 'hello there');
+      return answer.movieResults[0]?.clips[0]?._id === second;
+    });
+    assert.ok(seen, 'the search threads still rank the clip second');
   });
 });
 

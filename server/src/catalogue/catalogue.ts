@@ -109,6 +109,8 @@ export interface CatalogueWriter {
   /** Replaces a film and all its clips at once; stars of clips that keep their id stay. */
   putFilm(film: FilmRecord, clips: readonly NewClip[]): Promise<void>;
   removeFilm(filmId: string): Promise<void>;
+  /** After a run of writes: brings what the store plans its reads by up to date. */
+  settle?(): Promise<void>;
 }
 
 type Ranked = Pick<ClipRecord, 'id' | 'norm' | 'stars' | 'wordCount'>;

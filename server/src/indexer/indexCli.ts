@@ -21,6 +21,7 @@ async function main(): Promise<void> {
           store: backend.store,
           log: console.log,
         });
+        await backend.catalogue.settle?.();
         // The ready-made mixes of this revision, made once here rather than by every instance.
         const seeds = await feedSeeds(backend.catalogue);
         if (backend.remoteMedia) await backend.remoteMedia.prepareEditorMixes(seeds);

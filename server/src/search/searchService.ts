@@ -45,6 +45,8 @@ export class SearchService {
   // Stars in order, so an answer searched while some came is kept only when none can change it.
   private starCount = 0;
   private readonly starredNorms: string[] = [];
+  /** Times every answer was dropped for stars missed; search threads drop what they kept too. */
+  private forgotten = 0;
 
   constructor(
     private readonly catalogue: Catalogue,
@@ -104,6 +106,7 @@ export class SearchService {
   }
 
   private forgetAll(): void {
+    this.forgotten += 1;
     this.starCount += STARS_IN_FLIGHT + 1;
     this.answers.clear();
     this.searching.clear();
@@ -139,7 +142,10 @@ export class SearchService {
       }, deadlineMs);
     });
     const searched = this.searcher
-      .answer(job, ORIGIN_MARK, String(revision), { deadline: Date.now() + deadlineMs, cancelled })
+      .answer(job, ORIGIN_MARK, `${revision}.${this.forgotten}`, {
+        deadline: Date.now() + deadlineMs,
+        cancelled,
+      })
       .then(({ body, shown, touched }) => {
         const kept = keptAnswer(body, shown, touched);
         if (revision === this.currentRevision() && this.unchangedSince(stars, touched))

@@ -20,7 +20,9 @@ import {
   type ClipRow,
   type FilmRow,
 } from '../sqlite/catalogueSchema.ts';
+import { BoundedCache } from '../../boundedCache.ts';
 import { wordCount } from '../../search/normalize.ts';
+import { runsOf } from '../../search/wordRuns.ts';
 import { CATALOGUE_CHANNEL, STARS_CHANNEL, cueRuns, migratePg, runKey } from './pgSchema.ts';
 
 /** As in SQLite: how many matches are ranked for the containing candidates of one group. */
@@ -31,6 +33,12 @@ const MAX_NOTICE_BYTES = 7900;
 /** Jobs (word cuts) held at once by one instance; more wait their turn. */
 const JOB_CONNECTIONS = 4;
 const RECONNECT_MS = [100, 250, 500, 1000, 2000, 5000];
+/**
+ * Groups whose ranked candidates are kept, and runs whose presence is kept, as SQLite's readers
+ * keep them: common words and pairs come up in phrase after phrase.
+ */
+const KEPT_GROUPS = 4000;
+const KEPT_RUNS = 20_000;
 
 /** A clip's own columns, from the table or row named `t`. */
 const clipFields = (t: string) =>
@@ -40,6 +48,13 @@ const CLIP_COLUMNS = `${clipFields('c')}, s.scorers, s.impressions`;
 
 /** A cue of an indexed run speaks the whole run: checked only for runs over three words. */
 const WHOLE_RUN = `strpos(' ' || c.norm || ' ', ' ' || g.text || ' ') > 0`;
+
+/**
+ * Every statement is prepared once per connection. Left to choose, PostgreSQL plans a search
+ * afresh on every call (its guesses for a short list of groups look cheaper than the kept plan),
+ * which costs more than the search itself; the kept plans read the same indexes.
+ */
+const GENERIC_PLANS = '-c plan_cache_mode=force_generic_plan';
 
 const GROUPS = `g AS (SELECT * FROM unnest($1::text[], $2::text[], $3::int[]) WITH ORDINALITY AS g(text, key, size, i))`;
 
@@ -127,6 +142,21 @@ export interface PgCatalogueOptions {
   log?: (line: string) => void;
 }
 
+/** What this catalogue derived from one revision of the database. */
+interface Kept {
+  films: Map<string, FilmRecord>;
+  ranked: BoundedCache<ClipRecord[]>;
+  presence: BoundedCache<RunPresence>;
+}
+
+function nothingKept(): Kept {
+  return {
+    films: new Map(),
+    ranked: new BoundedCache(KEPT_GROUPS),
+    presence: new BoundedCache(KEPT_RUNS),
+  };
+}
+
 function toPgClip(row: ClipRow & { i?: string }): ClipRecord {
   return toClip({ ...row, scorers: row.scorers ?? 0, impressions: row.impressions ?? 0 });
 }
@@ -138,7 +168,11 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
   private readonly starListeners: ((norms: readonly string[] | null) => void)[] = [];
   /** Cue texts starred here and not yet announced. */
   private unannounced = new Set<string>();
-  private filmCache = new Map<string, FilmRecord>();
+  private kept = nothingKept();
+  /** Limits asked for, so a star can drop the kept candidates of every limit. */
+  private readonly limits = new Set<number>();
+  /** Counts stars seen, so candidates read while one came are not kept. */
+  private stars = 0;
   private vocab: Promise<ReadonlyMap<string, number>> | null = null;
   private listener: pg.Client | null = null;
   private closed = false;
@@ -164,6 +198,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
       connectionString: url,
       max: options.poolSize ?? 10,
       application_name: 'reravu',
+      options: GENERIC_PLANS,
     });
     // An idle connection that drops is replaced on the next query; it must not end the process.
     pool.on('error', (error) => (options.log ?? console.error)(`catalogue: ${error.message}`));
@@ -191,40 +226,87 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
   follow(revision: string): void {
     if (revision === this.followed) return;
     this.followed = revision;
-    this.filmCache = new Map();
-    this.vocab = null;
+    this.forget();
   }
 
-  /** Nothing ranked is kept here, so a star makes nothing stale. */
-  starsChanged(): void {}
+  /** A cue speaking `norm` got stars: the ranked candidates of its runs are stale. */
+  starsChanged(norm: string): void {
+    this.stars += 1;
+    for (const run of runsOf(norm))
+      for (const limit of this.limits) this.kept.ranked.delete(`${limit}:${run}`);
+  }
 
   onOutsideStars(listener: (norms: readonly string[] | null) => void): void {
     this.starListeners.push(listener);
   }
 
   private outsideStars(norms: readonly string[] | null): void {
+    if (norms) for (const norm of norms) this.starsChanged(norm);
+    else this.forget();
     for (const listener of this.starListeners) listener(norms);
   }
 
+  private forget(): void {
+    this.kept = nothingKept();
+    this.vocab = null;
+  }
+
   async runs(runs: readonly (readonly string[])[]): Promise<RunPresence[]> {
-    if (runs.length === 0) return [];
-    const result = await this.query<{ spoken: boolean; exact: boolean }>(
-      'reravu_runs',
-      SQL.runs,
-      groupParams(runs),
-    );
-    return result.rows.map((row) => ({ spoken: row.spoken, exact: row.exact }));
+    const kept = this.kept;
+    const known = new Map<string, RunPresence>();
+    const asked = new Map<string, readonly string[]>();
+    for (const words of runs) {
+      const text = words.join(' ');
+      const presence = kept.presence.get(text);
+      if (presence) known.set(text, presence);
+      else asked.set(text, words);
+    }
+    if (asked.size > 0) {
+      const result = await this.query<{ spoken: boolean; exact: boolean }>(
+        'reravu_runs',
+        SQL.runs,
+        groupParams([...asked.values()]),
+      );
+      [...asked.keys()].forEach((text, i) => {
+        const row = result.rows[i];
+        const presence = { spoken: row?.spoken ?? false, exact: row?.exact ?? false };
+        known.set(text, presence);
+        // Rows read before a new revision came in may be older than it.
+        if (kept === this.kept) kept.presence.set(text, presence);
+      });
+    }
+    return runs.map((words) => known.get(words.join(' ')) as RunPresence);
   }
 
   async candidates(groups: readonly (readonly string[])[], limit: number): Promise<ClipRecord[][]> {
     if (groups.length === 0 || limit <= 0) return groups.map(() => []);
-    const result = await this.query<ClipRow & { i: string }>('reravu_candidates', SQL.candidates, [
-      ...groupParams(groups),
-      limit,
-    ]);
-    const found: ClipRecord[][] = groups.map(() => []);
-    for (const row of result.rows) found[Number(row.i) - 1]?.push(toPgClip(row));
-    return groups.map((words, i) => rank(words.join(' '), found[i] ?? [], limit));
+    const [kept, stars] = [this.kept, this.stars];
+    this.limits.add(limit);
+    const known = new Map<string, ClipRecord[]>();
+    const asked = new Map<string, readonly string[]>();
+    for (const words of groups) {
+      const text = words.join(' ');
+      const ranked = kept.ranked.get(`${limit}:${text}`);
+      if (ranked) known.set(text, ranked);
+      else asked.set(text, words);
+    }
+    if (asked.size > 0) {
+      const result = await this.query<ClipRow & { i: string }>(
+        'reravu_candidates',
+        SQL.candidates,
+        [...groupParams([...asked.values()]), limit],
+      );
+      const found: ClipRecord[][] = [...asked.keys()].map(() => []);
+      for (const row of result.rows) found[Number(row.i) - 1]?.push(toPgClip(row));
+      // Candidates read while stars came, or before a new revision, may already be stale.
+      const keep = kept === this.kept && stars === this.stars;
+      [...asked.keys()].forEach((text, i) => {
+        const ranked = rank(text, found[i] ?? [], limit);
+        known.set(text, ranked);
+        if (keep) kept.ranked.set(`${limit}:${text}`, ranked);
+      });
+    }
+    return groups.map((words) => known.get(words.join(' ')) as ClipRecord[]);
   }
 
   async smallStills(clipIds: readonly string[]): Promise<Map<string, Uint8Array>> {
@@ -245,12 +327,12 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
   }
 
   async films(ids: readonly string[]): Promise<(FilmRecord | null)[]> {
-    const cache = this.filmCache;
+    const cache = this.kept.films;
     const missing = ids.filter((id) => !cache.has(id));
     if (missing.length > 0) {
       const result = await this.query<FilmRow>('reravu_films', SQL.films, [[...new Set(missing)]]);
       // A revision that came in meanwhile has a fresh cache; these rows may be older than it.
-      if (cache === this.filmCache) for (const row of result.rows) cache.set(row.id, toFilm(row));
+      if (cache === this.kept.films) for (const row of result.rows) cache.set(row.id, toFilm(row));
       const fetched = new Map(result.rows.map((row) => [row.id, toFilm(row)]));
       return ids.map((id) => cache.get(id) ?? fetched.get(id) ?? null);
     }
@@ -285,6 +367,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
     const result = await this.query<{ norm: string }>('reravu_star', SQL.star, [clipId, stars]);
     const norm = result.rows[0]?.norm;
     if (norm === undefined) return false;
+    this.starsChanged(norm);
     this.announceStars(norm);
     return true;
   }
@@ -295,7 +378,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
   }
 
   async filmsByKey(): Promise<Map<string, FilmRecord>> {
-    const result = await this.query<FilmRow>('reravu_filmCacheall', SQL.filmsAll, []);
+    const result = await this.query<FilmRow>('reravu_films_all', SQL.filmsAll, []);
     return new Map(result.rows.map((row) => [row.key, toFilm(row)]));
   }
 
@@ -345,6 +428,14 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
   }
 
   /**
+   * Until the tables are vacuumed and their statistics fresh, PostgreSQL cannot read runs from
+   * the indexes alone and guesses badly at common words: searches then take many times longer.
+   */
+  async settle(): Promise<void> {
+    await this.pool.query('VACUUM (ANALYZE) clips, cue_runs, starred_runs, cue_words, clip_stats');
+  }
+
+  /**
    * Runs `work` as the one holder of the job `name` among all instances: the job's row stays
    * locked while it runs, and a holder that dies frees it. 'busy' when another holds it.
    */
@@ -361,6 +452,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
         connectionString: this.url,
         max: JOB_CONNECTIONS,
         application_name: 'reravu-jobs',
+        options: GENERIC_PLANS,
       });
       this.jobPool.on('error', (error) => this.log(`catalogue: ${error.message}`));
     }
@@ -441,8 +533,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
   private moveTo(revision: number): void {
     if (revision <= this.rev) return;
     this.rev = revision;
-    this.filmCache = new Map();
-    this.vocab = null;
+    this.forget();
   }
 
   /** Other instances learn of this one's stars, many stars to one notice. */
