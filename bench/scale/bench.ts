@@ -67,7 +67,7 @@ interface Figures {
   errors: number;
 }
 
-async function load(base: string, phrases: PhraseLoad): Promise<Figures> {
+async function load(base: string, phrases: PhraseLoad, warmSeconds = 3): Promise<Figures> {
   const request = {
     url: `${base}/api/v1.0/movies/phrasewithmissing`,
     connections: 50,
@@ -76,7 +76,7 @@ async function load(base: string, phrases: PhraseLoad): Promise<Figures> {
     ...phrases,
     workers: 2,
   };
-  await autocannon({ ...request, duration: 3 }); // start the threads, warm every cache of pages
+  await autocannon({ ...request, duration: warmSeconds }); // start the threads, warm the pages
   const result = await autocannon({ ...request, duration: SECONDS });
   return {
     rps: result.requests.average,
@@ -202,7 +202,8 @@ async function main(): Promise<void> {
         log: () => {},
       });
       try {
-        const figures = await load(cluster.address, phrases);
+        // The first also warms PostgreSQL's own buffers, which a server that has run a while has.
+        const figures = await load(cluster.address, phrases, instances === 1 ? 15 : 3);
         results.push(figures);
         console.log(line(`postgresql, ${instances} behind nginx`, figures));
       } finally {
