@@ -63,9 +63,13 @@ public class ReravuVideoModule: Module {
   /// The service's clips: every join comes out in their frame, other pieces fitted inside it.
   private static let clipSize = CGSize(width: 640, height: 360)
 
-  /// Exports under way by output path, so a cancel reaches its own.
+  /// Bits per second of a re-encoded join: about what the clips carry, a little more for the
+  /// phone's encoder, which packs less than theirs.
+  private static let clipBitrate = 1_000_000
+
+  /// How to stop each export or re-encode under way, by output path, so a cancel reaches its own.
   private let lock = NSLock()
-  private var sessions: [String: AVAssetExportSession] = [:]
+  private var cancels: [String: () -> Void] = [:]
 
   public func definition() -> ModuleDefinition {
     Name("ReravuVideo")
@@ -92,9 +96,9 @@ public class ReravuVideoModule: Module {
     AsyncFunction("cancelMerge") { (output: String) in
       let path = Self.fileURL(output).path
       self.lock.lock()
-      let session = self.sessions[path]
+      let cancel = self.cancels[path]
       self.lock.unlock()
-      session?.cancelExport()
+      cancel?()
     }
 
     AsyncFunction("compress") {
@@ -150,6 +154,37 @@ public class ReravuVideoModule: Module {
     }
     return PieceFormat(
       size: size, transform: transform, videoCodec: codec, sampleRate: sampleRate, channels: channels)
+  }
+
+  /// The error a failed export or write reports; a full disk in words the app knows in any
+  /// language the phone is set to.
+  private static func failure(_ error: Error?, otherwise: String) -> VideoError {
+    guard let error else { return VideoError(otherwise) }
+    var cause: NSError? = error as NSError
+    while let current = cause {
+      let full =
+        (current.domain == AVFoundationErrorDomain
+          && current.code == AVError.Code.diskFull.rawValue)
+        || (current.domain == NSCocoaErrorDomain
+          && current.code == CocoaError.Code.fileWriteOutOfSpace.rawValue)
+        || (current.domain == NSPOSIXErrorDomain
+          && current.code == Int(POSIXError.Code.ENOSPC.rawValue))
+      if full { return VideoError("there is not enough space on the device") }
+      cause = current.userInfo[NSUnderlyingErrorKey] as? NSError
+    }
+    return VideoError(error.localizedDescription)
+  }
+
+  private func register(_ key: String, cancel: @escaping () -> Void) {
+    lock.lock()
+    cancels[key] = cancel
+    lock.unlock()
+  }
+
+  private func unregister(_ key: String) {
+    lock.lock()
+    cancels[key] = nil
+    lock.unlock()
   }
 
   private static func prepareOutput(_ url: URL) throws {
@@ -395,14 +430,8 @@ public class ReravuVideoModule: Module {
     session.outputFileType = .mp4
     session.shouldOptimizeForNetworkUse = true
     let share = { (fraction: Double) in span.lowerBound + (span.upperBound - span.lowerBound) * fraction }
-    lock.lock()
-    sessions[key] = session
-    lock.unlock()
-    defer {
-      lock.lock()
-      sessions[key] = nil
-      lock.unlock()
-    }
+    register(key) { session.cancelExport() }
+    defer { unregister(key) }
     let progress = Task { [weak self] in
       while !Task.isCancelled {
         self?.sendEvent("onProgress", ["fraction": share(Double(session.progress))])
@@ -415,7 +444,7 @@ public class ReravuVideoModule: Module {
       // Nothing half-written is left for anyone to find.
       try? FileManager.default.removeItem(at: output)
       if session.status == .cancelled { throw VideoError("the merge was cancelled") }
-      throw VideoError(session.error?.localizedDescription ?? "the export did not complete")
+      throw Self.failure(session.error, otherwise: "the export did not complete")
     }
     sendEvent("onProgress", ["fraction": share(1)])
   }
