@@ -157,6 +157,8 @@ public class ReravuVideoModule: Module {
   /// How to stop each export or re-encode under way, by output path, so a cancel reaches its own.
   private let lock = NSLock()
   private var cancels: [String: () -> Void] = [:]
+  /// Paths cancelled while nothing of theirs ran, as between a share's two passes.
+  private var cancelledEarly: Set<String> = []
 
   public func definition() -> ModuleDefinition {
     Name("ReravuVideo")
@@ -184,6 +186,7 @@ public class ReravuVideoModule: Module {
       let path = Self.fileURL(output).path
       self.lock.lock()
       let cancel = self.cancels[path]
+      if cancel == nil { self.cancelledEarly.insert(path) }
       self.lock.unlock()
       cancel?()
     }
@@ -262,10 +265,12 @@ public class ReravuVideoModule: Module {
     return VideoError(error.localizedDescription)
   }
 
-  private func register(_ key: String, cancel: @escaping () -> Void) {
+  /// Keeps how to stop the run writing for `key`; throws when that was cancelled already.
+  private func register(_ key: String, cancel: @escaping () -> Void) throws {
     lock.lock()
+    defer { lock.unlock() }
+    if cancelledEarly.remove(key) != nil { throw VideoError("the merge was cancelled") }
     cancels[key] = cancel
-    lock.unlock()
   }
 
   private func unregister(_ key: String) {
@@ -520,7 +525,7 @@ public class ReravuVideoModule: Module {
     session.outputFileType = .mp4
     session.shouldOptimizeForNetworkUse = true
     let share = { (fraction: Double) in span.lowerBound + (span.upperBound - span.lowerBound) * fraction }
-    register(key) { session.cancelExport() }
+    try register(key) { session.cancelExport() }
     defer { unregister(key) }
     let progress = Task { [weak self] in
       while !Task.isCancelled {
@@ -639,7 +644,7 @@ public class ReravuVideoModule: Module {
     let all = pumps
     let cancelled = Flag()
     let stop = { for pump in all { pump.stop() } }
-    register(key) {
+    try register(key) {
       cancelled.set()
       stop()
     }
