@@ -58,14 +58,107 @@ private struct PieceFormat: Equatable {
   let channels: UInt32?
 }
 
+/// Moves one track's samples from a reader output into a writer input on its own queue. It ends
+/// once, whether the samples ran out, an append failed or it was stopped.
+private final class Pump: @unchecked Sendable {
+  let output: AVAssetReaderOutput
+  let input: AVAssetWriterInput
+  private let queue: DispatchQueue
+  private let lock = NSLock()
+  private var seconds = 0.0
+  // Touched only on `queue`, as the writer's own callbacks are.
+  private var done: CheckedContinuation<Bool, Never>?
+  private var stopped = false
+
+  init(_ output: AVAssetReaderOutput, into input: AVAssetWriterInput, label: String) {
+    self.output = output
+    self.input = input
+    queue = DispatchQueue(label: "reravu.video.\(label)")
+  }
+
+  /// The presentation time of the last sample written, in seconds.
+  var reached: Double {
+    lock.lock()
+    defer { lock.unlock() }
+    return seconds
+  }
+
+  /// True when every sample went in; false when an append failed or the pump was stopped.
+  func run() async -> Bool {
+    await withCheckedContinuation { continuation in
+      queue.async {
+        if self.stopped {
+          continuation.resume(returning: false)
+          return
+        }
+        self.done = continuation
+        self.input.requestMediaDataWhenReady(on: self.queue) { self.feed() }
+      }
+    }
+  }
+
+  /// Ends the pump from outside: a writer that failed may never ask for more.
+  func stop() {
+    queue.async {
+      self.stopped = true
+      self.end(false)
+    }
+  }
+
+  private func feed() {
+    while done != nil, input.isReadyForMoreMediaData {
+      // No sample: the end, or a reader failure, which the caller reads from the reader.
+      guard let sample = output.copyNextSampleBuffer() else { return end(true) }
+      guard input.append(sample) else { return end(false) }
+      let time = CMSampleBufferGetPresentationTimeStamp(sample).seconds
+      if time.isFinite {
+        lock.lock()
+        seconds = time
+        lock.unlock()
+      }
+    }
+  }
+
+  private func end(_ complete: Bool) {
+    guard let done else { return }
+    self.done = nil
+    input.markAsFinished()
+    done.resume(returning: complete)
+  }
+}
+
+/// Set from any thread, read from any other.
+private final class Flag: @unchecked Sendable {
+  private let lock = NSLock()
+  private var value = false
+
+  var isSet: Bool {
+    lock.lock()
+    defer { lock.unlock() }
+    return value
+  }
+
+  func set() {
+    lock.lock()
+    value = true
+    lock.unlock()
+  }
+}
+
 public class ReravuVideoModule: Module {
   private static let clipFrameRate: Int32 = 25
   /// The service's clips: every join comes out in their frame, other pieces fitted inside it.
   private static let clipSize = CGSize(width: 640, height: 360)
 
-  /// Exports under way by output path, so a cancel reaches its own.
+  /// Bits per second of a re-encoded join: about what the clips carry, a little more for the
+  /// phone's encoder, which packs less than theirs.
+  private static let clipBitrate = 1_000_000
+
+  /// How to stop each export or re-encode under way, by output path, so a cancel reaches its own.
   private let lock = NSLock()
-  private var sessions: [String: AVAssetExportSession] = [:]
+  private var cancels: [String: () -> Void] = [:]
+  /// Paths cancelled while nothing of theirs ran, as between a share's two passes.
+  private var cancelledEarly: Set<String> = []
 
   public func definition() -> ModuleDefinition {
     Name("ReravuVideo")
@@ -92,9 +185,10 @@ public class ReravuVideoModule: Module {
     AsyncFunction("cancelMerge") { (output: String) in
       let path = Self.fileURL(output).path
       self.lock.lock()
-      let session = self.sessions[path]
+      let cancel = self.cancels[path]
+      if cancel == nil { self.cancelledEarly.insert(path) }
       self.lock.unlock()
-      session?.cancelExport()
+      cancel?()
     }
 
     AsyncFunction("compress") {
@@ -150,6 +244,39 @@ public class ReravuVideoModule: Module {
     }
     return PieceFormat(
       size: size, transform: transform, videoCodec: codec, sampleRate: sampleRate, channels: channels)
+  }
+
+  /// The error a failed export or write reports; a full disk in words the app knows in any
+  /// language the phone is set to.
+  private static func failure(_ error: Error?, otherwise: String) -> VideoError {
+    guard let error else { return VideoError(otherwise) }
+    var cause: NSError? = error as NSError
+    while let current = cause {
+      let full =
+        (current.domain == AVFoundationErrorDomain
+          && current.code == AVError.Code.diskFull.rawValue)
+        || (current.domain == NSCocoaErrorDomain
+          && current.code == CocoaError.Code.fileWriteOutOfSpace.rawValue)
+        || (current.domain == NSPOSIXErrorDomain
+          && current.code == Int(POSIXError.Code.ENOSPC.rawValue))
+      if full { return VideoError("there is not enough space on the device") }
+      cause = current.userInfo[NSUnderlyingErrorKey] as? NSError
+    }
+    return VideoError(error.localizedDescription)
+  }
+
+  /// Keeps how to stop the run writing for `key`; throws when that was cancelled already.
+  private func register(_ key: String, cancel: @escaping () -> Void) throws {
+    lock.lock()
+    defer { lock.unlock() }
+    if cancelledEarly.remove(key) != nil { throw VideoError("the merge was cancelled") }
+    cancels[key] = cancel
+  }
+
+  private func unregister(_ key: String) {
+    lock.lock()
+    cancels[key] = nil
+    lock.unlock()
   }
 
   private static func prepareOutput(_ url: URL) throws {
@@ -224,23 +351,26 @@ public class ReravuVideoModule: Module {
     let sameFormat =
       formats.allSatisfy { $0 == formats[0] } && formats[0].transform.isIdentity
       && formats[0].size == box
-    // A passthrough keeps the samples as stored: any turn must be on the track.
-    if sameFormat { videoTrack.preferredTransform = formats[0].transform }
-    let preset = sameFormat ? AVAssetExportPresetPassthrough : AVAssetExportPresetHighestQuality
-    guard let session = AVAssetExportSession(asset: composition, presetName: preset) else {
-      throw VideoError("cannot export the merged video")
+    if sameFormat {
+      // A passthrough keeps the samples as stored: any turn must be on the track.
+      videoTrack.preferredTransform = formats[0].transform
+      guard
+        let session = AVAssetExportSession(
+          asset: composition, presetName: AVAssetExportPresetPassthrough)
+      else { throw VideoError("cannot export the merged video") }
+      try await export(session, to: output, span: progressSpan, cancelKey: cancelKey)
+      return (output, starts)
     }
-    if !sameFormat {
-      let instruction = AVMutableVideoCompositionInstruction()
-      instruction.timeRange = CMTimeRange(start: .zero, duration: cursor)
-      instruction.layerInstructions = [layer]
-      let video = AVMutableVideoComposition()
-      video.renderSize = box
-      video.frameDuration = CMTime(value: 1, timescale: Self.clipFrameRate)
-      video.instructions = [instruction]
-      session.videoComposition = video
-    }
-    try await export(session, to: output, span: progressSpan, cancelKey: cancelKey)
+    let instruction = AVMutableVideoCompositionInstruction()
+    instruction.timeRange = CMTimeRange(start: .zero, duration: cursor)
+    instruction.layerInstructions = [layer]
+    let video = AVMutableVideoComposition()
+    video.renderSize = box
+    video.frameDuration = CMTime(value: 1, timescale: Self.clipFrameRate)
+    video.instructions = [instruction]
+    try await encode(
+      composition, picture: video, size: box, bitrate: Self.clipBitrate, to: output,
+      span: progressSpan, cancelKey: cancelKey)
     return (output, starts)
   }
 
@@ -335,15 +465,15 @@ public class ReravuVideoModule: Module {
         }
         request.finish(with: out.cropped(to: frame), context: nil)
       })
-    composition.renderSize = CGSize(width: width, height: height)
+    let size = CGSize(width: width, height: height)
+    composition.renderSize = size
     composition.frameDuration = CMTime(value: 1, timescale: Self.clipFrameRate)
 
-    guard
-      let session = AVAssetExportSession(
-        asset: asset, presetName: AVAssetExportPresetHighestQuality)
-    else { throw VideoError("cannot export the shared video") }
-    session.videoComposition = composition
-    try await export(session, to: output, span: 0.3...1)
+    // The share keeps the clips' sound; its frame is its own, so the bit rate grows with it.
+    let area = (width * height) / Double(Self.clipSize.width * Self.clipSize.height)
+    try await encode(
+      asset, picture: composition, size: size,
+      bitrate: Int(Double(Self.clipBitrate) * max(1, area)), to: output, span: 0.3...1)
     return output
   }
 
@@ -395,14 +525,8 @@ public class ReravuVideoModule: Module {
     session.outputFileType = .mp4
     session.shouldOptimizeForNetworkUse = true
     let share = { (fraction: Double) in span.lowerBound + (span.upperBound - span.lowerBound) * fraction }
-    lock.lock()
-    sessions[key] = session
-    lock.unlock()
-    defer {
-      lock.lock()
-      sessions[key] = nil
-      lock.unlock()
-    }
+    try register(key) { session.cancelExport() }
+    defer { unregister(key) }
     let progress = Task { [weak self] in
       while !Task.isCancelled {
         self?.sendEvent("onProgress", ["fraction": share(Double(session.progress))])
@@ -415,7 +539,165 @@ public class ReravuVideoModule: Module {
       // Nothing half-written is left for anyone to find.
       try? FileManager.default.removeItem(at: output)
       if session.status == .cancelled { throw VideoError("the merge was cancelled") }
-      throw VideoError(session.error?.localizedDescription ?? "the export did not complete")
+      throw Self.failure(session.error, otherwise: "the export did not complete")
+    }
+    sendEvent("onProgress", ["fraction": share(1)])
+  }
+
+  private static func videoSettings(size: CGSize, bitrate: Int) -> [String: Any] {
+    [
+      AVVideoCodecKey: AVVideoCodecType.h264,
+      AVVideoWidthKey: Int(size.width),
+      AVVideoHeightKey: Int(size.height),
+      AVVideoCompressionPropertiesKey: [
+        AVVideoAverageBitRateKey: bitrate,
+        AVVideoProfileLevelKey: AVVideoProfileLevelH264HighAutoLevel,
+        AVVideoExpectedSourceFrameRateKey: Int(clipFrameRate),
+        // A key frame every two seconds, as in the clips, so a seek never decodes far.
+        AVVideoMaxKeyFrameIntervalKey: Int(clipFrameRate) * 2,
+      ] as [String: Any],
+      // The clips' colours, so the players treat every join the same.
+      AVVideoColorPropertiesKey: [
+        AVVideoColorPrimariesKey: AVVideoColorPrimaries_ITU_R_709_2,
+        AVVideoTransferFunctionKey: AVVideoTransferFunction_ITU_R_709_2,
+        AVVideoYCbCrMatrixKey: AVVideoYCbCrMatrix_ITU_R_709_2,
+      ],
+    ]
+  }
+
+  /// What the reader hands over: AVFoundation resamples and upmixes any sound into it.
+  private static var pcmSettings: [String: Any] {
+    [
+      AVFormatIDKey: kAudioFormatLinearPCM,
+      AVSampleRateKey: 44_100,
+      AVNumberOfChannelsKey: 2,
+      AVLinearPCMBitDepthKey: 16,
+      AVLinearPCMIsFloatKey: false,
+      AVLinearPCMIsBigEndianKey: false,
+      AVLinearPCMIsNonInterleaved: false,
+    ]
+  }
+
+  /// The clips' sound.
+  private static var aacSettings: [String: Any] {
+    [
+      AVFormatIDKey: kAudioFormatMPEG4AAC,
+      AVSampleRateKey: 44_100,
+      AVNumberOfChannelsKey: 2,
+      AVEncoderBitRateKey: 128_000,
+    ]
+  }
+
+  /// Re-encodes `asset` through `picture` into H.264 at `size`, with its sound as AAC 44.1 kHz
+  /// stereo: an export preset keeps a selfie's own rate and channels, and picks its own bit rate.
+  /// Progress and `cancelKey` work as in `export`.
+  private func encode(
+    _ asset: AVAsset, picture: AVVideoComposition, size: CGSize, bitrate: Int, to output: URL,
+    span: ClosedRange<Double>, cancelKey: String? = nil
+  ) async throws {
+    let key = cancelKey ?? output.path
+    try Self.prepareOutput(output)
+    let duration = try await asset.load(.duration).seconds
+    let videoTracks = try await asset.loadTracks(withMediaType: .video)
+    let audioTracks = try await asset.loadTracks(withMediaType: .audio)
+    let reader: AVAssetReader
+    let writer: AVAssetWriter
+    do {
+      reader = try AVAssetReader(asset: asset)
+      writer = try AVAssetWriter(outputURL: output, fileType: .mp4)
+    } catch {
+      throw Self.failure(error, otherwise: "cannot re-encode the video")
+    }
+    writer.shouldOptimizeForNetworkUse = true
+
+    let frames = AVAssetReaderVideoCompositionOutput(
+      videoTracks: videoTracks,
+      videoSettings: [kCVPixelBufferPixelFormatTypeKey as String: kCVPixelFormatType_32BGRA])
+    frames.videoComposition = picture
+    var pumps = [
+      Pump(
+        frames,
+        into: AVAssetWriterInput(
+          mediaType: .video, outputSettings: Self.videoSettings(size: size, bitrate: bitrate)),
+        label: "video")
+    ]
+    // Pieces with no sound at all give a join with no audio track, as the web join does: every
+    // join already treats a silent piece as silence, so a later one stays in the clips' format.
+    if !audioTracks.isEmpty {
+      let sound = AVAssetReaderAudioMixOutput(
+        audioTracks: audioTracks, audioSettings: Self.pcmSettings)
+      pumps.append(
+        Pump(
+          sound, into: AVAssetWriterInput(mediaType: .audio, outputSettings: Self.aacSettings),
+          label: "audio"))
+    }
+    for pump in pumps {
+      pump.output.alwaysCopiesSampleData = false
+      pump.input.expectsMediaDataInRealTime = false
+      guard reader.canAdd(pump.output), writer.canAdd(pump.input) else {
+        throw VideoError("cannot re-encode the video")
+      }
+      reader.add(pump.output)
+      writer.add(pump.input)
+    }
+
+    let all = pumps
+    let cancelled = Flag()
+    let stop = { for pump in all { pump.stop() } }
+    try register(key) {
+      cancelled.set()
+      stop()
+    }
+    defer { unregister(key) }
+    // Nothing half-written is left for anyone to find.
+    let abandon = {
+      if reader.status == .reading { reader.cancelReading() }
+      if writer.status == .writing { writer.cancelWriting() }
+      try? FileManager.default.removeItem(at: output)
+    }
+    guard writer.startWriting() else {
+      abandon()
+      throw Self.failure(writer.error, otherwise: "cannot write the video")
+    }
+    guard reader.startReading() else {
+      abandon()
+      throw Self.failure(reader.error, otherwise: "cannot read the videos to merge")
+    }
+    writer.startSession(atSourceTime: .zero)
+
+    let share = { (fraction: Double) in span.lowerBound + (span.upperBound - span.lowerBound) * fraction }
+    let progress = Task { [weak self] in
+      while !Task.isCancelled {
+        let fraction = duration > 0 ? min(1, all[0].reached / duration) : 0
+        self?.sendEvent("onProgress", ["fraction": share(fraction)])
+        try? await Task.sleep(nanoseconds: 200_000_000)
+      }
+    }
+    defer { progress.cancel() }
+    let pumped = await withTaskGroup(of: Bool.self) { group -> Bool in
+      for pump in all { group.addTask { await pump.run() } }
+      var complete = true
+      for await ended in group where !ended {
+        complete = false
+        // The other track must not wait for a writer that will take nothing more.
+        stop()
+      }
+      return complete
+    }
+    if cancelled.isSet {
+      abandon()
+      throw VideoError("the merge was cancelled")
+    }
+    guard pumped, reader.status != .failed else {
+      let error = reader.status == .failed ? reader.error : writer.error
+      abandon()
+      throw Self.failure(error, otherwise: "the video could not be written")
+    }
+    await writer.finishWriting()
+    guard writer.status == .completed, !cancelled.isSet else {
+      try? FileManager.default.removeItem(at: output)
+      if cancelled.isSet { throw VideoError("the merge was cancelled") }
+      throw Self.failure(writer.error, otherwise: "the video could not be written")
     }
     sendEvent("onProgress", ["fraction": share(1)])
   }
