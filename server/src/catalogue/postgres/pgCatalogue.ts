@@ -429,7 +429,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
 
   /**
    * Until the tables are vacuumed and their statistics fresh, PostgreSQL cannot read runs from
-   * the indexes alone and guesses badly at common words: searches then take many times longer.
+   * the indexes alone: searches right after a large run cost about half as much again.
    */
   async settle(): Promise<void> {
     await this.pool.query('VACUUM (ANALYZE) clips, cue_runs, starred_runs, cue_words, clip_stats');
