@@ -7,7 +7,6 @@
 // quarter of the cores).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,29 +23,7 @@ import {
   syntheticFilms,
   vocabulary,
 } from '../service/synthetic.ts';
-import { phraseLoad, type PhraseLoad } from '../service/loadPhrases.ts';
-
-interface LoadResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-}
-type Load = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  method: 'POST';
-  headers: Record<string, string>;
-  requests: { method: 'POST'; body: string }[];
-  workers: number;
-  setupClient: string;
-}) => Promise<LoadResult>;
-
-// The load generator is a dependency of the service package, which this folder sits beside.
-const autocannon = createRequire(new URL('../../server/package.json', import.meta.url))(
-  'autocannon',
-) as Load;
+import { autocannon, phraseLoad, type PhraseLoad } from '../service/load.ts';
 
 const CUES = Number(process.env.BENCH_CUES ?? 200_000);
 const PHRASES = Number(process.env.BENCH_PHRASES ?? 100_000);

@@ -4,7 +4,6 @@
 // BENCH_STARRED (0.02, the share of cues starred after the first timing), RERAVU_WORKERS (the
 // number of cores) for the many-thread runs.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,7 +16,7 @@ import { normalizeText } from '../../server/src/search/normalize.ts';
 import { SearchPool } from '../../server/src/search/searchPool.ts';
 import { inlineSearcher } from '../../server/src/search/searcher.ts';
 import { ScanCatalogue } from './scanCatalogue.ts';
-import { phraseLoad } from './loadPhrases.ts';
+import { autocannon, phraseLoad } from './load.ts';
 import {
   clipsOf,
   searchPhrases,
@@ -26,32 +25,6 @@ import {
   syntheticFilms,
   vocabulary,
 } from './synthetic.ts';
-
-interface LoadRequest {
-  method: 'POST';
-  body: string;
-}
-interface LoadResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-}
-type Load = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  method: 'POST';
-  headers: Record<string, string>;
-  requests: LoadRequest[];
-  workers: number;
-  setupClient: string;
-}) => Promise<LoadResult>;
-
-// The load generator is a dependency of the service package, which this folder sits beside.
-const autocannon = createRequire(new URL('../../server/package.json', import.meta.url))(
-  'autocannon',
-) as Load;
 
 const CUES = Number(process.env.BENCH_CUES ?? 1_000_000);
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 400);

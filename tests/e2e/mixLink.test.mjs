@@ -13,7 +13,7 @@ import {
   waitForPlayback,
   waitForState,
 } from './harness.mjs';
-import { shareFromResult } from './shareKit.mjs';
+import { clipboardAllowed, copyLinkFromSheet, shareFromResult, shareSheet } from './shareKit.mjs';
 
 const PHRASE = 'i miss you kiss me help me';
 
@@ -36,26 +36,15 @@ const logFromStart = (page) =>
 async function copiedLink() {
   let link = null;
   let shared = null;
-  await withPhone(
-    {
-      beforeLoad: (_page, context) =>
-        context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-          origin: new URL(app.url).origin,
-        }),
-    },
-    async (page) => {
-      const { playMix } = await searchFor(page, PHRASE);
-      shared = playMix;
-      await shareFromResult(page);
-      const sheet = page.getByRole('dialog', { name: 'Share your Reravu' });
-      await sheet.waitFor({ timeout: 120_000 });
-      assert.equal(await sheet.getByText(/selfie/i).count(), 0, 'no selfie note without selfies');
-      await sheet.getByRole('button', { name: 'Copy link' }).tap();
-      await sheet.getByText('Link copied', { exact: false }).waitFor();
-      link = await page.evaluate(() => navigator.clipboard.readText());
-      await sheet.getByRole('button', { name: 'Close' }).tap();
-    },
-  );
+  await withPhone(clipboardAllowed(new URL(app.url).origin), async (page) => {
+    const { playMix } = await searchFor(page, PHRASE);
+    shared = playMix;
+    await shareFromResult(page);
+    const sheet = shareSheet(page);
+    await sheet.waitFor({ timeout: 120_000 });
+    assert.equal(await sheet.getByText(/selfie/i).count(), 0, 'no selfie note without selfies');
+    link = await copyLinkFromSheet(page);
+  });
   return { link, shared };
 }
 

@@ -16,7 +16,7 @@ import {
   waitForState,
 } from './harness.mjs';
 import { decodeErrors, download, probe, readFile, run } from './mergeKit.mjs';
-import { shareFromResult } from './shareKit.mjs';
+import { shareFromResult, shareSheet } from './shareKit.mjs';
 
 // Both lines are spoken whole in the demo library: a mix of two clips.
 const PHRASE = 'kiss me help me';
@@ -271,8 +271,7 @@ describe('selfie', () => {
 
         await page.getByText('Video Result').waitFor();
         await shareFromResult(page);
-        const sheet = page.getByRole('dialog', { name: 'Share your Reravu' });
-        await sheet.getByRole('button', { name: 'Close' }).click({ timeout: 120_000 });
+        await shareSheet(page).getByRole('button', { name: 'Close' }).click({ timeout: 120_000 });
         const shared = await waitForState(
           page,
           (s) => s.history.userMix.length === 1 && !s.playMix.fetching,

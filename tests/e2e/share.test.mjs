@@ -17,7 +17,7 @@ import {
   waitForPlayback,
   waitForState,
 } from './harness.mjs';
-import { shareFromResult, storedFileExists, waitForStoredFiles } from './shareKit.mjs';
+import { shareFromResult, shareSheet, storedFileExists, waitForStoredFiles } from './shareKit.mjs';
 
 const PHRASE = 'i miss you kiss me help me';
 const FILE_NAME = 'i-miss-you-kiss-me-help-me.mp4';
@@ -78,8 +78,6 @@ function decodeErrors(file) {
   return run.status === 0 ? run.stderr.trim() : `exit ${run.status}: ${run.stderr}`;
 }
 
-const dialog = (page) => page.getByRole('dialog', { name: 'Share your Reravu' });
-
 describe('sharing a mix', () => {
   it(
     'merges, offers the sheet, downloads a playable MP4 and keeps the mix in "My Reravu"',
@@ -104,7 +102,7 @@ describe('sharing a mix', () => {
           }).observe(document.body, { subtree: true, childList: true, characterData: true });
         });
         await shareFromResult(page);
-        const sheet = dialog(page);
+        const sheet = shareSheet(page);
         await sheet.waitFor({ timeout: 120_000 });
         // Headless chromium cannot share files, so the sheet offers only the other two.
         assert.equal(await sheet.getByRole('button', { name: 'Share', exact: true }).count(), 0);
@@ -145,7 +143,7 @@ describe('sharing a mix', () => {
           page,
           (s) => !s.playMix.fetching && s.history.userMix.length === 1,
         );
-        assert.equal(await dialog(page).count(), 0);
+        assert.equal(await shareSheet(page).count(), 0);
         assert.equal(state.showHelp.shareCount, 1);
         const [mix] = state.history.userMix;
         assert.deepEqual(
@@ -177,9 +175,9 @@ describe('sharing a mix', () => {
 
         // "Share" offers the saved video again, and counts nothing.
         await page.getByRole('button', { name: 'Share', exact: true }).tap();
-        await dialog(page).getByRole('button', { name: 'Close' }).tap();
+        await shareSheet(page).getByRole('button', { name: 'Close' }).tap();
         const reshared = await waitForState(page, (s) => !s.playMix.fetching);
-        assert.equal(await dialog(page).count(), 0);
+        assert.equal(await shareSheet(page).count(), 0);
         assert.equal(reshared.showHelp.shareCount, 1);
         assert.equal(reshared.history.userMix.length, 1);
         assert.equal(reshared.nav.routes.at(-1).routeName, 'UserMixScreen');
@@ -233,7 +231,7 @@ describe('sharing a mix', () => {
 
         await phone.context.setOffline(true);
         await shareFromResult(page);
-        const sheet = dialog(page);
+        const sheet = shareSheet(page);
         await sheet.waitFor({ timeout: 120_000 });
         await sheet.getByRole('button', { name: 'Close' }).tap();
         await waitForState(page, (s) => s.history.userMix.length === 1 && !s.playMix.fetching);
@@ -293,7 +291,7 @@ describe('sharing a mix', () => {
         const next = await waitForState(page, mixShown, null, { timeout: 60_000 });
         // Longer than the worker's delay and the merge together.
         await page.waitForTimeout(6_000);
-        assert.equal(await dialog(page).count(), 0, 'no share sheet of the old mix');
+        assert.equal(await shareSheet(page).count(), 0, 'no share sheet of the old mix');
         const state = await getState(page);
         assert.equal(state.nav.routes.at(-1).routeName, 'MixResultScreen');
         assert.deepEqual(

@@ -42,3 +42,21 @@ export async function shareFromResult(page, { framing, captions } = {}) {
   }
   await dialog.getByRole('button', { name: 'Share', exact: true }).tap();
 }
+
+export const shareSheet = (page) => page.getByRole('dialog', { name: 'Share your Reravu' });
+
+/** Phone options that let the page read back what it copies, for "Copy link". */
+export const clipboardAllowed = (origin) => ({
+  beforeLoad: (_page, context) =>
+    context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin }),
+});
+
+/** Taps the open share sheet's "Copy link", closes the sheet; the link copied. */
+export async function copyLinkFromSheet(page) {
+  const sheet = shareSheet(page);
+  await sheet.getByRole('button', { name: 'Copy link' }).tap();
+  await sheet.getByText('Link copied', { exact: false }).waitFor();
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  await sheet.getByRole('button', { name: 'Close' }).tap();
+  return link;
+}

@@ -172,7 +172,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
   /** Limits asked for, so a star can drop the kept candidates of every limit. */
   private readonly limits = new Set<number>();
   /** Counts stars seen, so candidates read while one came are not kept. */
-  private stars = 0;
+  private starsSeen = 0;
   private vocab: Promise<ReadonlyMap<string, number>> | null = null;
   private listener: pg.Client | null = null;
   private closed = false;
@@ -231,7 +231,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
 
   /** A cue speaking `norm` got stars: the ranked candidates of its runs are stale. */
   starsChanged(norm: string): void {
-    this.stars += 1;
+    this.starsSeen += 1;
     for (const run of runsOf(norm))
       for (const limit of this.limits) this.kept.ranked.delete(`${limit}:${run}`);
   }
@@ -280,7 +280,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
 
   async candidates(groups: readonly (readonly string[])[], limit: number): Promise<ClipRecord[][]> {
     if (groups.length === 0 || limit <= 0) return groups.map(() => []);
-    const [kept, stars] = [this.kept, this.stars];
+    const [kept, starsSeen] = [this.kept, this.starsSeen];
     this.limits.add(limit);
     const known = new Map<string, ClipRecord[]>();
     const asked = new Map<string, readonly string[]>();
@@ -299,7 +299,7 @@ export class PgCatalogue implements Catalogue, CatalogueWriter {
       const found: ClipRecord[][] = [...asked.keys()].map(() => []);
       for (const row of result.rows) found[Number(row.i) - 1]?.push(toPgClip(row));
       // Candidates read while stars came, or before a new revision, may already be stale.
-      const keep = kept === this.kept && stars === this.stars;
+      const keep = kept === this.kept && starsSeen === this.starsSeen;
       [...asked.keys()].forEach((text, i) => {
         const ranked = rank(text, found[i] ?? [], limit);
         known.set(text, ranked);
